@@ -1,0 +1,33 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { iosTransitionAnimation } from '@ionic/core/components';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { QuelixApp } from './app.component';
+import { QuelixErrorHandler } from './quelix-error-handler';
+
+/** The app's wiring: the shell, the single services, the screen framework and the texts. */
+@NgModule({
+  imports: [BrowserModule, QuelixApp],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: QuelixErrorHandler },
+    provideHttpClient(withFetch()),
+    provideIonicAngular({
+      // Needed for the two texts with bold markup; inserted values are escaped by their callers
+      innerHTMLTemplatesEnabled: true,
+      navAnimation: iosTransitionAnimation,
+      backButtonText: '',
+      swipeBackEnabled: false,
+    }),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/translations/', suffix: '.json' }),
+      fallbackLang: 'en',
+    }),
+  ],
+  bootstrap: [QuelixApp],
+})
+export class AppModule {}

@@ -1,0 +1,7 @@
+import { Type } from '@angular/core';
+
+/** One entry of the side menu: the key of its label and the screen it opens. */
+export interface MenuItem {
+  title: string;
+  component: Type<unknown> | null;
+}

@@ -1,0 +1,201 @@
+import { Injectable, Type, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { Logger } from '../global/logger';
+import { KEY_VALUE_STORE } from './platform/key-value-store';
+
+/** The stored user settings. */
+export interface UserSettings {
+  language: string;
+}
+
+export const DEFAULT_LANGUAGE = 'en';
+export const USER_SETTINGS_KEY = 'userSettings';
+export const TOAST_DURATION_MS = 3000;
+export const LOADING_TIMEOUT_MS = 30000;
+
+/** Escapes a value for a message that is shown as markup, so that it shows as typed. */
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Dialogs, navigation, storage and texts: what every screen needs of the phone's interface. */
+@Injectable({ providedIn: 'root' })
+export class PlatformHelper {
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly log = new Logger('PLATFORM-HELPER');
+
+  userSettings: UserSettings = { language: DEFAULT_LANGUAGE };
+  /** The loading indicator shown last. */
+  loader: Promise<HTMLIonLoadingElement> | null = null;
+
+  private nav: IonNav | null = null;
+  private loginPage: Type<unknown> | null = null;
+  // Store operations run one after another, so a read issued after a write sees the write
+  private storeQueue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    this.StorageGet(USER_SETTINGS_KEY).then((stored) => {
+      if (stored !== null && typeof stored === 'object') {
+        this.userSettings = stored as UserSettings;
+        this.log.debug('Settings found: ', stored);
+        if (typeof this.userSettings.language === 'string' && this.userSettings.language !== '') {
+          this.UseLanguage(this.userSettings.language);
+        }
+      } else {
+        this.log.debug('No stored settings');
+      }
+    });
+  }
+
+  /** The shell hands over its navigation area and the screen that "login" stands for. */
+  AttachNavigation(nav: IonNav, loginPage: Type<unknown>): void {
+    this.nav = nav;
+    this.loginPage = loginPage;
+  }
+
+  // ----- texts -----
+
+  Translate(inputString: string): string {
+    const text = this.translate.instant(inputString);
+    return typeof text === 'string' ? text : inputString;
+  }
+
+  SetDefaultLanguage(code: string): void {
+    this.translate.setFallbackLang(code).subscribe({ error: (e) => this.log.error('Language ', code, ' failed to load: ', e) });
+  }
+
+  /** Switches the interface language; bound texts follow at once. */
+  UseLanguage(code: string): Promise<void> {
+    this.log.debug('Switching language to ', code);
+    return firstValueFrom(this.translate.use(code)).then(
+      () => undefined,
+      (e) => this.log.error('Language ', code, ' failed to load: ', e),
+    );
+  }
+
+  CurrentLanguage(): string {
+    return this.translate.getCurrentLang() ?? DEFAULT_LANGUAGE;
+  }
+
+  // ----- key-value store -----
+
+  StorageGet(key: string): Promise<unknown> {
+    const read = this.storeQueue.then(() => this.store.get(key));
+    this.storeQueue = read.catch(() => undefined);
+    // A failed read never completes: the caller keeps its initial state
+    return read.then(
+      (value) => value ?? null,
+      (e) => {
+        this.log.error('Storage read of ', key, ' failed: ', e);
+        return new Promise<never>(() => undefined);
+      },
+    );
+  }
+
+  StorageSet(key: string, value: unknown): void {
+    const write = this.storeQueue.then(() => this.store.set(key, value));
+    this.storeQueue = write.catch((e) => this.log.error('Storage write of ', key, ' failed: ', e));
+  }
+
+  // ----- dialogs -----
+
+  ShowToast(message: string, translate = false): void {
+    const text = translate ? this.Translate(message) : message;
+    void this.toastCtrl
+      .create({
+        // Messages are rendered as markup: escape so outside text shows as typed
+        message: escapeHtml(text),
+        duration: TOAST_DURATION_MS,
+        position: 'bottom',
+        buttons: [{ text: 'Close', role: 'cancel' }],
+      })
+      .then((toast) => toast.present());
+  }
+
+  ShowAlert(title: string, message: string, translate = false): void {
+    const header = translate ? this.Translate(title) : title;
+    const body = translate ? this.Translate(message) : message;
+    void this.alertCtrl
+      .create({ header: escapeHtml(header), subHeader: escapeHtml(body), buttons: ['OK'] })
+      .then((alert) => alert.present());
+  }
+
+  /** A confirmation; `message` may carry bold markup, so any value put into it must be escaped first. */
+  ShowConfirm(title: string, message: string, okCallback: () => void, cancelCallback: () => void, translate = false): void {
+    const header = translate ? this.Translate(title) : title;
+    const body = translate ? this.Translate(message) : message;
+    void this.alertCtrl
+      .create({
+        header,
+        message: body,
+        buttons: [
+          { text: 'Cancel', role: 'cancel', handler: () => cancelCallback() },
+          { text: 'OK', handler: () => okCallback() },
+        ],
+      })
+      .then((alert) => alert.present());
+  }
+
+  ShowLoading(loadingText: string): void {
+    const loader = this.loadingCtrl.create({ message: escapeHtml(loadingText), duration: LOADING_TIMEOUT_MS });
+    this.loader = loader;
+    void loader.then((l) => l.present());
+  }
+
+  HideLoading(): void {
+    const loader = this.loader;
+    this.loader = null;
+    void loader?.then((l) => l.dismiss());
+  }
+
+  ShowModal(targetPage: Type<unknown>, params?: Record<string, unknown>, onDismissCallback?: () => void): void {
+    this.log.debug('ShowModal ', targetPage.name);
+    void this.modalCtrl.create({ component: targetPage, componentProps: params }).then((modal) => {
+      if (onDismissCallback) {
+        void modal.onDidDismiss().then(() => onDismissCallback());
+      }
+      return modal.present();
+    });
+  }
+
+  // ----- navigation -----
+
+  NavigateTo(targetPage: Type<unknown> | 'login', params?: Record<string, unknown>, setAsRoot = false): void {
+    const page = targetPage === 'login' ? this.loginPage : targetPage;
+    const asRoot = targetPage === 'login' ? true : setAsRoot;
+    if (!page || !this.nav) {
+      this.log.error('NavigateTo before the navigation is attached');
+      return;
+    }
+    this.log.debug('NavigateTo ', page.name, asRoot ? ' (root)' : ' (push)');
+    if (asRoot) {
+      void this.menuCtrl.enable(true);
+      void this.nav.setRoot(page, params);
+    } else {
+      void this.nav.push(page, params);
+    }
+  }
+
+  HideSideMenu(): void {
+    this.log.debug('HideSideMenu');
+    void this.menuCtrl.enable(false);
+  }
+}

@@ -1,0 +1,61 @@
+import { InjectionToken } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/** The phone's lifecycle, status bar and splash screen. */
+export interface AppLifecycle {
+  /** Resolves once the platform is ready. */
+  ready(): Promise<void>;
+  /** Runs the handler each time the app goes to the background; returns the unsubscribe. */
+  onPause(handler: () => void): () => void;
+  /** Runs the handler each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(handler: () => void): () => void;
+  setStatusBarDefault(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+/**
+ * Capacitor's App plug-in: on phones the native events, on the web the page's visibility
+ * (hidden is a pause, visible again a resume).
+ */
+export class CapacitorLifecycle implements AppLifecycle {
+  ready(): Promise<void> {
+    if (typeof document === 'undefined' || document.readyState !== 'loading') {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  onPause(handler: () => void): () => void {
+    return this.listen('pause', handler);
+  }
+
+  onResume(handler: () => void): () => void {
+    return this.listen('resume', handler);
+  }
+
+  async setStatusBarDefault(): Promise<void> {
+    // The status bar plug-in throws on the web
+    if (Capacitor.isNativePlatform()) {
+      await StatusBar.setStyle({ style: Style.Light });
+    }
+  }
+
+  async hideSplash(): Promise<void> {
+    if (Capacitor.isNativePlatform()) {
+      await SplashScreen.hide();
+    }
+  }
+
+  private listen(event: 'pause' | 'resume', handler: () => void): () => void {
+    const registration = event === 'pause' ? App.addListener('pause', handler) : App.addListener('resume', handler);
+    return () => void registration.then((r) => r.remove());
+  }
+}
+
+export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('AppLifecycle', {
+  providedIn: 'root',
+  factory: () => new CapacitorLifecycle(),
+});

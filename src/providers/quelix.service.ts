@@ -1,0 +1,425 @@
+import { Injectable, inject } from '@angular/core';
+import { Logger, registerSecret, toLogJson } from '../global/logger';
+import { HttpProvider } from './http/http.provider';
+import { HttpFailure, isHttpFailure } from './http/http.types';
+import { PlatformHelper } from './platform.helper';
+import { COMMANDS, CacheField, CommandDef, CommandName, QueryValue, buildCommandUrl, matchesShape } from './quelix.commands';
+import { QuelixHelper } from './quelix.helper';
+import {
+  ConnectedUserInfo,
+  EventLogInfo,
+  LibraryInfo,
+  LibraryItem,
+  LibraryItemInfo,
+  ProcessInfo,
+  ServerInfo,
+  TokenInfo,
+  VideoSource,
+} from './quelix.types';
+import { SessionInfo } from './session-info';
+
+export const LOGIN_TIMEOUT_MS = 10000;
+const DISABLED_CONNECTION_STATUS = 4;
+const MINUTE_MS = 60 * 1000;
+const DEFAULT_WINDOW_BACK_MS = 120 * 60 * MINUTE_MS;
+const DEFAULT_WINDOW_AHEAD_MS = 5 * MINUTE_MS;
+const TIMELINE_WINDOW_AHEAD_MS = 60 * MINUTE_MS;
+
+/** Rights granted by each role name; names are compared exactly. */
+const ROLE_FLAGS: Record<string, readonly ('canControlPtz' | 'canAccessLibrary' | 'canEditSettings' | 'canServerStats')[]> = {
+  Administrator: ['canControlPtz', 'canAccessLibrary', 'canEditSettings', 'canServerStats'],
+  'Control PTZ': ['canControlPtz'],
+  'View Library': ['canAccessLibrary'],
+  'Edit Settings': ['canEditSettings'],
+  'Server Stats': ['canServerStats'],
+};
+
+const ITEM_TYPE_KEYS: Record<number, string> = {
+  1: 'tx_Common_Picture',
+  2: 'tx_Common_Movie',
+  3: 'tx_Common_Timelapse',
+  4: 'tx_Common_DVR',
+  5: 'tx_Common_Motion',
+};
+
+/** The current whole minute of local time. */
+function currentMinute(): number {
+  const now = new Date();
+  now.setSeconds(0, 0);
+  return now.getTime();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The client of one Quelix server at a time: the session, every command and its cache. */
+@Injectable({ providedIn: 'root' })
+export class QuelixService {
+  private readonly http = inject(HttpProvider);
+  private readonly platform = inject(PlatformHelper);
+  private readonly helper = inject(QuelixHelper);
+  private readonly log = new Logger('QUELIX');
+
+  readonly sessionInfo = new SessionInfo();
+  readonly libraryInfo: LibraryInfo = { sourceFilter: -1 };
+
+  videoSources?: VideoSource[];
+  libraryItems?: LibraryItem[];
+  libraryItemInfos?: LibraryItemInfo[];
+  timelineItems?: unknown;
+  connectedUsers?: ConnectedUserInfo[];
+  expiredSessions?: unknown;
+  eventLogs?: EventLogInfo[];
+  processInfo?: ProcessInfo;
+  serviceStatus?: unknown;
+  perfMetrics?: unknown;
+
+  // Bumped by every reset: a reply to a request of an earlier session fills no cache and
+  // triggers no redirect, so it can't leak into, or end, the session that followed.
+  private generation = 0;
+
+  constructor() {
+    this.log.debug('New Instance of Quelix Service');
+    this.ResetSession();
+  }
+
+  // ----- session -----
+
+  GetToken(serverInfo: ServerInfo | null | undefined, deviceToken: string): Promise<TokenInfo> {
+    if (!serverInfo) {
+      this.log.debug('Login Error: no server record');
+      return Promise.reject(this.platform.Translate('tx_Common_UnknownError'));
+    }
+    const request = { username: serverInfo.username, password: serverInfo.password, deviceToken };
+    registerSecret(serverInfo.password);
+    const scheme = serverInfo.useHTTPS ? 'https' : 'http';
+    this.ResetSession();
+    const generation = this.generation;
+    this.sessionInfo.serverUrl = `${scheme}://${serverInfo.host}:${serverInfo.port}`;
+    const url = `${this.sessionInfo.serverUrl}/Json/GetToken`;
+    this.log.debug('GetToken: ', JSON.stringify(url));
+
+    return new Promise<TokenInfo>((resolve, reject) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        const failure: HttpFailure = { detail: `no reply within ${LOGIN_TIMEOUT_MS} ms` };
+        this.log.debug('Login Error: ', toLogJson(failure));
+        reject(this.LoginFailureReason(failure));
+      }, LOGIN_TIMEOUT_MS);
+
+      this.http.post(url, request).then(
+        (reply) => {
+          if (settled) {
+            this.log.debug('GetToken: late reply ignored');
+            return;
+          }
+          settled = true;
+          clearTimeout(timer);
+          this.log.debug('GetToken: ', reply);
+          if (generation !== this.generation) {
+            reject(this.platform.Translate('tx_Common_UnknownError'));
+            return;
+          }
+          const token = (isRecord(reply) ? reply : {}) as TokenInfo;
+          if (token.IsAuthenticated === true) {
+            this.ApplyLogin(token);
+            resolve(token);
+          } else {
+            const message = typeof token.FailedLoginMessage === 'string' ? token.FailedLoginMessage : '';
+            this.log.debug('Login Failed: ', message);
+            reject(message !== '' ? message : this.platform.Translate('tx_Common_AuthenticationError'));
+          }
+        },
+        (error: unknown) => {
+          if (settled) {
+            return;
+          }
+          settled = true;
+          clearTimeout(timer);
+          this.log.debug('GetToken Failed: ', error);
+          this.log.debug('Login Error: ', toLogJson(error));
+          reject(this.LoginFailureReason(error));
+        },
+      );
+    });
+  }
+
+  private ApplyLogin(token: TokenInfo): void {
+    const session = this.sessionInfo;
+    session.sessionToken = typeof token.SessionToken === 'string' ? token.SessionToken : '';
+    session.permToken = typeof token.PermToken === 'string' ? token.PermToken : '';
+    registerSecret(session.sessionToken);
+    registerSecret(session.permToken);
+    session.isAdministrator = false;
+    session.canControlPtz = false;
+    session.canAccessLibrary = false;
+    session.canEditSettings = false;
+    session.canServerStats = false;
+    if (Array.isArray(token.Roles)) {
+      for (const role of token.Roles) {
+        const flags = isRecord(role) && typeof role['Name'] === 'string' ? ROLE_FLAGS[role['Name']] : undefined;
+        flags?.forEach((flag) => (session[flag] = true));
+      }
+    }
+    session.isLogged = true;
+  }
+
+  /** The reason shown for a failed login request. */
+  private LoginFailureReason(error: unknown): string {
+    const failure: HttpFailure = isHttpFailure(error) ? error : {};
+    let reason: string;
+    if (failure.status === 0) {
+      reason = this.platform.Translate('tx_Common_ConnectionRefused');
+    } else if (failure.status === 404) {
+      reason = this.platform.Translate('tx_Common_MethodNotFound');
+    } else if (typeof failure.status === 'number') {
+      reason = `${this.platform.Translate('tx_Common_UnknownError')} (${failure.status})`;
+    } else {
+      reason = this.platform.Translate('tx_Common_UnknownError');
+    }
+    return typeof failure.message === 'string' && failure.message !== '' ? failure.message : reason;
+  }
+
+  VerifyToken(): Promise<void> {
+    const query = `token=${this.sessionInfo.sessionToken}`;
+    const url = `${this.sessionInfo.serverUrl}/Json/VerifyToken?${query}`;
+    this.log.debug('VerifyToken: ', JSON.stringify(url));
+    return this.http.post(url, query).then((reply) => {
+      this.log.debug('VerifyToken: ', reply);
+    });
+  }
+
+  ResetSession(): void {
+    this.generation++;
+    this.sessionInfo.isLogged = false;
+    this.sessionInfo.permToken = '';
+    this.sessionInfo.sessionToken = '';
+    this.sessionInfo.serverUrl = '';
+    this.videoSources = undefined;
+    this.libraryItems = undefined;
+    this.libraryItemInfos = undefined;
+    this.timelineItems = undefined;
+    this.connectedUsers = undefined;
+    this.expiredSessions = undefined;
+    this.eventLogs = undefined;
+    this.processInfo = undefined;
+    this.serviceStatus = undefined;
+    this.perfMetrics = undefined;
+  }
+
+  RedirectLogin(sender: string): void {
+    this.log.debug('RedirectLogin from ', sender);
+    this.ResetSession();
+    this.platform.NavigateTo('login');
+    this.platform.ShowToast(this.platform.Translate('tx_Common_SessionTimeout'));
+  }
+
+  // ----- the command mechanism -----
+
+  /**
+   * Sends one command of the table and settles it the way the table says. Every path ends in
+   * completion or failure: no reply shape, empty body or late answer leaves a caller pending.
+   */
+  private async Run(name: CommandName, values: Record<string, QueryValue> = {}): Promise<unknown> {
+    const def: CommandDef = COMMANDS[name];
+    const debugName = def.debugName ?? name;
+    const generation = this.generation;
+    const url = buildCommandUrl(this.sessionInfo.serverUrl, def, values, this.sessionInfo.sessionToken);
+    this.log.debug(debugName, ': ', JSON.stringify(url));
+
+    let reply: unknown;
+    try {
+      reply = await this.http.get(url);
+    } catch (error) {
+      if (def.failureLine !== null) {
+        this.log.debug(debugName, def.failureLine ?? ' Failed: ', toLogJson(error));
+      }
+      if (def.onFailure === 'pass') {
+        throw error;
+      }
+      if (def.onFailure === 'redirect' && generation === this.generation) {
+        this.RedirectLogin(def.sender ?? name);
+      }
+      return undefined;
+    }
+
+    this.log.debug(debugName, ': ', reply);
+    if (generation !== this.generation) {
+      this.log.debug(debugName, ': reply of an earlier session ignored');
+      return undefined;
+    }
+    if (reply === undefined || reply === null) {
+      return undefined;
+    }
+    if (!matchesShape(reply, def.reply)) {
+      this.log.debug(debugName, ': unexpected reply ignored');
+      return undefined;
+    }
+    return reply;
+  }
+
+  private Store<T>(field: CacheField, value: T | undefined): void {
+    if (value !== undefined) {
+      (this as unknown as Record<CacheField, unknown>)[field] = value;
+    }
+  }
+
+  /** The default date window: from five days before the current minute to just after it. */
+  private Window(startDate: number | undefined, endDate: number | undefined, aheadMs = DEFAULT_WINDOW_AHEAD_MS): { startDate: number; endDate: number } {
+    const now = currentMinute();
+    return { startDate: startDate ?? now - DEFAULT_WINDOW_BACK_MS, endDate: endDate ?? now + aheadMs };
+  }
+
+  // ----- sources, streams and live commands -----
+
+  async GetCameras(): Promise<void> {
+    const reply = (await this.Run('GetCameras')) as unknown[] | undefined;
+    if (!reply) {
+      return;
+    }
+    const sources: VideoSource[] = [];
+    for (const record of reply) {
+      if (!isRecord(record) || !isRecord(record['Status']) || record['Status']['ConnectionStatus'] === DISABLED_CONNECTION_STATUS) {
+        continue;
+      }
+      const source = record as VideoSource;
+      source.PreviewUrl = this.GetStreamUrl(source.Id, 'Jpeg', false, 200);
+      source.ImageUrl = this.GetStreamUrl(source.Id, 'Jpeg', false);
+      if (source.Status.HasAudio === true) {
+        source.AudioUrl = this.GetStreamUrl(source.Id, 'Audio', false);
+      } else {
+        delete source.AudioUrl;
+      }
+      sources.push(source);
+    }
+    this.videoSources = sources;
+  }
+
+  GetStreamUrl(sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
+    let url = `${this.sessionInfo.serverUrl}/${streamMode}/${sourceId}?authToken=${this.sessionInfo.sessionToken}`;
+    if (uniqueTimestamp && streamMode !== 'Live') {
+      url += `&uniq=${Math.random()}`;
+    }
+    if (maxWidth > 0) {
+      url += `&width=${maxWidth}`;
+    }
+    return url;
+  }
+
+  GetSourceName(sourceUID: string): string {
+    let name = 'Unknown';
+    for (const source of this.videoSources ?? []) {
+      if (source.SourceUID === sourceUID) {
+        name = source.SourceName;
+      }
+    }
+    return name;
+  }
+
+  async SendPTZCommand(sourceId: number, direction: string): Promise<void> {
+    await this.Run('SendPTZCommand', { sourceId, x: 0, y: 0, command: direction });
+  }
+
+  async StartStopRecording(sourceId: number, enabled: boolean): Promise<void> {
+    await this.Run('StartStopRecording', { sourceId, enabled });
+  }
+
+  async StartStopTimelapse(sourceId: number, enabled: boolean): Promise<void> {
+    await this.Run('StartStopTimelapse', { sourceId, enabled });
+  }
+
+  async StartStopMotionDetector(sourceId: number, enabled: boolean): Promise<void> {
+    await this.Run('StartStopMotionDetector', { sourceId, enabled });
+  }
+
+  async StartStopAudioDetector(sourceId: number, enabled: boolean): Promise<void> {
+    await this.Run('StartStopAudioDetector', { sourceId, enabled });
+  }
+
+  // ----- library -----
+
+  async GetItemsForPeriod(sourceId: number, nbRecords: number, lastItemId: number, startDate?: number, endDate?: number): Promise<void> {
+    const window = this.Window(startDate, endDate);
+    const reply = await this.Run('GetItemsForPeriod', { sourceId, ...window, numRecords: nbRecords, lastItemId });
+    this.StoreItems(reply as unknown[] | undefined, 'GetItemsForPeriod');
+  }
+
+  async GetItemInfosForPeriod(sourceId: number, deltaMinutes: number, startDate?: number, endDate?: number): Promise<void> {
+    const window = this.Window(startDate, endDate);
+    this.Store('libraryItemInfos', (await this.Run('GetItemInfosForPeriod', { sourceId, ...window, deltaMinutes })) as unknown[] | undefined);
+  }
+
+  async GetLastItems(sourceId: number, nbRecords: number): Promise<void> {
+    this.StoreItems((await this.Run('GetLastItems', { sourceId, numRecords: nbRecords })) as unknown[] | undefined, 'GetLastItems');
+  }
+
+  async GetTimelineForPeriod(sourceId: number, nbRecords: number, startDate?: number, endDate?: number): Promise<void> {
+    const window = this.Window(startDate, endDate, TIMELINE_WINDOW_AHEAD_MS);
+    this.Store('timelineItems', await this.Run('GetTimelineForPeriod', { sourceId, ...window, numRecords: nbRecords }));
+  }
+
+  private StoreItems(reply: unknown[] | undefined, debugName: string): void {
+    if (!reply) {
+      return;
+    }
+    const items = reply.filter(isRecord) as LibraryItem[];
+    this.FillMissingLibraryInfo(items);
+    this.log.debug(debugName, ': ', items);
+    this.libraryItems = items;
+  }
+
+  FillMissingLibraryInfo(list: LibraryItem[] | null | undefined): void {
+    if (!list) {
+      return;
+    }
+    const { serverUrl, sessionToken } = this.sessionInfo;
+    list.forEach((item, position) => {
+      item.ImageUrl = `${serverUrl}/Library/Thumb/${item.Id}?authToken=${sessionToken}`;
+      item.MovieUrl = `${serverUrl}/Library/${item.Id}?authToken=${sessionToken}`;
+      item.RelativeId = position;
+      item.TimeStampStr = this.helper.FormatDate(item.TimeStamp);
+    });
+  }
+
+  ItemTypeToStr(itemId: number): string {
+    return this.platform.Translate(ITEM_TYPE_KEYS[itemId] ?? 'tx_Common_Unknown');
+  }
+
+  // ----- administration, statistics and device registration -----
+
+  async GetConnectedUsers(): Promise<void> {
+    this.Store('connectedUsers', (await this.Run('GetConnectedUsers')) as unknown[] | undefined);
+  }
+
+  async GetExpiredSessions(endDate: number, numDays: number): Promise<void> {
+    this.Store('expiredSessions', await this.Run('GetExpiredSessions', { endDate, numDays }));
+  }
+
+  async GetEventLogs(nbRecords: number, minCrit: number): Promise<void> {
+    this.Store('eventLogs', (await this.Run('GetEventLogs', { numRecords: nbRecords, minCrit })) as unknown[] | undefined);
+  }
+
+  async GetProcessInfo(): Promise<void> {
+    this.Store('processInfo', (await this.Run('GetProcessInfo')) as ProcessInfo | undefined);
+  }
+
+  async GetServiceStatus(): Promise<void> {
+    this.Store('serviceStatus', await this.Run('GetServiceStatus'));
+  }
+
+  async GetMetrics(endDate: number, numDays: number): Promise<void> {
+    this.Store('perfMetrics', await this.Run('GetMetrics', { endDate, numDays }));
+  }
+
+  async RegisterDevice(deviceName: string, operatingSystem: string, deviceToken: string, enablePush: boolean): Promise<void> {
+    registerSecret(deviceToken);
+    await this.Run('RegisterDevice', { device: deviceName, operatingSystem, deviceToken, enablePush });
+  }
+
+  async IsDeviceRegistered(deviceToken: string): Promise<boolean> {
+    registerSecret(deviceToken);
+    return (await this.Run('IsDeviceRegistered', { deviceToken })) === true;
+  }
+}
