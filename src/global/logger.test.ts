@@ -1,0 +1,49 @@
+import { debugSettings } from './globals';
+import { Logger, MASK, maskText, maskValue, registerSecret } from './logger';
+
+describe('secret masking', () => {
+  it.each([
+    ['address query', 'http://h:1/Json/GetCameras?authToken=abc123&x=1', 'http://h:1/Json/GetCameras?authToken=*****&x=1'],
+    ['token key', '"http://h/Json/VerifyToken?token=zz9"', '"http://h/Json/VerifyToken?token=*****"'],
+    ['device token in query', 'RegisterDevice?device=A%20B&deviceToken=ab:cd&enablePush=true', 'RegisterDevice?device=A%20B&deviceToken=*****&enablePush=true'],
+    ['JSON record', '{"username":"bob","password":"p@ss \\"w\\"","deviceToken":"mobile-client"}', '{"username":"bob","password":"*****","deviceToken":"*****"}'],
+    ['login reply', '{"SessionToken":"s-1","PermToken":"p-1","IsAuthenticated":true}', '{"SessionToken":"*****","PermToken":"*****","IsAuthenticated":true}'],
+    ['JSON inside a JSON string', '"{\\"password\\":\\"hunter22\\"}"', '"{\\"password\\":\\"*****\\"}"'],
+    ['longer key names are left alone', 'pushTokenCount=3&tokenizer=x', 'pushTokenCount=3&tokenizer=x'],
+  ])('masks the %s', (_name, input, expected) => {
+    expect(maskText(input)).toBe(expected);
+  });
+
+  it('masks secret keys of records at any depth', () => {
+    const masked = maskValue({ a: { password: 'x1', list: [{ SessionToken: 'y2' }] }, keep: 'z' });
+    expect(masked).toEqual({ a: { password: MASK, list: [{ SessionToken: MASK }] }, keep: 'z' });
+  });
+
+  it('masks a registered value wherever it appears, in its escaped and encoded forms too', () => {
+    registerSecret('Zq9:"push"/tok');
+    const line = maskText(`raw Zq9:"push"/tok json "Zq9:\\"push\\"/tok" uri ${encodeURIComponent('Zq9:"push"/tok')}`);
+    expect(line).not.toContain('Zq9');
+    expect(line.split(MASK)).toHaveLength(4);
+  });
+});
+
+describe('Logger', () => {
+  afterEach(() => {
+    debugSettings.consoleDebug = true;
+  });
+
+  it('tags each line and masks what it writes', () => {
+    new Logger('QUELIX').debug('GetCameras: ', { url: 'x?authToken=t0p' }, ' ', 42);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith('[QUELIX] GetCameras: {"url":"x?authToken=*****"} 42');
+  });
+
+  it('writes no debug line while the switch is off, but still warns', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    debugSettings.consoleDebug = false;
+    const log = new Logger('PUSH');
+    log.debug('hidden');
+    log.warn('Device Token : ', 'token=abc');
+    expect(vi.mocked(console.log)).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[PUSH] Device Token : token=*****');
+  });
+});

@@ -1,0 +1,412 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
+import { PlatformHelper } from './platform.helper';
+import { LOGIN_TIMEOUT_MS, QuelixService } from './quelix.service';
+import { ServerInfo } from './quelix.types';
+
+const SERVER: ServerInfo = {
+  id: 0,
+  name: 'Shop',
+  host: 'cams.example',
+  port: '8100',
+  username: 'alice',
+  password: 'pw-secret-1',
+  useHTTPS: false,
+  offeredPush: false,
+};
+const BASE = 'http://cams.example:8100';
+const TOKEN = 'sess-tok-42';
+
+class LoginPage {}
+
+/** Lets promise continuations run, so requests started behind an await are sent. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('QuelixService', () => {
+  let service: QuelixService;
+  let http: HttpTestingController;
+  let fakes: PlatformFakes;
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    fakes = createPlatformFakes();
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(withFetch()), provideHttpClientTesting(), ...providePlatformFakes(fakes)],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    nav = { setRoot: vi.fn(), push: vi.fn() };
+    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
+    service = TestBed.inject(QuelixService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function expectLogin(): TestRequest {
+    const req = http.expectOne(`${BASE}/Json/GetToken`);
+    expect(req.request.method).toBe('POST');
+    return req;
+  }
+
+  async function login(roles: { Name: string }[] = [{ Name: 'Administrator' }]): Promise<void> {
+    const done = service.GetToken(SERVER, 'mobile-client');
+    expectLogin().flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1', Roles: roles }));
+    await done;
+  }
+
+  describe('GetToken', () => {
+    it('posts the credentials as a JSON object and opens the session', async () => {
+      const done = service.GetToken({ ...SERVER, useHTTPS: true }, 'mobile-client');
+      const req = http.expectOne('https://cams.example:8100/Json/GetToken');
+      expect(req.request.body).toBe('{"username":"alice","password":"pw-secret-1","deviceToken":"mobile-client"}');
+      expect(req.request.headers.keys()).toEqual([]);
+      req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1' }));
+      const reply = await done;
+      expect(reply.SessionToken).toBe(TOKEN);
+      expect(service.sessionInfo.isLogged).toBe(true);
+      expect(service.sessionInfo.sessionToken).toBe(TOKEN);
+      expect(service.sessionInfo.permToken).toBe('perm-1');
+      expect(service.sessionInfo.serverUrl).toBe('https://cams.example:8100');
+    });
+
+    it.each([
+      { roles: undefined, flags: [false, false, false, false] },
+      { roles: [{ Name: 'Administrator' }], flags: [true, true, true, true] },
+      { roles: [{ Name: 'Control PTZ' }], flags: [true, false, false, false] },
+      { roles: [{ Name: 'View Library' }], flags: [false, true, false, false] },
+      { roles: [{ Name: 'Edit Settings' }], flags: [false, false, true, false] },
+      { roles: [{ Name: 'Server Stats' }], flags: [false, false, false, true] },
+      { roles: [{ Name: 'View All Sources' }, { Name: 'administrator' }, { Name: 'View Library ' }], flags: [false, false, false, false] },
+      { roles: [{ Name: 'Server Stats' }, { Name: 'Control PTZ' }, { Name: 'View All Sources' }], flags: [true, false, false, true] },
+    ])('grants the rights of roles $roles', async ({ roles, flags }) => {
+      const done = service.GetToken(SERVER, 'mobile-client');
+      expectLogin().flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, Roles: roles }));
+      await done;
+      const s = service.sessionInfo;
+      expect([s.canControlPtz, s.canAccessLibrary, s.canEditSettings, s.canServerStats]).toEqual(flags);
+      expect(s.isAdministrator).toBe(false);
+    });
+
+    it.each([
+      { reply: { IsAuthenticated: false, FailedLoginMessage: 'Wrong password for alice' }, reason: 'Wrong password for alice' },
+      { reply: { IsAuthenticated: false, FailedLoginMessage: '' }, reason: 'Authentication error' },
+      { reply: { IsAuthenticated: 'true', SessionToken: TOKEN }, reason: 'Authentication error' },
+      { reply: { SessionToken: TOKEN }, reason: 'Authentication error' },
+      { reply: ['not', 'an', 'object'], reason: 'Authentication error' },
+    ])('refuses the login for $reply', async ({ reply, reason }) => {
+      const done = service.GetToken(SERVER, 'mobile-client');
+      expectLogin().flush(JSON.stringify(reply));
+      await expect(done).rejects.toBe(reason);
+      expect(service.sessionInfo.isLogged).toBe(false);
+      expect(service.sessionInfo.sessionToken).toBe('');
+      expect(service.sessionInfo.serverUrl).toBe(BASE);
+    });
+
+    it.each([
+      { status: 0, reason: 'Connection refused' },
+      { status: 404, reason: 'Method not found' },
+      { status: 500, reason: 'Unknown error (500)' },
+      { status: 401, reason: 'Unknown error (401)' },
+    ])('names the failure with status $status', async ({ status, reason }) => {
+      const done = service.GetToken(SERVER, 'mobile-client');
+      const req = expectLogin();
+      if (status === 0) {
+        req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      } else {
+        req.flush('oops', { status, statusText: 'Failed' });
+      }
+      await expect(done).rejects.toBe(reason);
+    });
+
+    it('treats an empty reply as a refusal and a non-JSON reply as an unknown error', async () => {
+      let done = service.GetToken(SERVER, 'mobile-client');
+      expectLogin().flush('');
+      await expect(done).rejects.toBe('Authentication error');
+      done = service.GetToken(SERVER, 'mobile-client');
+      expectLogin().flush('<html>proxy</html>');
+      await expect(done).rejects.toBe('Unknown error (200)');
+    });
+
+    it('gives up after 10 s and ignores the late reply', async () => {
+      vi.useFakeTimers();
+      const done = service.GetToken(SERVER, 'mobile-client');
+      const req = expectLogin();
+      const outcome = done.catch((reason: unknown) => reason);
+      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('Unknown error');
+      req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, Roles: [{ Name: 'Administrator' }] }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.sessionInfo.isLogged).toBe(false);
+      expect(service.sessionInfo.sessionToken).toBe('');
+    });
+
+    it('ends at once when given no server record', async () => {
+      await expect(service.GetToken(null, 'mobile-client')).rejects.toBe('Unknown error');
+    });
+
+    it('keeps the old rights through a logout and recomputes them at the next login', async () => {
+      await login([{ Name: 'Administrator' }]);
+      service.ResetSession();
+      expect(service.sessionInfo.canAccessLibrary).toBe(true);
+      expect(service.sessionInfo.isLogged).toBe(false);
+      await login([{ Name: 'Control PTZ' }]);
+      expect(service.sessionInfo.canAccessLibrary).toBe(false);
+      expect(service.sessionInfo.canControlPtz).toBe(true);
+    });
+  });
+
+  it('VerifyToken posts the query text as a JSON string under the key token', async () => {
+    await login();
+    const done = service.VerifyToken();
+    const req = http.expectOne(`${BASE}/Json/VerifyToken?token=${TOKEN}`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe(`"token=${TOKEN}"`);
+    req.flush('true');
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  describe('command addresses', () => {
+    beforeEach(async () => {
+      await login();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 5, 10, 10, 17, 42, 345));
+    });
+
+    const now = () => new Date(2026, 5, 10, 10, 17, 0, 0).getTime();
+    const hours120 = 120 * 3600 * 1000;
+
+    it.each([
+      ['GetCameras', (s: QuelixService) => s.GetCameras(), 'GetCameras?authToken=T'],
+      ['SendPTZCommand', (s: QuelixService) => s.SendPTZCommand(2, 'ZoomIn'), 'SendPTZCommandJson?sourceId=2&x=0&y=0&command=ZoomIn&authToken=T'],
+      ['StartStopRecording', (s: QuelixService) => s.StartStopRecording(1, true), 'StartStopRecording?sourceId=1&enabled=true&authToken=T'],
+      ['StartStopTimelapse', (s: QuelixService) => s.StartStopTimelapse(3, false), 'StartStopTimeLapse?sourceId=3&enabled=false&authToken=T'],
+      ['StartStopMotionDetector', (s: QuelixService) => s.StartStopMotionDetector(0, true), 'StartStopMotionDetector?sourceId=0&enabled=true&authToken=T'],
+      ['StartStopAudioDetector', (s: QuelixService) => s.StartStopAudioDetector(5, false), 'StartStopAudioDetector?sourceId=5&enabled=false&authToken=T'],
+      ['GetItemsForPeriod', (s: QuelixService) => s.GetItemsForPeriod(-1, 50, -1), `GetItemsForPeriod?sourceId=-1&startDate=${now() - hours120}&endDate=${now() + 300000}&numRecords=50&lastItemId=-1&authToken=T`],
+      ['GetItemsForPeriod with dates', (s: QuelixService) => s.GetItemsForPeriod(2, 48, 977, 1000, 2000), 'GetItemsForPeriod?sourceId=2&startDate=1000&endDate=2000&numRecords=48&lastItemId=977&authToken=T'],
+      ['GetItemInfosForPeriod', (s: QuelixService) => s.GetItemInfosForPeriod(-1, 60, 5000), `GetItemInfosForPeriod?sourceId=-1&startDate=5000&endDate=${now() + 300000}&deltaMinutes=60&authToken=T`],
+      ['GetLastItems', (s: QuelixService) => s.GetLastItems(4, 10), 'GetLastItems?sourceId=4&numRecords=10&authToken=T'],
+      ['GetTimelineForPeriod', (s: QuelixService) => s.GetTimelineForPeriod(1, 20), `GetTimelineForPeriod?sourceId=1&startDate=${now() - hours120}&endDate=${now() + 3600000}&numRecords=20&authToken=T`],
+      ['GetConnectedUsers', (s: QuelixService) => s.GetConnectedUsers(), 'GetConnectedUsers?authToken=T'],
+      ['GetExpiredSessions', (s: QuelixService) => s.GetExpiredSessions(1700000000000, 7), 'GetExpiredSessions?endDate=1700000000000&numDays=7&authToken=T'],
+      ['GetEventLogs', (s: QuelixService) => s.GetEventLogs(200, 0), 'GetEventLogs?numRecords=200&minCrit=0&authToken=T'],
+      ['GetProcessInfo', (s: QuelixService) => s.GetProcessInfo(), 'GetProcessInfo?authToken=T'],
+      ['GetServiceStatus', (s: QuelixService) => s.GetServiceStatus(), 'GetServiceStatus?authToken=T'],
+      ['GetMetrics', (s: QuelixService) => s.GetMetrics(1700000000000, 1), 'GetMetrics?endDate=1700000000000&numDays=1&authToken=T'],
+      ['RegisterDevice', (s: QuelixService) => s.RegisterDevice('Acme Phone 9', 'Android 14', 'APA91:bH-x', true), 'RegisterDevice?device=Acme%20Phone%209&operatingSystem=Android%2014&deviceToken=APA91:bH-x&enablePush=true&authToken=T'],
+      ['RegisterDevice off', (s: QuelixService) => s.RegisterDevice('Ünï (x)', 'iOS 17.2', 'tok:1', false), "RegisterDevice?device=%C3%9Cn%C3%AF%20(x)&operatingSystem=iOS%2017.2&deviceToken=tok:1&enablePush=false&authToken=T"],
+      ['IsDeviceRegistered', (s: QuelixService) => s.IsDeviceRegistered('tok:1'), 'IsDeviceRegistered?deviceToken=tok:1&authToken=T'],
+    ])('%s sends its exact address', async (_name, send, path) => {
+      const done = send(service);
+      const req = http.expectOne(`${BASE}/Json/${path.replace('authToken=T', `authToken=${TOKEN}`)}`);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.body).toBeNull();
+      req.flush('[]');
+      await done;
+    });
+  });
+
+  describe('GetCameras', () => {
+    beforeEach(() => login());
+
+    const source = (Id: number, status: Record<string, unknown> | null | undefined) => ({
+      Id,
+      SourceName: `Cam ${Id}`,
+      SourceUID: `uid-${Id}`,
+      Width: 640,
+      Height: 480,
+      Status: status,
+    });
+
+    it('drops disabled and status-less sources and adds the picture and sound addresses', async () => {
+      const done = service.GetCameras();
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(
+        JSON.stringify([
+          source(0, { ConnectionStatus: 0, HasAudio: true }),
+          source(1, { ConnectionStatus: 4, HasAudio: true }),
+          source(2, { ConnectionStatus: 2, HasAudio: false }),
+          source(3, null),
+          source(4, undefined),
+          null,
+        ]),
+      );
+      await done;
+      expect(service.videoSources?.map((s) => s.Id)).toEqual([0, 2]);
+      const [first, second] = service.videoSources!;
+      expect(first.ImageUrl).toBe(`${BASE}/Jpeg/0?authToken=${TOKEN}`);
+      expect(first.PreviewUrl).toBe(`${BASE}/Jpeg/0?authToken=${TOKEN}&width=200`);
+      expect(first.AudioUrl).toBe(`${BASE}/Audio/0?authToken=${TOKEN}`);
+      expect(second.AudioUrl).toBeUndefined();
+      expect(service.GetSourceName('uid-2')).toBe('Cam 2');
+      expect(service.GetSourceName('uid-1')).toBe('Unknown');
+    });
+
+    it.each([
+      ['an object', JSON.stringify({ Sources: [] })],
+      ['an empty body', ''],
+      ['null', 'null'],
+    ])('keeps the previous list and completes for %s', async (_what, body) => {
+      let done = service.GetCameras();
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
+      await done;
+      done = service.GetCameras();
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(body);
+      await expect(done).resolves.toBeUndefined();
+      expect(service.videoSources?.map((s) => s.Id)).toEqual([0]);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('redirects to the login screen on failure and completes with the cache emptied', async () => {
+      let done = service.GetCameras();
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
+      await done;
+      done = service.GetCameras();
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush('x', { status: 401, statusText: 'Unauthorized' });
+      await expect(done).resolves.toBeUndefined();
+      expect(service.videoSources).toBeUndefined();
+      expect(service.sessionInfo.isLogged).toBe(false);
+      expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+      await settle();
+      expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+    });
+
+    it('redirects when the reply is not JSON', async () => {
+      const done = service.GetCameras();
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush('<html>gateway</html>');
+      await done;
+      expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+    });
+
+    it('lets a request of an earlier session neither fill the cache nor end the new session', async () => {
+      const stale = service.GetCameras();
+      const staleFailing = service.GetConnectedUsers();
+      const [camReq, usersReq] = [
+        http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`),
+        http.expectOne(`${BASE}/Json/GetConnectedUsers?authToken=${TOKEN}`),
+      ];
+      await login([{ Name: 'Server Stats' }]);
+      camReq.flush(JSON.stringify([source(9, { ConnectionStatus: 0 })]));
+      usersReq.flush('', { status: 500, statusText: 'Down' });
+      await Promise.all([stale, staleFailing]);
+      expect(service.videoSources).toBeUndefined();
+      expect(service.sessionInfo.isLogged).toBe(true);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('live and registration commands', () => {
+    beforeEach(() => login());
+
+    it('passes a live command failure to the caller without a redirect', async () => {
+      const done = service.StartStopRecording(1, true);
+      http.expectOne(`${BASE}/Json/StartStopRecording?sourceId=1&enabled=true&authToken=${TOKEN}`).flush('', { status: 403, statusText: 'Forbidden' });
+      await expect(done).rejects.toMatchObject({ status: 403 });
+      expect(service.sessionInfo.isLogged).toBe(true);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('swallows a failing RegisterDevice: no redirect, no toast', async () => {
+      const done = service.RegisterDevice('Unknown', 'Unknown', 'tok:9', true);
+      http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+      await expect(done).resolves.toBeUndefined();
+      expect(service.sessionInfo.isLogged).toBe(true);
+      await settle();
+      expect(fakes.toasts.created).toHaveLength(0);
+    });
+
+    it('IsDeviceRegistered gives the reply, and passes a failure on with the session still open', async () => {
+      let done = service.IsDeviceRegistered('tok:9');
+      http.expectOne(() => true).flush('true');
+      await expect(done).resolves.toBe(true);
+      done = service.IsDeviceRegistered('tok:9');
+      http.expectOne(() => true).flush('"yes"');
+      await expect(done).resolves.toBe(false);
+      done = service.IsDeviceRegistered('tok:9');
+      http.expectOne(() => true).flush('', { status: 500, statusText: 'Down' });
+      await expect(done).rejects.toMatchObject({ status: 500 });
+      expect(service.sessionInfo.isLogged).toBe(true);
+    });
+  });
+
+  describe('library', () => {
+    beforeEach(() => login());
+
+    it('completes every item with its addresses, position and date text', async () => {
+      const done = service.GetItemsForPeriod(-1, 50, -1, 1, 2);
+      http.expectOne(() => true).flush(
+        JSON.stringify([
+          { Id: 1236, SourceId: 0, TimeStamp: '2021-03-03T09:05:07.1234567' },
+          { Id: 1235, SourceId: 1 },
+          { Id: 1234, SourceId: 1, TimeStamp: null },
+        ]),
+      );
+      await done;
+      const items = service.libraryItems!;
+      expect(items.map((i) => i.RelativeId)).toEqual([0, 1, 2]);
+      expect(items[2].ImageUrl).toBe(`${BASE}/Library/Thumb/1234?authToken=${TOKEN}`);
+      expect(items[2].MovieUrl).toBe(`${BASE}/Library/1234?authToken=${TOKEN}`);
+      expect(items.map((i) => i.TimeStampStr)).toEqual(['3rd March 2021, 09:05:07', 'n/a', 'n/a']);
+    });
+
+    it('stores an empty batch as an empty list', async () => {
+      const done = service.GetItemsForPeriod(-1, 50, 10, 1, 2);
+      http.expectOne(() => true).flush('[]');
+      await done;
+      expect(service.libraryItems).toEqual([]);
+    });
+
+    it('redirects a failing query under its own sender name', async () => {
+      const log = vi.mocked(console.log);
+      const done = service.GetItemsForPeriod(-1, 50, -1, 1, 2);
+      http.expectOne(() => true).flush('', { status: 500, statusText: 'Down' });
+      await done;
+      expect(log.mock.calls.map((c) => String(c[0]))).toContain('[QUELIX] RedirectLogin from GetItemsForPeriods');
+      expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+    });
+
+    it('names item types in the current language', async () => {
+      expect([0, 1, 2, 3, 4, 5, 6].map((t) => service.ItemTypeToStr(t))).toEqual([
+        'Unknown', 'Picture', 'Movie', 'Timelapse', 'DVR', 'Motion', 'Unknown',
+      ]);
+      await firstValueFrom(TestBed.inject(TranslateService).use('de'));
+      expect(service.ItemTypeToStr(2)).not.toBe('Movie');
+    });
+
+    it('keeps the source filter across logins', async () => {
+      service.libraryInfo.sourceFilter = 3;
+      service.ResetSession();
+      await login();
+      expect(service.libraryInfo.sourceFilter).toBe(3);
+    });
+  });
+
+  it('builds stream addresses with the unique part only where asked', async () => {
+    await login();
+    expect(service.GetStreamUrl(3, 'Jpeg', false, 200)).toBe(`${BASE}/Jpeg/3?authToken=${TOKEN}&width=200`);
+    expect(service.GetStreamUrl(3, 'Live', true)).toBe(`${BASE}/Live/3?authToken=${TOKEN}`);
+    const a = service.GetStreamUrl(3, 'Jpeg', true);
+    const b = service.GetStreamUrl(3, 'Jpeg', true);
+    expect(a).toMatch(new RegExp(`^${BASE}/Jpeg/3\\?authToken=${TOKEN}&uniq=0\\.\\d+$`));
+    expect(a).not.toBe(b);
+  });
+
+  it('sends a command issued without a session to an address without server part, and redirects', async () => {
+    const done = service.GetProcessInfo();
+    const req = http.expectOne('/Json/GetProcessInfo?authToken=');
+    req.error(new ProgressEvent('error'), { status: 0 });
+    await done;
+    expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+  });
+});

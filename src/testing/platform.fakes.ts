@@ -1,0 +1,127 @@
+import { Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
+import { Observable, of } from 'rxjs';
+import de from '../../public/assets/translations/de.json';
+import en from '../../public/assets/translations/en.json';
+import fr from '../../public/assets/translations/fr.json';
+import { KEY_VALUE_STORE, KeyValueStore } from '../providers/platform/key-value-store';
+
+/** An overlay as the fakes hand it out: records what was asked of it. */
+export class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  private readonly dismissedWaiters: (() => void)[] = [];
+
+  constructor(readonly options: Record<string, unknown>) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    this.dismissedWaiters.splice(0).forEach((w) => w());
+    return true;
+  }
+
+  onDidDismiss(): Promise<unknown> {
+    return new Promise((resolve) => this.dismissedWaiters.push(() => resolve({})));
+  }
+
+  /** Presses the button with this text, as a user would. */
+  press(text: string): void {
+    const buttons = (this.options['buttons'] ?? []) as { text: string; handler?: () => void }[];
+    buttons.find((b) => b.text === text)?.handler?.();
+    void this.dismiss();
+  }
+}
+
+export class FakeOverlayController {
+  readonly created: FakeOverlay[] = [];
+
+  async create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+
+  get last(): FakeOverlay | undefined {
+    return this.created[this.created.length - 1];
+  }
+}
+
+export class FakeMenuController {
+  readonly enabled: boolean[] = [];
+
+  async enable(value: boolean): Promise<undefined> {
+    this.enabled.push(value);
+    return undefined;
+  }
+}
+
+/** A key-value store in memory whose operations finish in a scrambled order, as a slow bridge might. */
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  private delay = 5;
+
+  async get(key: string): Promise<unknown> {
+    await new Promise((r) => setTimeout(r, (this.delay = (this.delay * 7) % 11)));
+    const value = this.data.get(key);
+    return value === undefined ? null : JSON.parse(value);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await new Promise((r) => setTimeout(r, (this.delay = (this.delay * 7) % 11)));
+    if (value === null || value === undefined) {
+      this.data.delete(key);
+    } else {
+      this.data.set(key, JSON.stringify(value));
+    }
+  }
+}
+
+const TABLES: Record<string, TranslationObject> = { en, de, fr };
+
+class StaticLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(TABLES[lang] ?? {});
+  }
+}
+
+export interface PlatformFakes {
+  toasts: FakeOverlayController;
+  alerts: FakeOverlayController;
+  loadings: FakeOverlayController;
+  modals: FakeOverlayController;
+  menu: FakeMenuController;
+  store: MemoryStore;
+}
+
+export function createPlatformFakes(): PlatformFakes {
+  return {
+    toasts: new FakeOverlayController(),
+    alerts: new FakeOverlayController(),
+    loadings: new FakeOverlayController(),
+    modals: new FakeOverlayController(),
+    menu: new FakeMenuController(),
+    store: new MemoryStore(),
+  };
+}
+
+/** The phone's interface replaced by recording fakes; texts come from the real language files. */
+export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
+  return [
+    { provide: ToastController, useValue: fakes.toasts },
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: LoadingController, useValue: fakes.loadings },
+    { provide: ModalController, useValue: fakes.modals },
+    { provide: MenuController, useValue: fakes.menu },
+    { provide: KEY_VALUE_STORE, useValue: fakes.store },
+    provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, fallbackLang: 'en' }),
+  ];
+}
