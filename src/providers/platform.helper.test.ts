@@ -1,0 +1,146 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
+import { LOADING_TIMEOUT_MS, PlatformHelper, TOAST_DURATION_MS, escapeHtml } from './platform.helper';
+
+class LoginPage {}
+class OtherPage {}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PlatformHelper', () => {
+  let fakes: PlatformFakes;
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+
+  function create(stored?: Record<string, string>): PlatformHelper {
+    fakes = createPlatformFakes();
+    for (const [k, v] of Object.entries(stored ?? {})) {
+      fakes.store.data.set(k, v);
+    }
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...providePlatformFakes(fakes)] });
+    const helper = TestBed.inject(PlatformHelper);
+    nav = { setRoot: vi.fn(), push: vi.fn() };
+    helper.AttachNavigation(nav as unknown as IonNav, LoginPage);
+    return helper;
+  }
+
+  describe('start-up settings', () => {
+    it('applies a stored language', async () => {
+      const helper = create({ userSettings: '{"language":"fr"}' });
+      await vi.waitFor(() => expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('fr'));
+      expect(helper.userSettings).toEqual({ language: 'fr' });
+      expect(helper.Translate('tx_Menu_Settings')).not.toBe('Settings');
+    });
+
+    it.each([
+      ['nothing stored', undefined],
+      ['a stored null', 'null'],
+      ['a record without language', '{"other":1}'],
+    ])('keeps English with %s', async (_what, stored) => {
+      const helper = create(stored === undefined ? {} : { userSettings: stored });
+      await firstValueFrom(TestBed.inject(TranslateService).setFallbackLang('en'));
+      // queued behind the start-up read, so that read has finished
+      await helper.StorageGet('anything');
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBeNull();
+      expect(helper.Translate('tx_Menu_Settings')).toBe('Settings');
+      expect(helper.userSettings.language).toBe(stored === '{"other":1}' ? undefined : 'en');
+    });
+  });
+
+  it('keeps store operations in order: a read after a write sees the write', async () => {
+    const helper = create();
+    helper.StorageSet('k', { n: 1 });
+    helper.StorageSet('k', [{ n: 2 }]);
+    const first = helper.StorageGet('k');
+    helper.StorageSet('k', null);
+    const second = helper.StorageGet('k');
+    expect(await first).toEqual([{ n: 2 }]);
+    expect(await second).toBeNull();
+    expect(await helper.StorageGet('never-written')).toBeNull();
+  });
+
+  it('shows a toast at the bottom for 3 s with a close button, as plain text', async () => {
+    const helper = create();
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    helper.ShowToast('tx_Common_SessionTimeout', true);
+    helper.ShowToast('<b>Gate</b> & door');
+    await settle();
+    const [translated, plain] = fakes.toasts.created;
+    expect(translated.options).toMatchObject({
+      message: 'Your session has timed out. Please login again.',
+      duration: TOAST_DURATION_MS,
+      position: 'bottom',
+      buttons: [{ text: 'Close', role: 'cancel' }],
+    });
+    expect(plain.options['message']).toBe('&lt;b&gt;Gate&lt;/b&gt; &amp; door');
+    expect(plain.presented).toBe(true);
+  });
+
+  it('offers Cancel then OK in a confirmation, each running only its own handler', async () => {
+    const helper = create();
+    const ok = vi.fn();
+    const cancel = vi.fn();
+    const name = escapeHtml('<i>Shop</i>');
+    helper.ShowConfirm('Delete server', `Do you confirm deletion of <b>${name}</b>?`, ok, cancel);
+    await settle();
+    const dialog = fakes.alerts.last!;
+    expect((dialog.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    expect(dialog.options['message']).toBe('Do you confirm deletion of <b>&lt;i&gt;Shop&lt;/i&gt;</b>?');
+    dialog.press('Cancel');
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(ok).not.toHaveBeenCalled();
+    helper.ShowConfirm('t', 'm', ok, cancel);
+    await settle();
+    fakes.alerts.last!.press('OK');
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('navigates: "login" as root with the menu, a push otherwise', () => {
+    const helper = create();
+    helper.NavigateTo('login');
+    expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage, undefined);
+    helper.NavigateTo(OtherPage, { index: 2 });
+    expect(nav.push).toHaveBeenLastCalledWith(OtherPage, { index: 2 });
+    helper.NavigateTo(OtherPage, undefined, true);
+    expect(nav.setRoot).toHaveBeenLastCalledWith(OtherPage, undefined);
+    helper.HideSideMenu();
+    expect(fakes.menu.enabled).toEqual([true, true, false]);
+  });
+
+  it('runs the dismissal action of a dialog once it has closed, and nothing without one', async () => {
+    const helper = create();
+    const closed = vi.fn();
+    helper.ShowModal(OtherPage, { libraryItem: 1 }, closed);
+    helper.ShowModal(OtherPage);
+    await settle();
+    const [withAction, without] = fakes.modals.created;
+    expect(withAction.options).toMatchObject({ component: OtherPage, componentProps: { libraryItem: 1 } });
+    expect(closed).not.toHaveBeenCalled();
+    await withAction.dismiss();
+    await without.dismiss();
+    await settle();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the loading indicator it showed last, even when asked before it was up', async () => {
+    const helper = create();
+    helper.ShowLoading('Please wait....');
+    helper.HideLoading();
+    await settle();
+    const first = fakes.loadings.last!;
+    expect(first.options['duration']).toBe(LOADING_TIMEOUT_MS);
+    expect(first.dismissed).toBe(true);
+    helper.ShowLoading('one');
+    helper.ShowLoading('two');
+    helper.HideLoading();
+    helper.HideLoading();
+    await settle();
+    const [, one, two] = fakes.loadings.created;
+    expect(one.dismissed).toBe(false);
+    expect(two.dismissed).toBe(true);
+  });
+});
