@@ -1,0 +1,240 @@
+// Draws the app's own pictures. Run: npx tsx scripts/make-images.ts
+import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const imgDir = join(root, 'public/assets/img');
+mkdirSync(imgDir, { recursive: true });
+
+// Without a registered font, canvas text silently renders nothing.
+const fontDir = join(dirname(createRequire(import.meta.url).resolve('@fontsource/roboto-mono/package.json')), 'files');
+if (!GlobalFonts.registerFromPath(join(fontDir, 'roboto-mono-latin-700-normal.woff2'), 'QuelixMono')) {
+  throw new Error('could not register Roboto Mono');
+}
+
+const BRAND = '#1273b8';
+const BRAND_DARK = '#0b4a7d';
+const INK = '#1d2b36';
+const REC = '#e5483b';
+
+interface MarkColors {
+  ring: string;
+  iris: [string, string];
+  pupil: string;
+  shine: string;
+  rec: string;
+}
+
+/** The lens/eye mark, centred at (cx, cy) with outer radius r. */
+function drawMark(ctx: SKRSContext2D, cx: number, cy: number, r: number, c: MarkColors): void {
+  const ringW = r * 0.17;
+  ctx.lineWidth = ringW;
+  ctx.strokeStyle = c.ring;
+  // Gap at the upper right leaves room for the recording dot.
+  ctx.beginPath();
+  ctx.arc(cx, cy, r - ringW / 2, -Math.PI * 0.12, -Math.PI * 0.38, false);
+  ctx.stroke();
+
+  const irisR = r * 0.56;
+  const g = ctx.createLinearGradient(cx - irisR, cy - irisR, cx + irisR, cy + irisR);
+  g.addColorStop(0, c.iris[0]);
+  g.addColorStop(1, c.iris[1]);
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(cx, cy, irisR, 0, Math.PI * 2);
+  ctx.fill();
+
+  ctx.fillStyle = c.pupil;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r * 0.26, 0, Math.PI * 2);
+  ctx.fill();
+
+  ctx.fillStyle = c.shine;
+  ctx.beginPath();
+  ctx.arc(cx - r * 0.2, cy - r * 0.2, r * 0.1, 0, Math.PI * 2);
+  ctx.fill();
+
+  const a = -Math.PI * 0.25;
+  ctx.fillStyle = c.rec;
+  ctx.beginPath();
+  ctx.arc(cx + Math.cos(a) * (r - ringW / 2), cy + Math.sin(a) * (r - ringW / 2), r * 0.15, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, r);
+}
+
+/** Generic video-camera glyph (body plus lens cone), centred at (cx, cy), total width w. */
+function drawCamera(ctx: SKRSContext2D, cx: number, cy: number, w: number, color: string): void {
+  const bodyW = w * 0.66;
+  const bodyH = w * 0.46;
+  const left = cx - w / 2;
+  ctx.fillStyle = color;
+  roundRect(ctx, left, cy - bodyH / 2, bodyW, bodyH, w * 0.07);
+  ctx.fill();
+  const coneX = left + bodyW + w * 0.04;
+  ctx.beginPath();
+  ctx.moveTo(coneX, cy - bodyH * 0.16);
+  ctx.lineTo(cx + w / 2, cy - bodyH * 0.42);
+  ctx.lineTo(cx + w / 2, cy + bodyH * 0.42);
+  ctx.lineTo(coneX, cy + bodyH * 0.16);
+  ctx.closePath();
+  ctx.fill();
+}
+
+function darkBackground(ctx: SKRSContext2D, w: number, h: number, inner: string, outer: string): void {
+  const g = ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, Math.hypot(w, h) / 2);
+  g.addColorStop(0, inner);
+  g.addColorStop(1, outer);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+}
+
+function save(name: string, data: Buffer): void {
+  const file = join(root, name);
+  writeFileSync(file, data);
+  console.log(`${name}: ${(statSync(file).size / 1024).toFixed(1)} kB`);
+}
+
+function logoWide(): void {
+  const h = 120;
+  const fontSize = 104;
+  const markR = 54;
+  const textX = markR * 2 + 30;
+  const probe = createCanvas(1, 1).getContext('2d');
+  probe.font = `700 ${fontSize}px QuelixMono`;
+  const w = Math.ceil(textX + probe.measureText('Quelix').width + 8);
+
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  drawMark(ctx, markR + 6, h / 2, markR, {
+    ring: BRAND,
+    iris: ['#3aa0e6', BRAND_DARK],
+    pupil: INK,
+    shine: '#ffffff',
+    rec: REC,
+  });
+  ctx.font = `700 ${fontSize}px QuelixMono`;
+  ctx.fillStyle = INK;
+  ctx.textBaseline = 'alphabetic';
+  // Baseline chosen so cap height sits optically centred beside the mark.
+  ctx.fillText('Quelix', textX, h / 2 + fontSize * 0.36);
+  save('public/assets/img/QuelixLogoWide.png', canvas.encodeSync('png'));
+}
+
+function appIcon(): void {
+  const s = 512;
+  const canvas = createCanvas(s, s);
+  const ctx = canvas.getContext('2d');
+  // Full-bleed square: launchers apply their own mask shape.
+  // Flat fill: a gradient this large would triple the file size.
+  ctx.fillStyle = BRAND;
+  ctx.fillRect(0, 0, s, s);
+  drawMark(ctx, s / 2, s / 2, s * 0.34, {
+    ring: '#ffffff',
+    iris: ['#ffffff', '#ffffff'],
+    pupil: '#0d2a42',
+    shine: '#9fd0f2',
+    rec: REC,
+  });
+  save('public/assets/img/icon.png', canvas.encodeSync('png'));
+}
+
+function loading(): void {
+  const w = 640;
+  const h = 480;
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  darkBackground(ctx, w, h, '#33373c', '#222427');
+  drawCamera(ctx, w / 2, h / 2, 120, '#555b62');
+
+  const r = 110;
+  ctx.lineWidth = 10;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = '#3c4046';
+  ctx.beginPath();
+  ctx.arc(w / 2, h / 2, r, 0, Math.PI * 2);
+  ctx.stroke();
+  ctx.strokeStyle = '#8a929b';
+  ctx.beginPath();
+  ctx.arc(w / 2, h / 2, r, -Math.PI / 2, Math.PI * 0.1);
+  ctx.stroke();
+  save('public/assets/img/loading.jpg', canvas.encodeSync('jpeg', 80));
+}
+
+function offline(): void {
+  const w = 640;
+  const h = 480;
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  darkBackground(ctx, w, h, '#2a2c2f', '#161718');
+
+  const x0 = w / 2 - 95;
+  const y0 = h / 2 - 95;
+  const x1 = w / 2 + 95;
+  const y1 = h / 2 + 95;
+  const slash = (c: SKRSContext2D, width: number): void => {
+    c.lineCap = 'round';
+    c.lineWidth = width;
+    c.beginPath();
+    c.moveTo(x0, y0);
+    c.lineTo(x1, y1);
+    c.stroke();
+  };
+  // A gap cut out of the glyph along the slash keeps both legible.
+  const glyph = createCanvas(w, h);
+  const g = glyph.getContext('2d');
+  drawCamera(g, w / 2, h / 2, 170, '#5a6067');
+  g.globalCompositeOperation = 'destination-out';
+  slash(g, 30);
+  ctx.drawImage(glyph, 0, 0);
+  ctx.strokeStyle = '#b5524a';
+  slash(ctx, 12);
+  save('public/assets/img/offline.jpg', canvas.encodeSync('jpeg', 80));
+}
+
+function folder(): void {
+  const s = 128;
+  const canvas = createCanvas(s, s);
+  const ctx = canvas.getContext('2d');
+
+  ctx.fillStyle = '#d9952b';
+  ctx.beginPath();
+  ctx.moveTo(12, 30);
+  ctx.quadraticCurveTo(12, 22, 20, 22);
+  ctx.lineTo(48, 22);
+  ctx.quadraticCurveTo(53, 22, 56, 26);
+  ctx.lineTo(62, 33);
+  ctx.lineTo(108, 33);
+  ctx.quadraticCurveTo(116, 33, 116, 41);
+  ctx.lineTo(116, 100);
+  ctx.lineTo(12, 100);
+  ctx.closePath();
+  ctx.fill();
+
+  // A sheet peeking out hints that the folder holds recordings.
+  ctx.fillStyle = '#f4f1ea';
+  roundRect(ctx, 20, 38, 88, 40, 4);
+  ctx.fill();
+
+  const g = ctx.createLinearGradient(0, 46, 0, 108);
+  g.addColorStop(0, '#ffc95a');
+  g.addColorStop(1, '#f2ac34');
+  ctx.fillStyle = g;
+  roundRect(ctx, 8, 46, 112, 60, 8);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(255,255,255,0.35)';
+  ctx.fillRect(16, 50, 96, 3);
+  save('public/assets/img/iconFolder.png', canvas.encodeSync('png'));
+}
+
+logoWide();
+appIcon();
+loading();
+offline();
+folder();
