@@ -16,7 +16,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, informationCircleOutline, libraryOutline, shieldOutline, videocamOutline } from 'ionicons/icons';
 import { Logger } from '../global/logger';
+import { AboutPage } from '../pages/about/about.page';
+import { ConnectedUsersPage } from '../pages/connected-users/connected-users.page';
+import { EventLogsPage } from '../pages/event-logs/event-logs.page';
+import { LibraryHourlyPage } from '../pages/library-hourly/library-hourly.page';
+import { LibraryListPage } from '../pages/library-list/library-list.page';
+import { LibraryMosaicPage } from '../pages/library-mosaic/library-mosaic.page';
+import { MultiViewPage } from '../pages/multi-view/multi-view.page';
 import { ServerSelectionPage } from '../pages/server-selection/server-selection.page';
+import { SettingPage } from '../pages/setting/setting.page';
+import { SourceListPage } from '../pages/source-list/source-list.page';
 import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
 import { PushwooshService } from '../providers/pushwoosh.service';
@@ -62,21 +71,20 @@ export class QuelixApp implements OnDestroy {
     this.initializeApp();
     this.platform.SetDefaultLanguage('en');
     this.sourceMenuItems = [
-      // Screens of the live view, library and administration join these lists as they are built
-      { title: 'tx_Menu_SourcesList', component: null },
-      { title: 'tx_Menu_MultiView', component: null },
+      { title: 'tx_Menu_SourcesList', component: SourceListPage },
+      { title: 'tx_Menu_MultiView', component: MultiViewPage },
     ];
     this.libraryMenuItems = [
-      { title: 'tx_Menu_List', component: null },
-      { title: 'tx_Menu_Mosaic', component: null },
-      { title: 'tx_Menu_Hourly', component: null },
+      { title: 'tx_Menu_List', component: LibraryListPage },
+      { title: 'tx_Menu_Mosaic', component: LibraryMosaicPage },
+      { title: 'tx_Menu_Hourly', component: LibraryHourlyPage },
     ];
     this.administrationRestrictedMenuItems = [
-      { title: 'tx_Menu_ConnectedUsers', component: null },
-      { title: 'tx_Menu_EventLogs', component: null },
+      { title: 'tx_Menu_ConnectedUsers', component: ConnectedUsersPage },
+      { title: 'tx_Menu_EventLogs', component: EventLogsPage },
     ];
-    this.administrationMenuItems = [{ title: 'tx_Menu_Settings', component: null }];
-    this.aboutMenuItems = [{ title: 'tx_Menu_About', component: null }];
+    this.administrationMenuItems = [{ title: 'tx_Menu_Settings', component: SettingPage }];
+    this.aboutMenuItems = [{ title: 'tx_Menu_About', component: AboutPage }];
     this.logoutMenuItems = [{ title: 'tx_Menu_Logout', component: null }];
   }
 

@@ -3,8 +3,8 @@ import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZone
 import { BrowserModule } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { QuelixTranslateLoader } from '../providers/translation.loader';
 import { QuelixApp } from './app.component';
 import { QuelixErrorHandler } from './quelix-error-handler';
 
@@ -24,7 +24,7 @@ import { QuelixErrorHandler } from './quelix-error-handler';
       swipeBackEnabled: false,
     }),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/translations/', suffix: '.json' }),
+      loader: { provide: TranslateLoader, useClass: QuelixTranslateLoader },
       fallbackLang: 'en',
     }),
   ],

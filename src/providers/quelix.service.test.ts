@@ -152,8 +152,27 @@ describe('QuelixService', () => {
       expect(service.sessionInfo.sessionToken).toBe('');
     });
 
-    it('ends at once when given no server record', async () => {
-      await expect(service.GetToken(null, 'mobile-client')).rejects.toBe('Unknown error');
+    it.each([
+      ['no server record', null, 'The selected server is no longer in the list. Please select a server.'],
+      ['an empty host', { ...SERVER, host: '' }, 'The server address has no host.'],
+      ['a host with a blank', { ...SERVER, host: 'cams example' }, 'The host name contains characters a host name cannot have.'],
+      ['a host with a path', { ...SERVER, host: 'cams.example/x' }, 'The host name contains characters a host name cannot have.'],
+      ['a port of letters', { ...SERVER, port: '80a' }, 'The port must be a whole number from 1 to 65535.'],
+      ['port 0', { ...SERVER, port: '0' }, 'The port must be a whole number from 1 to 65535.'],
+      ['port 65536', { ...SERVER, port: '65536' }, 'The port must be a whole number from 1 to 65535.'],
+      ['an empty port', { ...SERVER, port: '' }, 'The port must be a whole number from 1 to 65535.'],
+    ])('fails at once, sending nothing, for %s', async (_what, server, reason) => {
+      await expect(service.GetToken(server, 'mobile-client')).rejects.toBe(reason);
+      http.expectNone(() => true);
+    });
+
+    it.each([
+      ['an IPv6 address', { ...SERVER, host: '[::1]' }, 'http://[::1]:8100/Json/GetToken'],
+      ['a name with digits and dashes', { ...SERVER, host: 'cam-01.shop.example', port: '65535' }, 'http://cam-01.shop.example:65535/Json/GetToken'],
+    ])('accepts %s', async (_what, server, url) => {
+      const done = service.GetToken(server, 'mobile-client');
+      http.expectOne(url).flush(JSON.stringify({ IsAuthenticated: false }));
+      await expect(done).rejects.toBe('Authentication error');
     });
 
     it('keeps the old rights through a logout and recomputes them at the next login', async () => {

@@ -49,6 +49,21 @@ function currentMinute(): number {
   return now.getTime();
 }
 
+const HOST_CHARACTERS = /^[\p{L}\p{N}._-]+$/u;
+const BRACKETED_IPV6 = /^\[[0-9A-Fa-f:.]+(%[\w.-]+)?\]$/;
+
+/** Why no server address can be formed from a host and port, as a text key; null when one can. */
+export function addressProblem(host: string, port: string): string | null {
+  if (typeof host !== 'string' || host === '') {
+    return 'msg_Login_NoHost';
+  }
+  if (!HOST_CHARACTERS.test(host) && !BRACKETED_IPV6.test(host)) {
+    return 'msg_Login_BadHost';
+  }
+  const number = /^\d{1,5}$/.test(String(port)) ? Number(port) : NaN;
+  return number >= 1 && number <= 65535 ? null : 'msg_Login_BadPort';
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -87,9 +102,11 @@ export class QuelixService {
   // ----- session -----
 
   GetToken(serverInfo: ServerInfo | null | undefined, deviceToken: string): Promise<TokenInfo> {
-    if (!serverInfo) {
-      this.log.debug('Login Error: no server record');
-      return Promise.reject(this.platform.Translate('tx_Common_UnknownError'));
+    const problem = serverInfo ? addressProblem(serverInfo.host, serverInfo.port) : 'msg_Login_NoServer';
+    if (!serverInfo || problem) {
+      // Nothing could be sent: say what is wrong rather than let a request fail misleadingly
+      this.log.debug('Login Error: ', problem);
+      return Promise.reject(this.platform.Translate(problem ?? 'msg_Login_NoServer'));
     }
     const request = { username: serverInfo.username, password: serverInfo.password, deviceToken };
     registerSecret(serverInfo.password);

@@ -9,6 +9,7 @@ import { Observable, of } from 'rxjs';
 import de from '../../public/assets/translations/de.json';
 import en from '../../public/assets/translations/en.json';
 import fr from '../../public/assets/translations/fr.json';
+import { EXTRA_TEXTS } from '../global/extra-texts';
 import { KEY_VALUE_STORE, KeyValueStore } from '../providers/platform/key-value-store';
 
 /** An overlay as the fakes hand it out: records what was asked of it. */
@@ -89,7 +90,7 @@ const TABLES: Record<string, TranslationObject> = { en, de, fr };
 
 class StaticLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<TranslationObject> {
-    return of(TABLES[lang] ?? {});
+    return of({ ...(TABLES[lang] ?? {}), ...(EXTRA_TEXTS[lang] ?? {}) });
   }
 }
 

@@ -1,24 +1,151 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PlatformHelper } from '../../providers/platform.helper';
+import { Logger } from '../../global/logger';
+import { PlatformHelper, escapeHtml } from '../../providers/platform.helper';
+import { PushwooshService } from '../../providers/pushwoosh.service';
+import { QuelixService } from '../../providers/quelix.service';
+import { ServerInfo } from '../../providers/quelix.types';
+import { ServerListService } from '../../providers/server-list.service';
+import { ServerAddPage } from '../server-add/server-add.page';
+import { SourceListPage } from '../source-list/source-list.page';
 
-/** The first screen and the one every logout returns to. */
+/** Where a new server record starts. */
+export function newServerInfo(): ServerInfo {
+  return {
+    id: -1,
+    name: 'Quelix Server',
+    host: '192.168.1.10',
+    port: '8100',
+    username: 'admin',
+    password: '',
+    useHTTPS: false,
+    offeredPush: false,
+  };
+}
+
+/** The stored servers, the selection and the login: the first screen, and where every logout leads. */
 @Component({
   selector: 'page-server-selection',
   templateUrl: './server-selection.page.html',
   styleUrl: './server-selection.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [
+    IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonItemSliding, IonItemOptions, IonItemOption,
+    IonFooter, IonButton, TranslatePipe,
+  ],
 })
 export class ServerSelectionPage implements OnInit {
   private readonly platform = inject(PlatformHelper);
+  private readonly quelix = inject(QuelixService);
+  private readonly push = inject(PushwooshService);
+  private readonly servers = inject(ServerListService);
+  private readonly log = new Logger('SERVER-SELECTION');
+  private readonly loginLog = new Logger('LOGIN');
+
+  readonly serversCollection = signal<ServerInfo[]>([]);
+  readonly selectedServerId = signal<number | null>(null);
 
   ngOnInit(): void {
+    this.LoadServersFromStorage();
     this.platform.HideSideMenu();
+  }
+
+  LoadServersFromStorage(): void {
+    void this.servers.ReadServers().then((list) => {
+      if (list) {
+        this.serversCollection.set(list);
+      }
+    });
+    void this.servers.ReadSelectedServerId().then((id) => {
+      if (id !== null) {
+        this.selectedServerId.set(id);
+      }
+    });
+  }
+
+  ReindexServers(): void {
+    this.serversCollection.update((list) => list.map((server, position) => ({ ...server, id: position })));
+  }
+
+  onSelectServer(server: ServerInfo): void {
+    this.selectedServerId.set(server.id);
+    this.servers.WriteSelectedServerId(server.id);
+  }
+
+  onShowEditServer(server?: ServerInfo): void {
+    const record = server ?? newServerInfo();
+    this.platform.ShowModal(ServerAddPage, { serverAddFormData: record }, () => this.LoadServersFromStorage());
+  }
+
+  onDeleteServer(server: ServerInfo): void {
+    const message = this.platform
+      .Translate('tx_ServerSelection_DeleteServerConfirmation')
+      .replace('%1', escapeHtml(server.name ?? ''));
+    this.platform.ShowConfirm(
+      this.platform.Translate('tx_ServerSelection_DeleteServer'),
+      message,
+      () => {
+        try {
+          const list = [...this.serversCollection()];
+          if (server.id < 0 || server.id >= list.length) {
+            throw new Error(`no server at position ${server.id}`);
+          }
+          list.splice(server.id, 1);
+          this.serversCollection.set(list);
+          this.ReindexServers();
+          this.selectedServerId.set(null);
+          this.servers.WriteSelectedServerId(null);
+          void this.servers.WriteServers(this.serversCollection());
+        } catch (error) {
+          this.log.debug('onDeleteServer Error: ', error instanceof Error ? error.message : error);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  onLogin(): void {
+    const list = this.serversCollection();
+    const position = list.findIndex((s) => s.id === this.selectedServerId());
+    const server = position >= 0 ? list[position] : undefined;
+    this.platform.ShowLoading(this.platform.Translate('tx_ServerSelection_PleaseWait'));
+    this.quelix.GetToken(server, 'mobile-client').then(
+      () => {
+        this.platform.HideLoading();
+        if (server && this.push.deviceToken && !server.offeredPush) {
+          const updated = list.map((s, i) => (i === position ? { ...s, offeredPush: true } : s));
+          this.serversCollection.set(updated);
+          // Stored before asking, so the offer is made once per server whatever happens next
+          void this.servers.WriteServers(updated);
+          this.loginLog.debug('Saved Updated Servers List [OfferedPush = true]');
+          this.platform.ShowConfirm(
+            this.platform.Translate('tx_ServerSelection_RegisterPush'),
+            this.platform.Translate('tx_ServerSelection_RegisterPushConfirmation'),
+            () => {
+              this.push.RegisterDeviceOnQuelix(true);
+              this.platform.NavigateTo(SourceListPage, undefined, true);
+            },
+            () => this.platform.NavigateTo(SourceListPage, undefined, true),
+          );
+        } else {
+          this.platform.NavigateTo(SourceListPage, undefined, true);
+        }
+      },
+      (reason: unknown) => {
+        this.loginLog.debug('Login Error: ', String(reason));
+        this.platform.HideLoading();
+        this.platform.ShowToast(`${this.platform.Translate('tx_Common_LoginFailed')}: ${String(reason)}`);
+      },
+    );
   }
 }

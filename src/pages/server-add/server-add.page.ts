@@ -1,0 +1,93 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { ServerInfo } from '../../providers/quelix.types';
+import { ServerListService } from '../../providers/server-list.service';
+
+type TextField = 'name' | 'host' | 'port' | 'username' | 'password';
+const TEXT_FIELDS: TextField[] = ['name', 'host', 'port', 'username', 'password'];
+
+/** The form in which a server is added or changed. */
+@Component({
+  selector: 'page-server-add',
+  templateUrl: './server-add.page.html',
+  styleUrl: './server-add.page.scss',
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
+    IonLabel, IonInput, IonToggle, IonItemDivider, TranslatePipe,
+  ],
+})
+export class ServerAddPage implements OnInit {
+  private readonly platform = inject(PlatformHelper);
+  private readonly servers = inject(ServerListService);
+  private readonly modal = inject(ModalController);
+
+  readonly serverAddFormData = input.required<ServerInfo>();
+  readonly fields = [
+    { key: 'tx_ServerAdd_ServerName', field: 'name' as TextField, type: 'text' },
+    { key: 'tx_ServerAdd_ServerHost', field: 'host' as TextField, type: 'text' },
+    { key: 'tx_ServerAdd_Port', field: 'port' as TextField, type: 'text' },
+    { key: 'tx_ServerAdd_Username', field: 'username' as TextField, type: 'text' },
+    { key: 'tx_ServerAdd_Password', field: 'password' as TextField, type: 'password' },
+  ];
+  title = '';
+  // Resolves with the stored list once read; Save waits for it so it never writes over servers it hasn't seen
+  private serversCollection: Promise<ServerInfo[]> = Promise.resolve([]);
+  readonly saving = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    this.title = this.platform.Translate(this.serverAddFormData().id === -1 ? 'tx_Common_AddServer' : 'tx_ServerAdd_EditServer');
+    this.serversCollection = this.servers.ReadServers().then((list) => list ?? []);
+  }
+
+  onHideEditServer(): void {
+    void this.modal.dismiss();
+  }
+
+  async onAddServer(serverAddForm: ServerInfo): Promise<void> {
+    if (this.saving()) {
+      return;
+    }
+    this.saving.set(true);
+    for (const field of TEXT_FIELDS) {
+      serverAddForm[field] = String(serverAddForm[field] ?? '').trim();
+    }
+    const list = [...(await this.serversCollection)];
+    if (serverAddForm.id === -1) {
+      serverAddForm.id = 0;
+      list.push(serverAddForm);
+    } else {
+      const position = list.findIndex((s) => s.id === serverAddForm.id);
+      if (position >= 0) {
+        list[position] = serverAddForm;
+      } else {
+        list.push(serverAddForm);
+      }
+    }
+    list.forEach((server, position) => (server.id = position));
+    void this.servers.WriteServers(list);
+    this.servers.WriteSelectedServerId(serverAddForm.id);
+    this.onHideEditServer();
+  }
+}

@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+
+/** Until this screen is built, its frame alone, so the menu can already open it. */
+@Component({
+  selector: 'page-setting',
+  template: '<quelix-placeholder-screen titleKey="tx_Menu_Settings" />',
+  imports: [PlaceholderScreen],
+})
+export class SettingPage {}
