@@ -126,3 +126,24 @@ export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, fallbackLang: 'en' }),
   ];
 }
+
+/** A credential store in memory, to see what went where. */
+export class MemoryCredentials {
+  readonly entries = new Map<string, string>();
+
+  async get(name: string): Promise<string | null> {
+    return this.entries.get(name) ?? null;
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    this.entries.set(name, value);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.entries.delete(name);
+  }
+
+  async names(): Promise<string[]> {
+    return [...this.entries.keys()];
+  }
+}

@@ -1,0 +1,97 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
+import { ServerInfo } from '../../providers/quelix.types';
+import { ServerListService } from '../../providers/server-list.service';
+import { newServerInfo } from '../server-selection/server-selection.page';
+import { ServerAddPage } from './server-add.page';
+
+const server = (id: number): ServerInfo => ({
+  id, name: `S${id}`, host: `h${id}`, port: '8100', username: 'u', password: `pw-${id}`, useHTTPS: false, offeredPush: false,
+});
+
+describe('ServerAddPage', () => {
+  let fakes: PlatformFakes;
+  let dismiss: ReturnType<typeof vi.fn>;
+
+  async function setUp(stored: ServerInfo[] | null): Promise<ServerListService> {
+    fakes = createPlatformFakes();
+    dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        ...providePlatformFakes(fakes),
+        { provide: CREDENTIAL_STORE, useValue: new MemoryCredentials() },
+        { provide: ModalController, useValue: { dismiss } },
+      ],
+    });
+    // The form's logic, without rendering the screen framework's elements
+    TestBed.overrideComponent(ServerAddPage, { set: { template: '', imports: [] } });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    const servers = TestBed.inject(ServerListService);
+    if (stored) {
+      await servers.WriteServers(stored);
+    }
+    return servers;
+  }
+
+  function open(record: ServerInfo): ServerAddPage {
+    const fixture = TestBed.createComponent(ServerAddPage);
+    fixture.componentRef.setInput('serverAddFormData', record);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  it('titles the form by whether the record is new', async () => {
+    await setUp(null);
+    expect(open(newServerInfo()).title).toBe('Add a server');
+    expect(open(server(0)).title).toBe('Edit server');
+  });
+
+  it('appends a new server, trimmed, selects it and closes', async () => {
+    const servers = await setUp([server(0), server(1)]);
+    const record = { ...newServerInfo(), name: '  My  Shop ', host: ' 10.0.0.5 ', port: ' 8100 ', username: ' bob ', password: ' s3 cret ' };
+    const page = open(record);
+    await page.onAddServer(record);
+    const list = (await servers.ReadServers())!;
+    expect(list.map((s) => s.name)).toEqual(['S0', 'S1', 'My  Shop']);
+    expect(list[2]).toMatchObject({ id: 2, host: '10.0.0.5', port: '8100', username: 'bob', password: 's3 cret' });
+    expect(await servers.ReadSelectedServerId()).toBe(2);
+    expect(dismiss).toHaveBeenCalled();
+  });
+
+  it('replaces an edited server in place and selects it', async () => {
+    const servers = await setUp([server(0), server(1), server(2)]);
+    const record = { ...server(1), name: 'Renamed', host: '' };
+    const page = open(record);
+    await page.onAddServer(record);
+    const list = (await servers.ReadServers())!;
+    expect(list.map((s) => s.name)).toEqual(['S0', 'Renamed', 'S2']);
+    expect(list[1].host).toBe('');
+    expect(list[1].password).toBe('pw-1');
+    expect(await servers.ReadSelectedServerId()).toBe(1);
+  });
+
+  it('keeps the stored servers when Save comes before the stored list was read', async () => {
+    const servers = await setUp([server(0), server(1)]);
+    const record = newServerInfo();
+    const page = open(record);
+    // no await between opening and saving: the read is still under way
+    await page.onAddServer(record);
+    expect((await servers.ReadServers())!.map((s) => s.name)).toEqual(['S0', 'S1', 'Quelix Server']);
+  });
+
+  it('stores nothing when left with the back arrow', async () => {
+    const servers = await setUp([server(0)]);
+    const record = (await servers.ReadServers())![0];
+    const page = open(record);
+    record.name = 'typed but not saved';
+    page.onHideEditServer();
+    expect(dismiss).toHaveBeenCalled();
+    expect((await servers.ReadServers())![0].name).toBe('S0');
+  });
+});

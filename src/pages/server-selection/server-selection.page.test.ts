@@ -1,0 +1,164 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
+import { PushwooshService } from '../../providers/pushwoosh.service';
+import { QuelixService } from '../../providers/quelix.service';
+import { ServerInfo, TokenInfo } from '../../providers/quelix.types';
+import { SERVERS_KEY, ServerListService } from '../../providers/server-list.service';
+import { SourceListPage } from '../source-list/source-list.page';
+import { ServerSelectionPage } from './server-selection.page';
+
+const server = (id: number, name = `S${id}`): ServerInfo => ({
+  id, name, host: `h${id}`, port: '8100', username: 'u', password: `pw-${id}`, useHTTPS: false, offeredPush: false,
+});
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ServerSelectionPage', () => {
+  let fakes: PlatformFakes;
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let login: ReturnType<typeof vi.fn>;
+  let push: { deviceToken?: string; RegisterDeviceOnQuelix: ReturnType<typeof vi.fn> };
+
+  async function open(stored: ServerInfo[] | null, selected: number | null = null): Promise<ServerSelectionPage> {
+    fakes = createPlatformFakes();
+    login = vi.fn();
+    push = { deviceToken: undefined, RegisterDeviceOnQuelix: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        ...providePlatformFakes(fakes),
+        { provide: CREDENTIAL_STORE, useValue: new MemoryCredentials() },
+        { provide: QuelixService, useValue: { GetToken: login } },
+        { provide: PushwooshService, useValue: push },
+      ],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    nav = { setRoot: vi.fn(), push: vi.fn() };
+    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, ServerSelectionPage);
+    if (stored) {
+      await TestBed.inject(ServerListService).WriteServers(stored);
+    }
+    if (selected !== null) {
+      TestBed.inject(ServerListService).WriteSelectedServerId(selected);
+    }
+    const page = TestBed.runInInjectionContext(() => new ServerSelectionPage());
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.serversCollection().length).toBe(stored?.length ?? 0));
+    await TestBed.inject(ServerListService).ReadSelectedServerId();
+    return page;
+  }
+
+  const storedList = async () => (await TestBed.inject(ServerListService).ReadServers()) ?? [];
+
+  it('starts empty with the menu disabled and nothing selected', async () => {
+    const page = await open(null);
+    expect(page.serversCollection()).toEqual([]);
+    expect(page.selectedServerId()).toBeNull();
+    expect(fakes.menu.enabled).toEqual([false]);
+  });
+
+  it('selects again the server selected last, and stores a new selection', async () => {
+    const page = await open([server(0), server(1)], 1);
+    expect(page.selectedServerId()).toBe(1);
+    page.onSelectServer(page.serversCollection()[0]);
+    expect(await TestBed.inject(ServerListService).ReadSelectedServerId()).toBe(0);
+  });
+
+  it('deletes after confirmation: reindexed, passwords kept with their servers, selection cleared', async () => {
+    const page = await open([server(0), server(1, '<b>Shop & Co</b>'), server(2)], 0);
+    page.onDeleteServer(page.serversCollection()[1]);
+    await settle();
+    const dialog = fakes.alerts.last!;
+    expect(dialog.options['header']).toBe('Delete server');
+    expect(dialog.options['message']).toBe('Do you confirm deletion of <b>&lt;b&gt;Shop &amp; Co&lt;/b&gt;</b>?');
+    dialog.press('OK');
+    expect(page.selectedServerId()).toBeNull();
+    const list = await storedList();
+    expect(list.map((s) => [s.id, s.name, s.password])).toEqual([[0, 'S0', 'pw-0'], [1, 'S2', 'pw-2']]);
+    expect(await TestBed.inject(ServerListService).ReadSelectedServerId()).toBeNull();
+  });
+
+  it('changes nothing when the deletion is cancelled', async () => {
+    const page = await open([server(0), server(1)], 1);
+    page.onDeleteServer(page.serversCollection()[0]);
+    await settle();
+    fakes.alerts.last!.press('Cancel');
+    expect(page.serversCollection()).toHaveLength(2);
+    expect(page.selectedServerId()).toBe(1);
+  });
+
+  it('logs in with the selected record and makes the source list the root', async () => {
+    const page = await open([server(0), server(1)], 1);
+    login.mockResolvedValue({ IsAuthenticated: true } as TokenInfo);
+    page.onLogin();
+    await settle();
+    expect(login).toHaveBeenCalledWith(expect.objectContaining({ name: 'S1', password: 'pw-1' }), 'mobile-client');
+    expect(fakes.loadings.last?.options['message']).toBe('Please wait....');
+    expect(fakes.loadings.last?.dismissed).toBe(true);
+    expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined);
+    expect(fakes.alerts.created).toHaveLength(0);
+  });
+
+  it('shows the reason of a failed login and stays', async () => {
+    const page = await open([server(0)], 0);
+    login.mockRejectedValue('Invalid user name or password.');
+    page.onLogin();
+    await settle();
+    expect(fakes.loadings.last?.dismissed).toBe(true);
+    expect(fakes.toasts.last?.options['message']).toBe('Login failed: Invalid user name or password.');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('ends a Connect whose selection matches no stored record without a request hanging', async () => {
+    const page = await open([server(0)], 4);
+    const real = TestBed.inject(QuelixService);
+    login.mockImplementation((s: ServerInfo | undefined) =>
+      s ? Promise.resolve({}) : Promise.reject('The selected server is no longer in the list. Please select a server.'),
+    );
+    page.onLogin();
+    await settle();
+    expect(real.GetToken).toHaveBeenCalledWith(undefined, 'mobile-client');
+    expect(fakes.loadings.last?.dismissed).toBe(true);
+    expect(fakes.toasts.last?.options['message']).toBe('Login failed: The selected server is no longer in the list. Please select a server.');
+  });
+
+  it.each(['OK', 'Cancel'])('offers push once per server, stored before asking; answered %s', async (answer) => {
+    const page = await open([server(0), server(1)], 1);
+    push.deviceToken = 'tok:1';
+    login.mockResolvedValue({ IsAuthenticated: true });
+    page.onLogin();
+    await settle();
+    const stored = await storedList();
+    expect(stored.map((s) => s.offeredPush)).toEqual([false, true]);
+    expect(stored[1].password).toBe('pw-1');
+    const question = fakes.alerts.last!;
+    expect(question.options['header']).toBe('Push Notifications');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    question.press(answer);
+    expect(push.RegisterDeviceOnQuelix).toHaveBeenCalledTimes(answer === 'OK' ? 1 : 0);
+    expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined);
+
+    const again = TestBed.runInInjectionContext(() => new ServerSelectionPage());
+    again.ngOnInit();
+    await vi.waitFor(() => expect(again.serversCollection()[1]?.offeredPush).toBe(true));
+    again.selectedServerId.set(1);
+    again.onLogin();
+    await settle();
+    expect(fakes.alerts.created).toHaveLength(1);
+  });
+
+  it('asks nothing without a push token, and leaves the offer for later', async () => {
+    const page = await open([server(0)], 0);
+    login.mockResolvedValue({ IsAuthenticated: true });
+    page.onLogin();
+    await settle();
+    expect(fakes.alerts.created).toHaveLength(0);
+    expect((await storedList())[0].offeredPush).toBe(false);
+    expect(fakes.store.data.get(SERVERS_KEY)).not.toContain('pw-0');
+  });
+});
