@@ -88,7 +88,21 @@ export class QuelixApp implements OnDestroy {
     this.logoutMenuItems = [{ title: 'tx_Menu_Logout', component: null }];
   }
 
+  /** The phone's back button: an open dialog closes itself first; otherwise one screen back. */
+  private readonly onBackButton = (event: Event): void => {
+    (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(
+      10,
+      async () => {
+        if (this.nav && (await this.nav.canGoBack())) {
+          await this.nav.pop();
+        }
+      },
+    );
+  };
+
   initializeApp(): void {
+    document.addEventListener('ionBackButton', this.onBackButton);
+    this.subscriptions.push(() => document.removeEventListener('ionBackButton', this.onBackButton));
     void this.lifecycle.ready().then(async () => {
       this.log.debug('Platform.Ready');
       await this.lifecycle.setStatusBarDefault().catch((e) => this.log.debug('Status bar: ', e));
