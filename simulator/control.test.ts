@@ -1,0 +1,340 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isLoopback } from './control.ts';
+import { buildApp, startSimulator, type RunningSimulator } from './server.ts';
+import { call, json, loginAs } from './testing.ts';
+
+let sim: RunningSimulator;
+let token: string;
+
+function control(path: string, body?: unknown, method?: string): Promise<Response> {
+  return fetch(`${sim.url}/__control/${path}`, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function controlJson<T = Record<string, unknown>>(path: string, body?: unknown, method?: string): Promise<T> {
+  const res = await control(path, body, method);
+  expect(res.status, `${path} ${await res.clone().text()}`).toBe(200);
+  return (await res.json()) as T;
+}
+
+async function elapsed(run: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, control: true });
+});
+
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  await controlJson('reset', {});
+  token = await loginAs(sim.url, 'admin');
+});
+
+describe('latency', () => {
+  it('delays the named command by at least the given time', async () => {
+    await controlJson('latency', { command: 'GetCameras', ms: 300 });
+    expect(await elapsed(() => json(sim.url, '/Json/GetCameras', token))).toBeGreaterThanOrEqual(295);
+  });
+
+  it('delays every command and picture for "*", the login included', async () => {
+    await controlJson('latency', { command: '*', ms: 200 });
+    expect(await elapsed(() => call(sim.url, '/Jpeg/0', token).then((r) => r.arrayBuffer()))).toBeGreaterThanOrEqual(195);
+    expect(await elapsed(() => loginAs(sim.url, 'viewer'))).toBeGreaterThanOrEqual(195);
+  });
+
+  it('refuses a malformed setting', async () => {
+    for (const body of [{ command: 'GetCameras' }, { command: '', ms: 5 }, { command: 'GetCameras', ms: -1 }, [1]]) {
+      expect((await control('latency', body)).status).toBe(400);
+    }
+  });
+});
+
+describe('injected failures', () => {
+  it.each([
+    ['404', async (r: Promise<Response>) => expect((await r).status).toBe(404)],
+    ['500', async (r: Promise<Response>) => expect((await r).status).toBe(500)],
+    [
+      'nonjson',
+      async (r: Promise<Response>) => {
+        const res = await r;
+        expect(res.status).toBe(200);
+        const body = await res.text();
+        expect(body.length).toBeGreaterThan(0);
+        expect(() => JSON.parse(body)).toThrow();
+      },
+    ],
+    [
+      'wrongshape',
+      async (r: Promise<Response>) => {
+        const res = await r;
+        expect(res.status).toBe(200);
+        const body: unknown = await res.json();
+        expect(body).toBeTypeOf('object');
+        expect(Array.isArray(body)).toBe(false);
+      },
+    ],
+    [
+      'empty',
+      async (r: Promise<Response>) => {
+        const res = await r;
+        expect(res.status).toBe(200);
+        expect(await res.text()).toBe('');
+      },
+    ],
+    ['noreply', async (r: Promise<Response>) => expect(r).rejects.toThrow()],
+  ])('fails the next two GetCameras with %s, then answers again', async (mode, check) => {
+    await controlJson('fail', { command: 'GetCameras', count: 2, mode });
+    await check(call(sim.url, '/Json/GetCameras', token));
+    // Another command is not affected.
+    expect((await call(sim.url, '/Json/GetProcessInfo', token)).status).toBe(200);
+    await check(call(sim.url, '/Json/GetCameras', token));
+    expect(await json<unknown[]>(sim.url, '/Json/GetCameras', token)).toHaveLength(8);
+  });
+
+  it('sends a list where an object is expected for "wrongshape"', async () => {
+    await controlJson('fail', { command: 'GetProcessInfo', count: 1, mode: 'wrongshape' });
+    expect(Array.isArray(await json(sim.url, '/Json/GetProcessInfo', token))).toBe(true);
+  });
+
+  it('fails the login and the picture endpoints too', async () => {
+    await controlJson('fail', { command: 'GetToken', count: 1, mode: '500' });
+    await expect(loginAs(sim.url, 'viewer')).rejects.toThrow();
+    expect(await loginAs(sim.url, 'viewer')).toMatch(/^[0-9a-f-]{36}$/);
+
+    await controlJson('fail', { command: 'Jpeg', count: 1, mode: 'noreply' });
+    await expect(call(sim.url, '/Jpeg/0', token)).rejects.toThrow();
+    expect((await call(sim.url, '/Jpeg/0', token)).status).toBe(200);
+
+    await controlJson('fail', { command: 'Thumb', count: 1, mode: '404' });
+    expect((await call(sim.url, '/Library/Thumb/10001', token)).status).toBe(404);
+    expect((await call(sim.url, '/Library/Thumb/10001', token)).status).toBe(200);
+  });
+
+  it('holds a "hang" request without reply until reset', async () => {
+    await controlJson('fail', { command: 'GetEventLogs', count: 1, mode: 'hang' });
+    const pending = call(sim.url, '/Json/GetEventLogs?numRecords=5&minCrit=0', token);
+    await expect.poll(async () => (await controlJson('state'))['hung']).toBe(1);
+    let settled = false;
+    pending.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // Other requests are served meanwhile.
+    expect((await call(sim.url, '/Json/GetCameras', token)).status).toBe(200);
+    expect(settled).toBe(false);
+    await controlJson('reset', {});
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('does not keep the server from closing while a request hangs', async () => {
+    const other = await startSimulator({ port: 0, control: true });
+    await fetch(`${other.url}/__control/fail`, {
+      method: 'POST',
+      body: JSON.stringify({ command: 'GetCameras', count: 1, mode: 'hang' }),
+    });
+    const pending = fetch(`${other.url}/Json/GetCameras`).catch((e: unknown) => e);
+    await expect
+      .poll(async () => ((await (await fetch(`${other.url}/__control/state`)).json()) as { hung: number }).hung)
+      .toBe(1);
+    await other.close();
+    expect(await pending).toBeInstanceOf(Error);
+  });
+
+  it('refuses an unknown mode and a bad count', async () => {
+    expect((await control('fail', { command: 'GetCameras', count: 1, mode: 'explode' })).status).toBe(400);
+    expect((await control('fail', { command: 'GetCameras', count: 1.5, mode: '500' })).status).toBe(400);
+  });
+});
+
+describe('sessions', () => {
+  it('expires every open session at once', async () => {
+    const viewer = await loginAs(sim.url, 'viewer');
+    const { expired } = await controlJson<{ expired: number }>('expire-sessions', {});
+    expect(expired).toBe(2);
+    for (const t of [token, viewer]) expect((await call(sim.url, '/Json/GetCameras', t)).status).toBe(401);
+    expect((await call(sim.url, '/Json/GetCameras', await loginAs(sim.url, 'viewer'))).status).toBe(200);
+  });
+
+  it('applies a shorter idle time to open sessions', async () => {
+    await controlJson('config', { sessionIdleMs: 1 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await call(sim.url, '/Json/GetCameras', token)).status).toBe(401);
+  });
+});
+
+describe('request log', () => {
+  it('holds every request but control and preflight, in order, with the exact address as sent', async () => {
+    await controlJson('requests', undefined, 'DELETE');
+    const t0 = Date.now();
+    const sent: [string, string][] = [
+      ['GET', `/Json/GetCameras?authToken=${token}`],
+      ['GET', `/Json/RegisterDevice?device=Google%20Pixel%207&operatingSystem=android%2014&deviceToken=fcm:AB-c_d&enablePush=true&authToken=${token}`],
+      ['GET', `/Jpeg/0?authToken=${token}&uniq=0.8125&width=200`],
+      ['GET', '/nothing/here?x=1'],
+      ['GET', `/Json/GetEventLogs?numRecords=200&minCrit=0&authToken=${token}`],
+    ];
+    await call(sim.url, sent[0]![1]);
+    await call(sim.url, sent[1]![1]);
+    await fetch(`${sim.url}/Json/GetToken`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
+    });
+    await control('state');
+    await call(sim.url, sent[2]![1]);
+    await fetch(`${sim.url}/Json/GetToken`, { method: 'POST', body: JSON.stringify({ username: 'x', password: 'y' }) });
+    await call(sim.url, sent[3]![1]);
+    await call(sim.url, sent[4]![1]);
+    const { requests } = await controlJson<{ requests: { method: string; url: string; time: number }[] }>('requests');
+    expect(requests.map((r) => [r.method, r.url])).toEqual([sent[0], sent[1], sent[2], ['POST', '/Json/GetToken'], sent[3], sent[4]]);
+    const times = requests.map((r) => r.time);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times[0]).toBeGreaterThanOrEqual(t0);
+
+    await controlJson('requests', undefined, 'DELETE');
+    expect((await controlJson<{ requests: unknown[] }>('requests')).requests).toEqual([]);
+  });
+});
+
+describe('configuration', () => {
+  it('takes a source offline and brings another back', async () => {
+    await controlJson('config', { offline: [0] });
+    expect((await call(sim.url, '/Jpeg/0', token)).status).toBe(503);
+    expect((await call(sim.url, '/Jpeg/6', token)).status).toBe(200);
+    const cams = await json<{ Status: { ConnectionStatus: number } }[]>(sim.url, '/Json/GetCameras', token);
+    expect(cams[0]!.Status.ConnectionStatus).toBe(1);
+    expect(cams[6]!.Status.ConnectionStatus).toBe(2);
+  });
+
+  it('rebuilds the sources and their library for another count', async () => {
+    await controlJson('config', { sources: 37 });
+    expect(await json<unknown[]>(sim.url, '/Json/GetCameras', token)).toHaveLength(37);
+    expect((await json<unknown[]>(sim.url, '/Json/GetLastItems?sourceId=30&numRecords=5', token)).length).toBe(5);
+    expect((await controlJson('config'))['sources']).toBe(37);
+  });
+
+  it('fails the thumbnails of the items named, only those', async () => {
+    await controlJson('config', { failedThumbnails: [10002] });
+    expect((await call(sim.url, '/Library/Thumb/10002', token)).status).toBe(500);
+    expect((await call(sim.url, '/Library/Thumb/10003', token)).status).toBe(200);
+  });
+
+  it.each([{ sources: -1 }, { sources: 2.5 }, { offline: 'x' }, { offline: [1, 'a'] }, { sessionIdleMs: '5' }])(
+    'refuses %j',
+    async (body) => {
+      expect((await control('config', body)).status).toBe(400);
+    },
+  );
+});
+
+it('shows switch states and push registrations, and resets everything to the start', async () => {
+  const start = await controlJson<{ sources: Record<string, unknown>[] }>('state');
+  await json(sim.url, '/Json/StartStopRecording?sourceId=2&enabled=true', token);
+  await json(sim.url, '/Json/RegisterDevice?device=Phone&operatingSystem=ios%2018&deviceToken=apns:1&enablePush=true', token);
+  await controlJson('config', { offline: [], sources: 12, sessionIdleMs: 5000 });
+  await controlJson('latency', { command: 'GetCameras', ms: 50 });
+  await controlJson('fail', { command: 'GetProcessInfo', count: 3, mode: '500' });
+
+  const changed = await controlJson<{
+    sources: { IsRecording: boolean }[];
+    registrations: Record<string, unknown>;
+    faults: Record<string, unknown>;
+    latency: Record<string, unknown>;
+  }>('state');
+  expect(changed.sources[2]!.IsRecording).toBe(true);
+  expect(changed.registrations).toEqual({
+    'apns:1': { device: 'Phone', operatingSystem: 'ios 18', enabled: true, username: 'admin', time: expect.any(Number) },
+  });
+  expect(changed.faults).toEqual({ GetProcessInfo: { mode: '500', remaining: 3 } });
+  expect(changed.latency).toEqual({ GetCameras: 50 });
+
+  await controlJson('reset', {});
+  expect((await call(sim.url, '/Json/GetCameras', token)).status).toBe(401);
+  const fresh = await loginAs(sim.url, 'admin');
+  const after = await controlJson<Record<string, unknown>>('state');
+  expect(after['sources']).toEqual(start.sources);
+  expect(after['registrations']).toEqual({});
+  expect(after['faults']).toEqual({});
+  expect(after['latency']).toEqual({});
+  expect((await controlJson('config'))).toEqual({ sources: 8, sessionIdleMs: 30 * 60_000, offline: [6], failedThumbnails: [] });
+  expect(await json(sim.url, '/Json/IsDeviceRegistered?deviceToken=apns:1', fresh)).toBe(false);
+  expect((await call(sim.url, '/Json/GetProcessInfo', fresh)).status).toBe(200);
+  const { requests } = await controlJson<{ requests: { url: string }[] }>('requests');
+  expect(requests.map((r) => r.url)).toEqual([
+    `/Json/GetCameras?authToken=${token}`,
+    '/Json/GetToken',
+    `/Json/IsDeviceRegistered?deviceToken=apns:1&authToken=${fresh}`,
+    `/Json/GetProcessInfo?authToken=${fresh}`,
+  ]);
+});
+
+describe('who may use the control interface', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['10.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['fe80::1', false],
+    ['128.0.0.1', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+
+  it('refuses every control route to a caller that is not on loopback, and serves the rest', async () => {
+    const { app } = await buildApp({ control: true });
+    try {
+      const routes: [string, string, unknown?][] = [
+        ['GET', '/__control/state'],
+        ['GET', '/__control/requests'],
+        ['DELETE', '/__control/requests'],
+        ['GET', '/__control/config'],
+        ['POST', '/__control/config', { sources: 3 }],
+        ['POST', '/__control/latency', { command: '*', ms: 10 }],
+        ['POST', '/__control/fail', { command: 'GetCameras', count: 1, mode: '500' }],
+        ['POST', '/__control/expire-sessions', {}],
+        ['POST', '/__control/reset', {}],
+      ];
+      for (const [method, url, body] of routes) {
+        for (const remoteAddress of ['192.168.1.20', '::ffff:10.0.0.1']) {
+          const res = await app.inject({
+            method: method as 'GET',
+            url,
+            remoteAddress,
+            payload: body === undefined ? undefined : JSON.stringify(body),
+          });
+          expect(res.statusCode, `${method} ${url} from ${remoteAddress}`).toBe(403);
+        }
+      }
+      // Nothing of the refused calls took effect.
+      const state = await app.inject({ url: '/__control/state', remoteAddress: '::ffff:127.0.0.1' });
+      expect(state.statusCode).toBe(200);
+      expect(state.json()).toMatchObject({ latency: {}, faults: {}, config: { sources: 8 } });
+      const remote = await app.inject({ url: '/Json/GetCameras', remoteAddress: '192.168.1.20' });
+      expect(remote.statusCode).toBe(401);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('does not exist without the control flag', async () => {
+    const { app } = await buildApp();
+    try {
+      for (const url of ['/__control/state', '/__control/requests']) {
+        expect((await app.inject({ url, remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
+      }
+      expect((await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});

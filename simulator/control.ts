@@ -1,0 +1,212 @@
+// Test control: added latency and injected faults per command, the request
+// log, and the /__control/ routes that drive them. Registered only when the
+// server is started with control on, and answered only to loopback callers.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const FAULT_MODES = ['noreply', '404', '500', 'nonjson', 'wrongshape', 'empty', 'hang'] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  time: number;
+}
+
+/** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 forms. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4)) return true;
+  return address === '::1' || address === '0:0:0:0:0:0:0:1';
+}
+
+export class ControlState {
+  private readonly latency = new Map<string, number>();
+  private readonly faults = new Map<string, { mode: FaultMode; remaining: number }>();
+  readonly requests: LoggedRequest[] = [];
+  private readonly hung = new Set<FastifyReply>();
+
+  setLatency(command: string, ms: number): void {
+    if (ms > 0) this.latency.set(command, ms);
+    else this.latency.delete(command);
+  }
+
+  /** A command's own latency, else the one set for "*". */
+  latencyFor(command: string): number {
+    return this.latency.get(command) ?? this.latency.get('*') ?? 0;
+  }
+
+  setFault(command: string, mode: FaultMode, count: number): void {
+    if (count > 0) this.faults.set(command, { mode, remaining: count });
+    else this.faults.delete(command);
+  }
+
+  /** Uses up one pending fault of the command (or of "*"), if any. */
+  takeFault(command: string): FaultMode | undefined {
+    const key = this.faults.has(command) ? command : this.faults.has('*') ? '*' : undefined;
+    if (key === undefined) return undefined;
+    const fault = this.faults.get(key)!;
+    fault.remaining--;
+    if (fault.remaining <= 0) this.faults.delete(key);
+    return fault.mode;
+  }
+
+  log(method: string, url: string, time: number): void {
+    this.requests.push({ method, url, time });
+  }
+
+  hold(reply: FastifyReply): void {
+    this.hung.add(reply);
+    reply.raw.on('close', () => this.hung.delete(reply));
+  }
+
+  /** Ends the hung requests by dropping their connections. */
+  releaseHung(): void {
+    for (const reply of this.hung) reply.raw.socket?.destroy();
+    this.hung.clear();
+  }
+
+  snapshot(): Record<string, unknown> {
+    return {
+      latency: Object.fromEntries(this.latency),
+      faults: Object.fromEntries([...this.faults].map(([k, f]) => [k, { ...f }])),
+      hung: this.hung.size,
+    };
+  }
+
+  reset(): void {
+    this.latency.clear();
+    this.faults.clear();
+    this.requests.length = 0;
+    this.releaseHung();
+  }
+}
+
+/** What a faulty reply looks like; `listReply` says whether the command normally answers a list. */
+export function sendFault(reply: FastifyReply, mode: FaultMode, listReply: boolean, state: ControlState): boolean {
+  switch (mode) {
+    case 'noreply':
+      reply.hijack();
+      reply.raw.socket?.destroy();
+      return true;
+    case 'hang':
+      reply.hijack();
+      state.hold(reply);
+      return true;
+    case '404':
+      reply.code(404).send({ error: 'Not Found', message: 'Injected failure' });
+      return true;
+    case '500':
+      reply.code(500).send({ error: 'Internal Server Error', message: 'Injected failure' });
+      return true;
+    case 'nonjson':
+      reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
+      return true;
+    case 'wrongshape':
+      reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(listReply ? { Message: 'unexpected', Items: null } : ['unexpected']));
+      return true;
+    case 'empty':
+      reply.code(200).type('application/json; charset=utf-8').header('content-length', '0').send('');
+      return true;
+  }
+}
+
+export interface ControlHooks {
+  state: ControlState;
+  reset(): void;
+  expireSessions(): number;
+  /** Applies a partial configuration and gives back the whole one, or an error text. */
+  configure(body: Record<string, unknown>): Record<string, unknown> | string;
+  config(): Record<string, unknown>;
+  stateSnapshot(): Record<string, unknown>;
+}
+
+function bodyObject(request: FastifyRequest): Record<string, unknown> | undefined {
+  const body = request.body;
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(body);
+      const isObject = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed);
+      return isObject ? (parsed as Record<string, unknown>) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+function bad(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(400).send({ error: 'Bad Request', message });
+}
+
+export function registerControlRoutes(app: FastifyInstance, hooks: ControlHooks): void {
+  const { state } = hooks;
+
+  app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress ?? request.ip)) {
+          return reply.code(403).send({ error: 'Forbidden', message: 'Control is only answered on loopback.' });
+        }
+      });
+
+      scope.post('/latency', async (request, reply) => {
+        const body = bodyObject(request);
+        if (!body) return bad(reply, 'Expected a JSON object.');
+        const { command, ms } = body;
+        if (typeof command !== 'string' || command === '') return bad(reply, '"command" must be a name or "*".');
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return bad(reply, '"ms" must be a number >= 0.');
+        state.setLatency(command, ms);
+        return { ok: true, ...state.snapshot() };
+      });
+
+      scope.post('/fail', async (request, reply) => {
+        const body = bodyObject(request);
+        if (!body) return bad(reply, 'Expected a JSON object.');
+        const { command, mode } = body;
+        const count = body['count'] ?? 1;
+        if (typeof command !== 'string' || command === '') return bad(reply, '"command" must be a name or "*".');
+        if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
+          return bad(reply, `"mode" must be one of ${FAULT_MODES.join(', ')}.`);
+        }
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+          return bad(reply, '"count" must be an integer >= 0.');
+        }
+        state.setFault(command, mode as FaultMode, count);
+        return { ok: true, ...state.snapshot() };
+      });
+
+      scope.post('/expire-sessions', async () => ({ ok: true, expired: hooks.expireSessions() }));
+
+      scope.get('/config', async () => hooks.config());
+
+      scope.post('/config', async (request, reply) => {
+        const body = bodyObject(request);
+        if (!body) return bad(reply, 'Expected a JSON object.');
+        const result = hooks.configure(body);
+        if (typeof result === 'string') return bad(reply, result);
+        return result;
+      });
+
+      scope.get('/requests', async () => ({ requests: state.requests }));
+
+      scope.delete('/requests', async () => {
+        state.requests.length = 0;
+        return { ok: true };
+      });
+
+      scope.get('/state', async () => hooks.stateSnapshot());
+
+      scope.post('/reset', async () => {
+        hooks.reset();
+        return { ok: true };
+      });
+    },
+    { prefix: '/__control' },
+  );
+}

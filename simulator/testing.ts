@@ -1,0 +1,30 @@
+// Small helpers for the server's own tests: log in and call commands as the client does.
+
+import { loadImage } from '@napi-rs/canvas';
+
+export async function loginAs(url: string, username: string, password = `${username}123`): Promise<string> {
+  const res = await fetch(`${url}/Json/GetToken`, {
+    method: 'POST',
+    body: JSON.stringify({ username, password, deviceToken: 'mobile-client' }),
+  });
+  const info = (await res.json()) as { IsAuthenticated: boolean; SessionToken?: string };
+  if (!info.IsAuthenticated || !info.SessionToken) throw new Error(`login of ${username} refused`);
+  return info.SessionToken;
+}
+
+/** GET of a path under the server, `authToken` appended last as the client does. */
+export function call(url: string, path: string, token?: string, init?: RequestInit): Promise<Response> {
+  const sep = path.includes('?') ? '&' : '?';
+  return fetch(`${url}${path}${token === undefined ? '' : `${sep}authToken=${token}`}`, init);
+}
+
+export async function json<T = unknown>(url: string, path: string, token?: string): Promise<T> {
+  const res = await call(url, path, token);
+  if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export async function imageSize(res: Response): Promise<{ width: number; height: number }> {
+  const img = await loadImage(Buffer.from(await res.arrayBuffer()));
+  return { width: img.width, height: img.height };
+}
