@@ -19,6 +19,8 @@ import { QuelixErrorHandler } from './quelix-error-handler';
     provideIonicAngular({
       // Needed for the two texts with bold markup; inserted values are escaped by their callers
       innerHTMLTemplatesEnabled: true,
+      // Dialog and screen parameters reach signal inputs only through setInput
+      useSetInputAPI: true,
       navAnimation: iosTransitionAnimation,
       backButtonText: '',
       swipeBackEnabled: false,

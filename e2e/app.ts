@@ -1,0 +1,71 @@
+// Steps through the app that many end-to-end tests share: seeding the stored servers, logging in,
+// and choosing side-menu entries.
+
+import { expect, type Page } from '@playwright/test';
+
+export interface StoredServer {
+  id: number;
+  name: string;
+  host: string;
+  port: string;
+  username: string;
+  password: string;
+  useHTTPS: boolean;
+  offeredPush: boolean;
+}
+
+export const DEMO_PASSWORDS: Record<string, string> = {
+  admin: 'admin123',
+  viewer: 'viewer123',
+  ptz: 'ptz123',
+  library: 'library123',
+  settings: 'settings123',
+  stats: 'stats123',
+};
+
+/** A server record of the stand-in server for one of its demo accounts. */
+export function standInServer(serverPort: number, username: string, id = 0): StoredServer {
+  return {
+    id,
+    name: `Stand-in (${username})`,
+    host: '127.0.0.1',
+    port: String(serverPort),
+    username,
+    password: DEMO_PASSWORDS[username] ?? '',
+    useHTTPS: false,
+    offeredPush: false,
+  };
+}
+
+/**
+ * Puts servers in the web key-value store before the app starts, the way an earlier version of
+ * the app kept them (password in the record); the app reads such a list as it is.
+ */
+export async function seedServers(page: Page, servers: StoredServer[], selectedId: number | null = 0): Promise<void> {
+  await page.addInitScript(
+    ({ list, selected }) => {
+      if (sessionStorage.getItem('quelix-e2e-seeded')) return;
+      sessionStorage.setItem('quelix-e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify(list));
+      if (selected !== null) localStorage.setItem('CapacitorStorage.selectedServerId', JSON.stringify(selected));
+    },
+    { list: servers, selected: selectedId },
+  );
+}
+
+/** Starts the app with one stand-in server stored and selected, and connects as `username`. */
+export async function loginAs(page: Page, appUrl: string, serverPort: number, username: string): Promise<void> {
+  await seedServers(page, [standInServer(serverPort, username)]);
+  await page.goto(appUrl);
+  await page.locator('page-server-selection ion-button.connect').click();
+  await expect(page.locator('page-source-list')).toBeVisible();
+}
+
+/** Opens the side menu and chooses the entry with this (translated) title. */
+export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button').last().click();
+  const menu = page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await menu.locator('ion-item', { hasText: title }).first().click();
+  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+}
