@@ -37,7 +37,7 @@ const TEXT_FIELDS: TextField[] = ['name', 'host', 'port', 'username', 'password'
 export class ServerAddPage implements OnInit {
   private readonly platform = inject(PlatformHelper);
   private readonly servers = inject(ServerListService);
-  private readonly modal = inject(ModalController);
+  private readonly modalCtrl = inject(ModalController);
 
   readonly serverAddFormData = input.required<ServerInfo>();
   readonly fields = [
@@ -62,7 +62,7 @@ export class ServerAddPage implements OnInit {
   }
 
   onHideEditServer(): void {
-    void this.modal.dismiss();
+    void this.modalCtrl.dismiss();
   }
 
   async onAddServer(serverAddForm: ServerInfo): Promise<void> {

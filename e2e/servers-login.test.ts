@@ -1,0 +1,334 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORDS, seedServers, standInServer } from './app';
+import { expect, test } from './fixtures';
+
+const list = (page: Page) => page.locator('page-server-selection');
+const form = (page: Page) => page.locator('page-server-add');
+const toastText = (page: Page) => page.locator('ion-toast .toast-message');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').last().click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}
+
+async function fillForm(page: Page, values: Partial<Record<'name' | 'host' | 'port' | 'username' | 'password', string>>): Promise<void> {
+  for (const [field, value] of Object.entries(values)) {
+    await form(page).locator(`ion-input[data-field="${field}"] input`).fill(value);
+  }
+}
+
+async function addServer(page: Page, values: Parameters<typeof fillForm>[1]): Promise<void> {
+  await list(page).locator('ion-button.add-server').click();
+  await expect(form(page)).toBeVisible();
+  await fillForm(page, values);
+  await form(page).locator('ion-button.save').click();
+  await expect(form(page)).toHaveCount(0);
+}
+
+async function slide(page: Page, name: string, option: 'Delete' | 'Edit'): Promise<void> {
+  const entry = list(page).locator('ion-item-sliding', { hasText: name });
+  await entry.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+  await entry.locator('ion-item-option', { hasText: option }).click();
+}
+
+async function connect(page: Page): Promise<void> {
+  await list(page).locator('ion-button.connect').click();
+}
+
+test.describe('server list', () => {
+  test('first start shows the empty list and "Add a server" alone', async ({ page, appUrl, browserErrors }) => {
+    await page.goto(appUrl);
+    await expect(list(page).getByText('The server list is empty.')).toBeVisible();
+    await expect(list(page).locator('ion-button.add-server')).toHaveText('Add a server');
+    await expect(list(page).locator('ion-button.connect')).toHaveCount(0);
+    await expect(page.locator('ion-menu-button')).toHaveCount(0);
+    browserErrors.expectNone();
+  });
+
+  test('servers are added, edited and deleted, and keep their passwords through a reload', async ({ page, appUrl, serverPort, browserErrors }) => {
+    await page.goto(appUrl);
+    await addServer(page, { name: '  Shop  ', host: '127.0.0.1', port: String(serverPort), username: 'viewer', password: ' viewer123 ' });
+    await addServer(page, { name: 'Home', host: '127.0.0.1', port: String(serverPort), username: 'admin', password: 'admin123' });
+    const names = list(page).locator('.server-name');
+    await expect(names).toHaveText(['Shop', 'Home']);
+    await expect(list(page).locator('ion-item.selected .server-name')).toHaveText('Home');
+
+    await slide(page, 'Shop', 'Edit');
+    await expect(form(page).locator('ion-title')).toHaveText('Edit server');
+    await fillForm(page, { name: 'Shop floor' });
+    await form(page).locator('ion-button.save').click();
+    await expect(names).toHaveText(['Shop floor', 'Home']);
+    await expect(list(page).locator('ion-item.selected .server-name')).toHaveText('Shop floor');
+
+    await slide(page, 'Home', 'Edit');
+    await fillForm(page, { name: 'not saved' });
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await expect(names).toHaveText(['Shop floor', 'Home']);
+
+    await page.reload();
+    await expect(names).toHaveText(['Shop floor', 'Home']);
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    await openMenu(page);
+    await expect(page.locator('ion-menu')).not.toContainText('Library');
+
+    await page.reload();
+    await slide(page, 'Shop floor', 'Delete');
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Do you confirm deletion of Shop floor?');
+    await expect(alert.locator('b')).toHaveText('Shop floor');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(names).toHaveText(['Home']);
+    await expect(list(page).locator('ion-button.connect')).toHaveCount(0);
+    await list(page).getByText('Home').click();
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    await openMenu(page);
+    await expect(page.locator('ion-menu')).toContainText('Library');
+    browserErrors.expectNone();
+  });
+
+  test('a server name with markup shows as typed in the deletion question', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await addServer(page, { name: '<i>Gate</i> & "Yard"' });
+    await slide(page, 'Gate', 'Delete');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('b')).toHaveText('<i>Gate</i> & "Yard"');
+    await expect(alert.locator('i')).toHaveCount(0);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(list(page).locator('.server-name')).toHaveText(['<i>Gate</i> & "Yard"']);
+  });
+
+  test('no browser storage holds a saved password in clear text', async ({ page, appUrl, context }) => {
+    const password = 'Clear-Text-Canary-4471';
+    await page.goto(appUrl);
+    await addServer(page, { name: 'Vault', password });
+    await addServer(page, { name: 'Second', password: `${password}-b` });
+    await page.reload();
+    await expect(list(page).locator('.server-name')).toHaveText(['Vault', 'Second']);
+
+    const dump = await page.evaluate(async () => {
+      const parts: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        parts.push(key, localStorage.getItem(key) ?? '');
+      }
+      for (let i = 0; i < sessionStorage.length; i++) {
+        const key = sessionStorage.key(i)!;
+        parts.push(key, sessionStorage.getItem(key) ?? '');
+      }
+      parts.push(document.cookie);
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(info.name!);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const values = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(storeName).objectStore(storeName).getAll();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          // A stored CryptoKey doesn't serialise; anything else does
+          parts.push(...values.map((v) => (v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : JSON.stringify(v))));
+        }
+        db.close();
+      }
+      return parts.join('\n');
+    });
+    const cookies = JSON.stringify(await context.cookies());
+    expect(dump).toContain('CryptoKey(extractable=false)');
+    expect(dump).toContain('serversCollection');
+    expect(dump).not.toContain(password);
+    expect(cookies).not.toContain(password);
+  });
+});
+
+const MENU_BY_ACCOUNT: [string, string[], string[]][] = [
+  ['admin', ['Library', 'List', 'Mosaic', 'Hourly', 'Connected users', 'Event logs'], []],
+  ['viewer', [], ['Library', 'Connected users', 'Event logs']],
+  ['library', ['Library', 'Hourly'], ['Connected users', 'Event logs']],
+  ['stats', ['Connected users', 'Event logs'], ['Library']],
+  ['ptz', [], ['Library', 'Connected users']],
+  ['settings', [], ['Library', 'Event logs']],
+];
+
+test.describe('login', () => {
+  for (const [user, shown, hidden] of MENU_BY_ACCOUNT) {
+    test(`as ${user}: the source list, and the menu groups its rights allow`, async ({ page, appUrl, serverPort, browserErrors }) => {
+      await seedServers(page, [standInServer(serverPort, user)]);
+      await page.goto(appUrl);
+      await connect(page);
+      await expect(page.locator('page-source-list')).toBeVisible();
+      await openMenu(page);
+      const menu = page.locator('ion-menu');
+      for (const text of ['Sources', 'Sources list', 'Multi view', 'Administration', 'Settings', 'About', 'Logout', ...shown]) {
+        await expect(menu.locator('ion-item, ion-item-divider', { hasText: text }).first()).toBeVisible();
+      }
+      for (const text of hidden) {
+        await expect(menu.locator('ion-item, ion-item-divider', { hasText: text })).toHaveCount(0);
+      }
+      browserErrors.expectNone();
+    });
+  }
+
+  test('another login with other rights changes the menu without a restart', async ({ page, appUrl, serverPort }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin', 0), standInServer(serverPort, 'viewer', 1)]);
+    await page.goto(appUrl);
+    await connect(page);
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-item-divider', { hasText: 'Library' })).toBeVisible();
+    await menu.locator('ion-item', { hasText: 'Logout' }).click();
+    await expect(list(page)).toBeVisible();
+    await expect(page.locator('ion-menu-button')).toHaveCount(0);
+    await list(page).getByText('Stand-in (viewer)').click();
+    await connect(page);
+    await openMenu(page);
+    await expect(menu.locator('ion-item-divider', { hasText: 'Library' })).toHaveCount(0);
+  });
+
+  const FAILURES: [string, (sim: import('./fixtures').SimControl) => Promise<void>, string][] = [
+    ['a refused login', async () => undefined, 'Login failed: Invalid user name or password.'],
+    ['an unreachable server', (sim) => sim.fail('GetToken', 'noreply'), 'Login failed: Connection refused'],
+    ['a 404', (sim) => sim.fail('GetToken', '404'), 'Login failed: Method not found'],
+    ['a 500', (sim) => sim.fail('GetToken', '500'), 'Login failed: Unknown error (500)'],
+  ];
+  for (const [what, arrange, message] of FAILURES) {
+    test(`${what} shows its reason and stays on the list`, async ({ page, appUrl, serverPort, sim }) => {
+      const server = standInServer(serverPort, 'admin');
+      await seedServers(page, [{ ...server, password: what === 'a refused login' ? 'wrong' : server.password }]);
+      await arrange(sim);
+      await page.goto(appUrl);
+      await connect(page);
+      await expect(toastText(page)).toHaveText(message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(list(page).locator('ion-button.connect')).toBeVisible();
+    });
+  }
+
+  test('a login without a reply gives up after 10 s', async ({ page, appUrl, serverPort, sim }) => {
+    test.setTimeout(40_000);
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await sim.fail('GetToken', 'hang');
+    await page.goto(appUrl);
+    const started = Date.now();
+    await connect(page);
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(toastText(page)).toHaveText('Login failed: Unknown error', { timeout: 15_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('an address that cannot be formed fails at once with its own message, sending nothing', async ({ page, appUrl, serverPort, sim }) => {
+    const good = standInServer(serverPort, 'admin');
+    await seedServers(page, [
+      { ...good, id: 0, name: 'No host', host: '' },
+      { ...good, id: 1, name: 'Bad port', port: '81a' },
+      { ...good, id: 2, name: 'Bad host', host: 'my cams/x' },
+    ]);
+    await page.goto(appUrl);
+    for (const [name, message] of [
+      ['No host', 'The server address has no host.'],
+      ['Bad port', 'The port must be a whole number from 1 to 65535.'],
+      ['Bad host', 'The host name contains characters a host name cannot have.'],
+    ]) {
+      await list(page).getByText(name, { exact: true }).click();
+      await connect(page);
+      await expect(toastText(page).last()).toHaveText(`Login failed: ${message}`);
+    }
+    expect(await sim.requests()).toEqual([]);
+  });
+
+  test('"Connect" with a selection that matches no stored server ends with a clear message', async ({ page, appUrl, serverPort }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')], 5);
+    await page.goto(appUrl);
+    await connect(page);
+    await expect(toastText(page)).toHaveText('Login failed: The selected server is no longer in the list. Please select a server.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('going to the background and back logs out', async ({ page, appUrl, serverPort, sim }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await page.goto(appUrl);
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    for (const hidden of [true, false]) {
+      await page.evaluate((value) => {
+        Object.defineProperty(document, 'hidden', { value, configurable: true });
+        Object.defineProperty(document, 'visibilityState', { value: value ? 'hidden' : 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    }
+    await expect(list(page)).toBeVisible();
+    await expect(page.locator('page-source-list')).toHaveCount(0);
+    await expect(page.locator('ion-menu-button')).toHaveCount(0);
+    const opened = await page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    expect(opened).toBe(false);
+    void sim;
+  });
+
+  test('a failing data command after login brings back the server list with the session-timeout toast', async ({ page, appUrl, serverPort, sim }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await page.goto(appUrl);
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    await sim.expireSessions();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Sources list' }).click();
+    await expect(toastText(page)).toHaveText('Your session has timed out. Please login again.');
+    await expect(list(page)).toBeVisible();
+    await expect(page.locator('ion-menu-button')).toHaveCount(0);
+  });
+});
+
+test.describe('push offer', () => {
+  async function fakePush(page: Page, token: string | null): Promise<void> {
+    await page.addInitScript((pushToken) => {
+      (window as unknown as { quelixPushClient: unknown }).quelixPushClient = {
+        initialize() {},
+        registerDevice: () => (pushToken ? Promise.resolve({ pushToken }) : Promise.reject({ error: 'refused' })),
+        setBadgeNumber() {},
+        onNotification() {},
+      };
+    }, token);
+  }
+
+  test('comes once per server with a push token, and OK registers the device', async ({ page, appUrl, serverPort, sim }) => {
+    await fakePush(page, 'tok:e2e:0042');
+    await seedServers(page, [standInServer(serverPort, 'admin', 0), standInServer(serverPort, 'viewer', 1)]);
+    await page.goto(appUrl);
+    await connect(page);
+    const question = page.locator('ion-alert', { hasText: 'Do you want to register this device' });
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('page-source-list')).toBeVisible();
+    await expect.poll(async () => (await sim.requests()).map((r) => r.url).find((u) => u.startsWith('/Json/RegisterDevice'))).toMatch(
+      /^\/Json\/RegisterDevice\?device=[^&]*&operatingSystem=[^&]*&deviceToken=tok:e2e:0042&enablePush=true&authToken=[^&]+$/,
+    );
+
+    await page.reload();
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    await expect(question).toHaveCount(0);
+
+    await page.reload();
+    await list(page).getByText('Stand-in (viewer)').click();
+    await connect(page);
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('page-source-list')).toBeVisible();
+    expect((await sim.requests()).filter((r) => r.url.startsWith('/Json/RegisterDevice'))).toHaveLength(1);
+  });
+
+  test('never comes without a push token', async ({ page, appUrl, serverPort }) => {
+    await fakePush(page, null);
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await page.goto(appUrl);
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(DEMO_PASSWORDS['admin']).toBe('admin123');
+  });
+});
