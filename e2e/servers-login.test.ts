@@ -229,11 +229,12 @@ test.describe('login', () => {
       { ...good, id: 2, name: 'Bad host', host: 'my cams/x' },
     ]);
     await page.goto(appUrl);
-    for (const [name, message] of [
+    const cases: [string, string][] = [
       ['No host', 'The server address has no host.'],
       ['Bad port', 'The port must be a whole number from 1 to 65535.'],
       ['Bad host', 'The host name contains characters a host name cannot have.'],
-    ]) {
+    ];
+    for (const [name, message] of cases) {
       await list(page).getByText(name, { exact: true }).click();
       await connect(page);
       await expect(toastText(page).last()).toHaveText(`Login failed: ${message}`);
