@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORDS, seedServers, standInServer } from './app';
+import { seedServers, standInServer } from './app';
 import { expect, test } from './fixtures';
 
 const list = (page: Page) => page.locator('page-server-selection');
@@ -250,7 +250,7 @@ test.describe('login', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('going to the background and back logs out', async ({ page, appUrl, serverPort, sim }) => {
+  test('going to the background and back logs out', async ({ page, appUrl, serverPort }) => {
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await page.goto(appUrl);
     await connect(page);
@@ -267,7 +267,6 @@ test.describe('login', () => {
     await expect(page.locator('ion-menu-button')).toHaveCount(0);
     const opened = await page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
     expect(opened).toBe(false);
-    void sim;
   });
 
   test('a failing data command after login brings back the server list with the session-timeout toast', async ({ page, appUrl, serverPort, sim }) => {
@@ -330,6 +329,5 @@ test.describe('push offer', () => {
     await connect(page);
     await expect(page.locator('page-source-list')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect(DEMO_PASSWORDS['admin']).toBe('admin123');
   });
 });
