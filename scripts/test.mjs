@@ -1,0 +1,50 @@
+// npm test: every check of the project in order, stopping at the first failure
+// with that step's exit code.
+import { CHROMIUM_HINT, findChromium } from './find-chromium.mjs';
+import { heading, run } from './run.mjs';
+
+// A fresh machine's Angular CLI would otherwise stop to ask about analytics.
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+
+/** @type {{ title: string, command: string, args: string[], before?: () => boolean }[]} */
+const steps = [
+  { title: 'Type-check', command: 'npm', args: ['run', 'typecheck'] },
+  { title: 'Unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'] },
+  { title: 'Node-level tests', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.node.config.ts'] },
+  { title: 'Production build', command: 'npx', args: ['ng', 'build'] },
+  {
+    title: 'End-to-end tests (headless Chromium)',
+    command: 'npx',
+    args: ['playwright', 'test'],
+    before: () => {
+      const chromium = findChromium();
+      if (!chromium) {
+        console.error(`\n${process.env['CHROMIUM_PATH'] ? `CHROMIUM_PATH=${process.env['CHROMIUM_PATH']} is not an executable file.\n` : ''}${CHROMIUM_HINT}`);
+        return false;
+      }
+      console.log(`Chromium: ${chromium}`);
+      return true;
+    },
+  },
+];
+
+const started = Date.now();
+const done = [];
+for (const step of steps) {
+  heading(step.title);
+  if (step.before && !step.before()) {
+    console.error(`\nFAILED: ${step.title} (cannot start)`);
+    process.exit(1);
+  }
+  const stepStart = Date.now();
+  const code = await run(step.command, step.args, { env });
+  const seconds = ((Date.now() - stepStart) / 1000).toFixed(1);
+  if (code !== 0) {
+    console.error(`\nFAILED: ${step.title} (exit code ${code}, ${seconds} s)`);
+    process.exit(code);
+  }
+  done.push(`  ok  ${step.title} (${seconds} s)`);
+}
+
+heading('All checks passed');
+console.log(`${done.join('\n')}\n  total ${((Date.now() - started) / 1000).toFixed(1)} s`);
