@@ -2,17 +2,9 @@
 // and choosing side-menu entries.
 
 import { expect, type Page } from '@playwright/test';
+import type { ServerInfo } from '../src/providers/quelix.types';
 
-export interface StoredServer {
-  id: number;
-  name: string;
-  host: string;
-  port: string;
-  username: string;
-  password: string;
-  useHTTPS: boolean;
-  offeredPush: boolean;
-}
+export type StoredServer = ServerInfo;
 
 export const DEMO_PASSWORDS: Record<string, string> = {
   admin: 'admin123',

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,21 +17,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, informationCircleOutline, libraryOutline, shieldOutline, videocamOutline } from 'ionicons/icons';
 import { Logger } from '../global/logger';
-import { AboutPage } from '../pages/about/about.page';
-import { ConnectedUsersPage } from '../pages/connected-users/connected-users.page';
-import { EventLogsPage } from '../pages/event-logs/event-logs.page';
-import { LibraryHourlyPage } from '../pages/library-hourly/library-hourly.page';
-import { LibraryListPage } from '../pages/library-list/library-list.page';
-import { LibraryMosaicPage } from '../pages/library-mosaic/library-mosaic.page';
-import { MultiViewPage } from '../pages/multi-view/multi-view.page';
 import { ServerSelectionPage } from '../pages/server-selection/server-selection.page';
-import { SettingPage } from '../pages/setting/setting.page';
-import { SourceListPage } from '../pages/source-list/source-list.page';
 import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
 import { PushwooshService } from '../providers/pushwoosh.service';
 import { QuelixService } from '../providers/quelix.service';
 import { MenuItem } from './menu-items';
+import { Screens } from './screens';
 
 /** The shell: the side menu over the main navigation area, and the phone's lifecycle. */
 @Component({
@@ -39,7 +32,7 @@ import { MenuItem } from './menu-items';
   styleUrl: './app.component.scss',
   imports: [
     IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItemGroup, IonItemDivider,
-    IonItem, IonLabel, IonIcon, IonMenuToggle, IonNav, TranslatePipe,
+    IonItem, IonLabel, IonIcon, IonMenuToggle, IonNav, NgTemplateOutlet, TranslatePipe,
   ],
 })
 export class QuelixApp implements OnDestroy {
@@ -71,20 +64,20 @@ export class QuelixApp implements OnDestroy {
     this.initializeApp();
     this.platform.SetDefaultLanguage('en');
     this.sourceMenuItems = [
-      { title: 'tx_Menu_SourcesList', component: SourceListPage },
-      { title: 'tx_Menu_MultiView', component: MultiViewPage },
+      { title: 'tx_Menu_SourcesList', component: Screens.SourceListPage },
+      { title: 'tx_Menu_MultiView', component: Screens.MultiViewPage },
     ];
     this.libraryMenuItems = [
-      { title: 'tx_Menu_List', component: LibraryListPage },
-      { title: 'tx_Menu_Mosaic', component: LibraryMosaicPage },
-      { title: 'tx_Menu_Hourly', component: LibraryHourlyPage },
+      { title: 'tx_Menu_List', component: Screens.LibraryListPage },
+      { title: 'tx_Menu_Mosaic', component: Screens.LibraryMosaicPage },
+      { title: 'tx_Menu_Hourly', component: Screens.LibraryHourlyPage },
     ];
     this.administrationRestrictedMenuItems = [
-      { title: 'tx_Menu_ConnectedUsers', component: ConnectedUsersPage },
-      { title: 'tx_Menu_EventLogs', component: EventLogsPage },
+      { title: 'tx_Menu_ConnectedUsers', component: Screens.ConnectedUsersPage },
+      { title: 'tx_Menu_EventLogs', component: Screens.EventLogsPage },
     ];
-    this.administrationMenuItems = [{ title: 'tx_Menu_Settings', component: SettingPage }];
-    this.aboutMenuItems = [{ title: 'tx_Menu_About', component: AboutPage }];
+    this.administrationMenuItems = [{ title: 'tx_Menu_Settings', component: Screens.SettingPage }];
+    this.aboutMenuItems = [{ title: 'tx_Menu_About', component: Screens.AboutPage }];
     this.logoutMenuItems = [{ title: 'tx_Menu_Logout', component: null }];
   }
 
@@ -122,14 +115,14 @@ export class QuelixApp implements OnDestroy {
   }
 
   onOpenPage(page: MenuItem): void {
-    if (page.component && this.nav) {
-      void this.nav.setRoot(page.component);
+    if (page.component) {
+      this.platform.SetRootPage(page.component);
     }
   }
 
   onLogout(): void {
     this.log.debug('Logout');
-    void this.nav?.setRoot(ServerSelectionPage);
+    this.platform.SetRootPage(ServerSelectionPage);
     this.quelix.ResetSession();
   }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { LazyPage } from '../global/lazy-page';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
 import { LOADING_TIMEOUT_MS, PlatformHelper, TOAST_DURATION_MS, escapeHtml } from './platform.helper';
 
@@ -99,16 +100,30 @@ describe('PlatformHelper', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
-  it('navigates: "login" as root with the menu, a push otherwise', () => {
+  it('navigates: "login" as root with the menu, a push otherwise', async () => {
     const helper = create();
     helper.NavigateTo('login');
+    await settle();
     expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage, undefined);
     helper.NavigateTo(OtherPage, { index: 2 });
+    await settle();
     expect(nav.push).toHaveBeenLastCalledWith(OtherPage, { index: 2 });
-    helper.NavigateTo(OtherPage, undefined, true);
+    helper.NavigateTo(new LazyPage(async () => OtherPage), undefined, true);
+    await settle();
     expect(nav.setRoot).toHaveBeenLastCalledWith(OtherPage, undefined);
     helper.HideSideMenu();
     expect(fakes.menu.enabled).toEqual([true, true, false]);
+  });
+
+  it('lets a later navigation win over a screen that is still loading', async () => {
+    const helper = create();
+    let release: (page: typeof OtherPage) => void = () => undefined;
+    helper.NavigateTo(new LazyPage(() => new Promise((resolve) => (release = resolve))), undefined, true);
+    helper.SetRootPage(LoginPage);
+    await settle();
+    release(OtherPage);
+    await settle();
+    expect(nav.setRoot.mock.calls).toEqual([[LoginPage, undefined]]);
   });
 
   it('runs the dismissal action of a dialog once it has closed, and nothing without one', async () => {

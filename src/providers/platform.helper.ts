@@ -7,6 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { PageRef, resolvePage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
 import { KEY_VALUE_STORE } from './platform/key-value-store';
 
@@ -48,6 +49,7 @@ export class PlatformHelper {
 
   private nav: IonNav | null = null;
   private loginPage: Type<unknown> | null = null;
+  private navigationSerial = 0;
   // Store operations run one after another, so a read issued after a write sees the write
   private storeQueue: Promise<unknown> = Promise.resolve();
 
@@ -166,32 +168,48 @@ export class PlatformHelper {
     void loader?.then((l) => l.dismiss());
   }
 
-  ShowModal(targetPage: Type<unknown>, params?: Record<string, unknown>, onDismissCallback?: () => void): void {
-    this.log.debug('ShowModal ', targetPage.name);
-    void this.modalCtrl.create({ component: targetPage, componentProps: params }).then((modal) => {
+  ShowModal(targetPage: PageRef, params?: Record<string, unknown>, onDismissCallback?: () => void): void {
+    void resolvePage(targetPage).then(async (page) => {
+      this.log.debug('ShowModal ', page.name);
+      const modal = await this.modalCtrl.create({ component: page, componentProps: params });
       if (onDismissCallback) {
         void modal.onDidDismiss().then(() => onDismissCallback());
       }
-      return modal.present();
+      await modal.present();
     });
   }
 
   // ----- navigation -----
 
-  NavigateTo(targetPage: Type<unknown> | 'login', params?: Record<string, unknown>, setAsRoot = false): void {
-    const page = targetPage === 'login' ? this.loginPage : targetPage;
+  NavigateTo(targetPage: PageRef | 'login', params?: Record<string, unknown>, setAsRoot = false): void {
+    const target = targetPage === 'login' ? this.loginPage : targetPage;
     const asRoot = targetPage === 'login' ? true : setAsRoot;
-    if (!page || !this.nav) {
+    if (asRoot) {
+      void this.menuCtrl.enable(true);
+    }
+    this.Show(target, params, asRoot);
+  }
+
+  /** Makes a screen the only one of the navigation area, leaving the side menu as it is. */
+  SetRootPage(targetPage: PageRef, params?: Record<string, unknown>): void {
+    this.Show(targetPage, params, true);
+  }
+
+  private Show(target: PageRef | null, params: Record<string, unknown> | undefined, asRoot: boolean): void {
+    const nav = this.nav;
+    if (!target || !nav) {
       this.log.error('NavigateTo before the navigation is attached');
       return;
     }
-    this.log.debug('NavigateTo ', page.name, asRoot ? ' (root)' : ' (push)');
-    if (asRoot) {
-      void this.menuCtrl.enable(true);
-      void this.nav.setRoot(page, params);
-    } else {
-      void this.nav.push(page, params);
-    }
+    // A screen still loading when a later navigation was asked for (a logout, say) must not land on top of it
+    const serial = ++this.navigationSerial;
+    void resolvePage(target).then((page) => {
+      if (serial !== this.navigationSerial) {
+        return undefined;
+      }
+      this.log.debug('NavigateTo ', page.name, asRoot ? ' (root)' : ' (push)');
+      return asRoot ? nav.setRoot(page, params) : nav.push(page, params);
+    });
   }
 
   HideSideMenu(): void {

@@ -100,7 +100,7 @@ describe('ServerSelectionPage', () => {
     expect(login).toHaveBeenCalledWith(expect.objectContaining({ name: 'S1', password: 'pw-1' }), 'mobile-client');
     expect(fakes.loadings.last?.options['message']).toBe('Please wait....');
     expect(fakes.loadings.last?.dismissed).toBe(true);
-    expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
     expect(fakes.alerts.created).toHaveLength(0);
   });
 
@@ -141,7 +141,7 @@ describe('ServerSelectionPage', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
     question.press(answer);
     expect(push.RegisterDeviceOnQuelix).toHaveBeenCalledTimes(answer === 'OK' ? 1 : 0);
-    expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
 
     const again = TestBed.runInInjectionContext(() => new ServerSelectionPage());
     again.ngOnInit();

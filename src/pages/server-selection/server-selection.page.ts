@@ -18,7 +18,7 @@ import { QuelixService } from '../../providers/quelix.service';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
 import { ServerAddPage } from '../server-add/server-add.page';
-import { SourceListPage } from '../source-list/source-list.page';
+import { Screens } from '../../app/screens';
 
 /** Where a new server record starts. */
 export function newServerInfo(): ServerInfo {
@@ -133,12 +133,12 @@ export class ServerSelectionPage implements OnInit {
             this.platform.Translate('tx_ServerSelection_RegisterPushConfirmation'),
             () => {
               this.push.RegisterDeviceOnQuelix(true);
-              this.platform.NavigateTo(SourceListPage, undefined, true);
+              this.platform.NavigateTo(Screens.SourceListPage, undefined, true);
             },
-            () => this.platform.NavigateTo(SourceListPage, undefined, true),
+            () => this.platform.NavigateTo(Screens.SourceListPage, undefined, true),
           );
         } else {
-          this.platform.NavigateTo(SourceListPage, undefined, true);
+          this.platform.NavigateTo(Screens.SourceListPage, undefined, true);
         }
       },
       (reason: unknown) => {
