@@ -1,10 +1,165 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Logger } from '../../global/logger';
+import { megabytesText } from '../../global/numbers';
+import { DEVICE_INFO } from '../../providers/platform/device-info';
+import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { ProcessInfo } from '../../providers/quelix.types';
 
-/** Until this screen is built, its frame alone, so the menu can already open it. */
+/** The client's name and version as the about screen shows it. */
+export const CLIENT_VERSION_TEXT = 'Quelix Mobile 4.5.0';
+/** The first year of the maker's notice; it runs to the current year. */
+export const NOTICE_FIRST_YEAR = 2014;
+/** Wait between a reply of the process figures and the next request. */
+export const POLL_INTERVAL_MS = 1000;
+
+/** The phone's device information as the screen shows it; every field empty when the platform tells nothing. */
+export interface DeviceInfo {
+  manufacturer: string;
+  model: string;
+  platform: string;
+  version: string;
+  frameworkVersion: string;
+}
+
+function emptyDeviceInfo(): DeviceInfo {
+  return { manufacturer: '', model: '', platform: '', version: '', frameworkVersion: '' };
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The server's texts of the screen; empty until the first reply. */
+export interface ServerTexts {
+  name: string;
+  version: string;
+  startDate: string;
+  memorySize: string;
+  memoryPeak: string;
+  cpu: string;
+  threads: string;
+  handles: string;
+}
+
+/** The client's version, the server's version and live figures polled once a second, and the phone. */
 @Component({
   selector: 'page-about',
-  template: '<quelix-placeholder-screen titleKey="tx_Menu_About" />',
-  imports: [PlaceholderScreen],
+  templateUrl: './about.page.html',
+  styleUrl: './about.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItemDivider, IonItem, IonLabel,
+    TranslatePipe,
+  ],
 })
-export class AboutPage {}
+export class AboutPage implements OnInit, OnDestroy {
+  private readonly quelix = inject(QuelixService);
+  private readonly helper = inject(QuelixHelper);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly log = new Logger('ABOUT');
+
+  readonly clientVersion = CLIENT_VERSION_TEXT;
+  readonly noticeFirstYear = NOTICE_FIRST_YEAR;
+  currentYear = new Date().getFullYear();
+  readonly processInfo = signal<ProcessInfo | null>(null);
+  readonly deviceInfo = signal<DeviceInfo>(emptyDeviceInfo());
+  /** Whether a reply schedules the next poll: true from the load until the screen is left. */
+  mustRefresh = false;
+
+  readonly serverTexts = computed<ServerTexts>(() => {
+    const info = this.processInfo();
+    const version = info?.SoftwareVersion;
+    const metric = info?.PerformanceMetric;
+    return {
+      name: text(info?.ProcessName),
+      version: version ? [version.Major, version.Minor, version.Build, version.Revision].map(text).join('.') : '',
+      startDate: text(info?.ProcessStartDate),
+      memorySize: metric ? megabytesText(metric.MemorySize) : '',
+      memoryPeak: metric ? megabytesText(metric.MemoryPeak) : '',
+      cpu: text(metric?.CPU),
+      threads: text(metric?.Threads),
+      handles: text(metric?.Handles),
+    };
+  });
+
+  ngOnInit(): void {
+    this.currentYear = new Date().getFullYear();
+    this.RefreshDeviceInfo();
+    this.mustRefresh = true;
+    this.LoadProcessInfo();
+  }
+
+  ionViewWillLeave(): void {
+    this.mustRefresh = false;
+  }
+
+  ngOnDestroy(): void {
+    this.mustRefresh = false;
+  }
+
+  LoadProcessInfo(): void {
+    this.quelix.GetProcessInfo().then(
+      () => {
+        const info = this.quelix.processInfo;
+        if (!info) {
+          // The request failed and the service has ended the session: nothing more to ask
+          this.processInfo.set(null);
+          return;
+        }
+        // A copy, so the service's record keeps the server's date should it be read again
+        this.processInfo.set({ ...info, ProcessStartDate: this.helper.FormatDate(info.ProcessStartDate) });
+        if (this.mustRefresh) {
+          setTimeout(() => this.onPollTimer(), POLL_INTERVAL_MS);
+        } else {
+          this.StopPolling();
+        }
+      },
+      (error: unknown) => {
+        this.log.debug('GetProcessInfo Error: ', error instanceof Error ? error.message : error);
+        this.processInfo.set(null);
+      },
+    );
+  }
+
+  RefreshDeviceInfo(): void {
+    this.deviceInfo.set(emptyDeviceInfo());
+    this.device.getInfo().then(
+      (details) => {
+        if (details) {
+          this.deviceInfo.set({
+            manufacturer: text(details.manufacturer),
+            model: text(details.model),
+            platform: text(details.platform),
+            version: text(details.osVersion),
+            frameworkVersion: text(details.frameworkVersion),
+          });
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  private onPollTimer(): void {
+    // Left by a logout: with no session a last request could only fail and report a timed-out session
+    if (!this.mustRefresh && !this.quelix.sessionInfo.isLogged) {
+      this.StopPolling();
+      return;
+    }
+    this.LoadProcessInfo();
+  }
+
+  private StopPolling(): void {
+    this.log.debug('Stopping Stats Polling (Destroyed)');
+  }
+}

@@ -1,10 +1,69 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Logger } from '../../global/logger';
+import { megabytesText } from '../../global/numbers';
+import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { ConnectedUserInfo } from '../../providers/quelix.types';
 
-/** Until this screen is built, its frame alone, so the menu can already open it. */
+/** A connected user as the screen shows it. */
+export interface ConnectedUserRow extends ConnectedUserInfo {
+  ImageUrl: string;
+  MBytes: string;
+  SessionStartedStr: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Who is connected to the server: read once when the screen opens. */
 @Component({
   selector: 'page-connected-users',
-  template: '<quelix-placeholder-screen titleKey="tx_Menu_ConnectedUsers" />',
-  imports: [PlaceholderScreen],
+  templateUrl: './connected-users.page.html',
+  styleUrl: './connected-users.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel,
+    TranslatePipe,
+  ],
 })
-export class ConnectedUsersPage {}
+export class ConnectedUsersPage implements OnInit {
+  private readonly quelix = inject(QuelixService);
+  private readonly helper = inject(QuelixHelper);
+  private readonly log = new Logger('CONNECTED-USERS');
+
+  readonly connectedUsers = signal<ConnectedUserRow[]>([]);
+  /** Rows whose icon failed to load: the broken picture is hidden, nothing replaces it. */
+  readonly failedIcons = signal<ReadonlySet<number>>(new Set());
+
+  ngOnInit(): void {
+    this.log.debug('Loading connected users');
+    void this.quelix.GetConnectedUsers().then(() => {
+      const list = this.quelix.connectedUsers;
+      this.connectedUsers.set(Array.isArray(list) ? list.filter(isRecord).map((user) => this.Row(user)) : []);
+    });
+  }
+
+  onIconError(position: number): void {
+    this.failedIcons.update((failed) => new Set(failed).add(position));
+  }
+
+  private Row(user: ConnectedUserInfo): ConnectedUserRow {
+    const row = user as ConnectedUserRow;
+    // The icon is public on the server: its address carries no session token
+    row.ImageUrl = `${this.quelix.sessionInfo.serverUrl}/UserIcons/${typeof user.UserIcon === 'string' ? user.UserIcon : ''}`;
+    row.MBytes = megabytesText(user.BytesTransfered);
+    row.SessionStartedStr = this.helper.FormatDate(user.SessionStarted);
+    return row;
+  }
+}

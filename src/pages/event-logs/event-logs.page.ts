@@ -1,10 +1,76 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Logger } from '../../global/logger';
+import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { EventLogInfo } from '../../providers/quelix.types';
 
-/** Until this screen is built, its frame alone, so the menu can already open it. */
+/** How many entries the screen asks for, and from which level up (0: every level). */
+export const EVENT_LOG_RECORDS = 200;
+export const EVENT_LOG_MIN_CRITICALITY = 0;
+
+export type CriticalityName = 'debug' | 'info' | 'warning' | 'error' | 'critical';
+
+/** The level name of a criticality number; anything unknown counts as debug. */
+export function criticalityToString(critId: unknown): CriticalityName {
+  switch (critId) {
+    case 1:
+      return 'info';
+    case 2:
+      return 'warning';
+    case 3:
+      return 'error';
+    case 4:
+      return 'critical';
+    default:
+      return 'debug';
+  }
+}
+
+/** An event log entry as the screen shows it: `TimeStamp` holds the formatted time. */
+export interface EventLogRow extends EventLogInfo {
+  CriticalityString: CriticalityName;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The server's event log, each entry marked with its level's colour; read once when the screen opens. */
 @Component({
   selector: 'page-event-logs',
-  template: '<quelix-placeholder-screen titleKey="tx_Menu_EventLogs" />',
-  imports: [PlaceholderScreen],
+  templateUrl: './event-logs.page.html',
+  styleUrl: './event-logs.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
-export class EventLogsPage {}
+export class EventLogsPage implements OnInit {
+  private readonly quelix = inject(QuelixService);
+  private readonly helper = inject(QuelixHelper);
+  private readonly log = new Logger('EVENT-LOGS');
+
+  readonly eventLogs = signal<EventLogRow[]>([]);
+
+  ngOnInit(): void {
+    this.log.debug('Loading event logs');
+    void this.quelix.GetEventLogs(EVENT_LOG_RECORDS, EVENT_LOG_MIN_CRITICALITY).then(() => {
+      const list = this.quelix.eventLogs;
+      this.eventLogs.set(Array.isArray(list) ? list.filter(isRecord).map((entry) => this.Row(entry)) : []);
+    });
+  }
+
+  private Row(entry: EventLogInfo): EventLogRow {
+    const row = entry as EventLogRow;
+    row.CriticalityString = criticalityToString(entry.Criticality);
+    row.TimeStamp = this.helper.FormatDate(entry.TimeStamp);
+    return row;
+  }
+}

@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { chooseMenuEntry, loginAs } from './app';
+import { expect, test, type SimControl } from './fixtures';
+
+const screen = (page: Page) => page.locator('page-about');
+const STOP_LINE = '[ABOUT] Stopping Stats Polling (Destroyed)';
+const isPoll = (url: string) => url.startsWith('/Json/GetProcessInfo?');
+
+async function polls(sim: SimControl): Promise<number> {
+  return (await sim.requests()).filter((r) => isPoll(r.url)).length;
+}
+
+/** The debug lines the app writes, collected from the start. */
+function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').last().click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}
+
+test.describe('about screen', () => {
+  test('shows the client, the server with its version and start, live figures and the device', async ({ page, appUrl, serverPort, browserErrors }) => {
+    await loginAs(page, appUrl, serverPort, 'viewer');
+    await chooseMenuEntry(page, 'About');
+    const about = screen(page);
+    await expect(about.locator('ion-title')).toHaveText('About');
+    await expect(about.locator('.client-version')).toHaveText('Quelix Mobile 4.5.0');
+    await expect(about.locator('.client-notice')).toHaveText(`© 2014-${new Date().getFullYear()} Quelix`);
+    await expect(about.locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
+    await expect(about.locator('.server-started')).toHaveText(/^Online since \d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d:\d\d$/);
+    await expect(about.locator('.status-memory')).toHaveText(/^Memory usage: \d+\.\d\dMb \/ \d+\.\d\dMb$/);
+    await expect(about.locator('.status-cpu')).toHaveText(/^CPU: \d+(\.\d)?% - Threads: \d+ - Handles: \d+$/);
+    await expect(about.locator('.device-model')).toHaveText(/^Device: /);
+    await expect(about.locator('.device-os')).toHaveText(/^Operating System: /);
+    await expect(about.locator('.device-framework')).toHaveText(/^Framework: /);
+    for (const header of ['Client', 'Server', 'Server status', 'Device information']) {
+      await expect(about.locator('ion-item-divider', { hasText: header }).first()).toBeVisible();
+    }
+
+    const logo = about.getByRole('img', { name: 'Quelix' });
+    await expect(logo).toBeVisible();
+    const [logoBox, contentBox] = [await logo.boundingBox(), await about.locator('ion-content').boundingBox()];
+    expect(Math.abs(logoBox!.width - contentBox!.width / 2)).toBeLessThan(2);
+    expect(Math.abs(logoBox!.x + logoBox!.width / 2 - (contentBox!.x + contentBox!.width / 2))).toBeLessThan(2);
+
+    // The stand-in server's figures change every second; the screen follows them
+    const first = await about.locator('.status-memory').textContent();
+    await expect(about.locator('.status-memory')).not.toHaveText(first!, { timeout: 10_000 });
+    browserErrors.expectNone();
+  });
+
+  test('polls once a second with one request at a time, and sends exactly one more when left during the wait', async ({ page, appUrl, serverPort, sim }) => {
+    const lines = debugLines(page);
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await sim.clearRequests();
+    await chooseMenuEntry(page, 'About');
+    await expect.poll(() => polls(sim), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const times = (await sim.requests()).filter((r) => isPoll(r.url)).map((r) => r.time);
+    for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(990);
+
+    // The menu opened first, so the screen is left just after a reply, well within the wait
+    await openMenu(page);
+    await page.waitForResponse((r) => r.url().includes('/Json/GetProcessInfo'));
+    const atLeave = await polls(sim);
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await expect(page.locator('page-setting')).toBeVisible();
+    await expect.poll(() => lines.includes(STOP_LINE), { timeout: 5_000 }).toBe(true);
+    expect(await polls(sim)).toBe(atLeave + 1);
+  });
+
+  test('sends nothing more when left while a request runs', async ({ page, appUrl, serverPort, sim }) => {
+    const lines = debugLines(page);
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await sim.latency('GetProcessInfo', 3000);
+    await sim.clearRequests();
+    await chooseMenuEntry(page, 'About');
+    await expect.poll(() => polls(sim)).toBe(1);
+    await chooseMenuEntry(page, 'Settings');
+    await expect.poll(() => lines.includes(STOP_LINE), { timeout: 8_000 }).toBe(true);
+    expect(await polls(sim)).toBe(1);
+  });
+
+  test('a logout during the wait ends the polling without a time-out toast', async ({ page, appUrl, serverPort, sim }) => {
+    const lines = debugLines(page);
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await chooseMenuEntry(page, 'About');
+    await expect(screen(page).locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
+    await openMenu(page);
+    await page.waitForResponse((r) => r.url().includes('/Json/GetProcessInfo'));
+    await sim.clearRequests();
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page.locator('page-server-selection')).toBeVisible();
+    await expect.poll(() => lines.includes(STOP_LINE), { timeout: 5_000 }).toBe(true);
+    expect(await polls(sim)).toBe(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a failed poll sends the user to the server list with the time-out toast', async ({ page, appUrl, serverPort, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await chooseMenuEntry(page, 'About');
+    await expect(screen(page).locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
+    await sim.fail('GetProcessInfo', '500');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Your session has timed out. Please login again.');
+    await expect(page.locator('page-server-selection')).toBeVisible();
+    await expect(screen(page)).toHaveCount(0);
+  });
+});

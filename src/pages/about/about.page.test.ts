@@ -1,0 +1,254 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { DEVICE_INFO, DeviceDetails } from '../../providers/platform/device-info';
+import { QuelixService } from '../../providers/quelix.service';
+import { AboutPage, CLIENT_VERSION_TEXT, POLL_INTERVAL_MS } from './about.page';
+
+const BASE = 'http://cams.example:8100';
+const TOKEN = 'sess-tok-99';
+const ADDRESS = `${BASE}/Json/GetProcessInfo?authToken=${TOKEN}`;
+const MB = 1024 * 1024;
+const STOP_LINE = '[ABOUT] Stopping Stats Polling (Destroyed)';
+class LoginPage {}
+
+const processInfo = (metric: Record<string, unknown> = {}, changes: Record<string, unknown> = {}) => ({
+  ProcessName: 'Quelix Server',
+  SoftwareVersion: { Major: 4, Minor: 5, Build: 2, Revision: 1187 },
+  ProcessStartDate: '2024-02-29T23:59:58.1234567',
+  MemorySize: 999 * MB,
+  MemoryPeak: 999 * MB,
+  PerformanceMetric: { MemorySize: 150 * MB, MemoryPeak: 200 * MB, CPU: 12.5, Threads: 48, Handles: 1800, ...metric },
+  ...changes,
+});
+
+describe('AboutPage', () => {
+  let http: HttpTestingController;
+  let fakes: PlatformFakes;
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let device: { getInfo: () => Promise<DeviceDetails | null> };
+  let quelix: QuelixService;
+
+  beforeEach(async () => {
+    fakes = createPlatformFakes();
+    device = { getInfo: async () => ({ platform: 'Android', manufacturer: 'Acme', model: 'Phone 9', osVersion: '14', frameworkVersion: '7.6.1' }) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        ...providePlatformFakes(fakes),
+        { provide: DEVICE_INFO, useFactory: () => device },
+      ],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    nav = { setRoot: vi.fn(), push: vi.fn() };
+    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
+    quelix = TestBed.inject(QuelixService);
+    quelix.sessionInfo.serverUrl = BASE;
+    quelix.sessionInfo.sessionToken = TOKEN;
+    quelix.sessionInfo.isLogged = true;
+    http = TestBed.inject(HttpTestingController);
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+  const pending = () => http.match(ADDRESS);
+  const stopLines = () => vi.mocked(console.log).mock.calls.filter(([line]) => line === STOP_LINE).length;
+
+  async function open(): Promise<AboutPage> {
+    const page = TestBed.runInInjectionContext(() => new AboutPage());
+    page.ngOnInit();
+    await run();
+    return page;
+  }
+
+  /** Answers the requests that must be outstanding: one, unless told otherwise. */
+  async function reply(body: unknown = processInfo(), count = 1): Promise<void> {
+    const requests = pending();
+    expect(requests).toHaveLength(count);
+    requests.forEach((r) => r.flush(typeof body === 'string' ? body : JSON.stringify(body)));
+    await run();
+  }
+
+  describe('figures', () => {
+    it('shows the server line, start and status from the live metric, empty before the first reply', async () => {
+      const page = await open();
+      expect(Object.values(page.serverTexts()).every((v) => v === '')).toBe(true);
+      await reply();
+      expect(page.serverTexts()).toEqual({
+        name: 'Quelix Server',
+        version: '4.5.2.1187',
+        startDate: '29th February 2024, 23:59:58',
+        memorySize: '150.00',
+        memoryPeak: '200.00',
+        cpu: '12.5',
+        threads: '48',
+        handles: '1800',
+      });
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+    });
+
+    it.each([
+      [1.5 * MB, '1.50'],
+      [0, '0.00'],
+      [0.125 * MB, '0.13'],
+      [200 * MB + 0.375 * MB, '200.38'],
+    ])('writes %d bytes as %sMb', async (bytes, text) => {
+      const page = await open();
+      await reply(processInfo({ MemorySize: bytes, MemoryPeak: bytes }));
+      expect([page.serverTexts().memorySize, page.serverTexts().memoryPeak]).toEqual([text, text]);
+      page.ngOnDestroy();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+    });
+
+    it('shows a missing start date as n/a', async () => {
+      const page = await open();
+      await reply(processInfo({}, { ProcessStartDate: undefined }));
+      expect(page.serverTexts().startDate).toBe('n/a');
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+    });
+
+    it('keeps the server date in the service record, so a reply that changes nothing still shows the date', async () => {
+      const page = await open();
+      await reply();
+      expect(quelix.processInfo?.ProcessStartDate).toBe('2024-02-29T23:59:58.1234567');
+      await run(POLL_INTERVAL_MS);
+      await reply(''); // an empty body leaves the last record in the service
+      expect(page.serverTexts().startDate).toBe('29th February 2024, 23:59:58');
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+    });
+
+    it('takes the client version, and the year of the notice from the clock', async () => {
+      vi.setSystemTime(new Date(2031, 6, 15, 12, 0, 0));
+      const page = await open();
+      expect(page.clientVersion).toBe(CLIENT_VERSION_TEXT);
+      expect(CLIENT_VERSION_TEXT).toBe('Quelix Mobile 4.5.0');
+      expect(page.currentYear).toBe(2031);
+      page.ionViewWillLeave();
+      await reply();
+      expect(pending()).toHaveLength(0);
+    });
+  });
+
+  describe('device information', () => {
+    it('copies the five fields of the device service', async () => {
+      const page = await open();
+      expect(page.deviceInfo()).toEqual({ manufacturer: 'Acme', model: 'Phone 9', platform: 'Android', version: '14', frameworkVersion: '7.6.1' });
+      page.ionViewWillLeave();
+      await reply();
+    });
+
+    it.each([
+      ['there is no device service', async () => null],
+      ['the device service fails', () => Promise.reject(new Error('not implemented on web'))],
+    ])('leaves every field empty when %s', async (_what, getInfo) => {
+      device.getInfo = getInfo as () => Promise<DeviceDetails | null>;
+      const page = await open();
+      expect(page.deviceInfo()).toEqual({ manufacturer: '', model: '', platform: '', version: '', frameworkVersion: '' });
+      page.ionViewWillLeave();
+      await reply();
+    });
+  });
+
+  describe('polling', () => {
+    it('asks again 1000 ms after each reply, with never more than one request outstanding', async () => {
+      const page = await open();
+      await run(5 * POLL_INTERVAL_MS); // a slow reply: no second request meanwhile
+      await reply(processInfo({ Threads: 50 }));
+      expect(page.serverTexts().threads).toBe('50');
+      await run(POLL_INTERVAL_MS - 1);
+      expect(pending()).toHaveLength(0);
+      await run(1);
+      await reply(processInfo({ Threads: 51 }));
+      expect(page.serverTexts().threads).toBe('51');
+      await run(POLL_INTERVAL_MS);
+      page.ionViewWillLeave();
+      await reply();
+      expect(stopLines()).toBe(1);
+    });
+
+    it('sends exactly one more request when left during the wait, and stops at its reply', async () => {
+      const page = await open();
+      await reply();
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+      expect(stopLines()).toBe(1);
+      await run(10 * POLL_INTERVAL_MS);
+      expect(pending()).toHaveLength(0);
+    });
+
+    it('sends nothing more when left while a request runs', async () => {
+      const page = await open();
+      page.ionViewWillLeave();
+      await reply();
+      expect(stopLines()).toBe(1);
+      await run(10 * POLL_INTERVAL_MS);
+      expect(pending()).toHaveLength(0);
+    });
+
+    it('sends nothing more when left by a logout during the wait: no time-out toast follows', async () => {
+      const page = await open();
+      await reply();
+      page.ionViewWillLeave();
+      quelix.ResetSession();
+      await run(10 * POLL_INTERVAL_MS);
+      expect(http.match(() => true)).toHaveLength(0);
+      expect(fakes.toasts.created).toHaveLength(0);
+      expect(stopLines()).toBe(1);
+    });
+
+    it('ends on a failed poll: login screen, time-out toast, empty figures, no further request', async () => {
+      const page = await open();
+      await reply();
+      await run(POLL_INTERVAL_MS);
+      pending()[0].flush('down', { status: 500, statusText: 'Error' });
+      await run();
+      page.ionViewWillLeave(); // the redirect replaces the screen
+      expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+      expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+      expect(page.serverTexts().version).toBe('');
+      await run(10 * POLL_INTERVAL_MS);
+      expect(http.match(() => true)).toHaveLength(0);
+    });
+
+    it('gives each opening its own single chain', async () => {
+      const first = await open();
+      await reply();
+      first.ionViewWillLeave();
+      const second = await open();
+      await reply();
+      // the old screen's last request and the new screen's next one fall due together
+      await run(POLL_INTERVAL_MS);
+      await reply(processInfo(), 2);
+      expect(stopLines()).toBe(1);
+      await run(POLL_INTERVAL_MS);
+      await reply();
+      second.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+      expect(stopLines()).toBe(2);
+      await run(10 * POLL_INTERVAL_MS);
+      expect(pending()).toHaveLength(0);
+    });
+  });
+});

@@ -1,0 +1,130 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { ConnectedUsersPage } from './connected-users.page';
+
+const BASE = 'http://cams.example:8100';
+const TOKEN = 'sess-tok-77';
+const ADDRESS = `${BASE}/Json/GetConnectedUsers?authToken=${TOKEN}`;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+class LoginPage {}
+
+const user = (id: number, changes: Record<string, unknown> = {}) => ({
+  Id: id,
+  UserName: `user${id}`,
+  HostName: `host-${id}.lan`,
+  SessionStarted: '2024-03-05T14:07:09.1234567',
+  SuccessWebRequests: 15234,
+  NumWCFRequests: 842,
+  BytesTransfered: 0,
+  AuthenticationMode: 'Basic',
+  CountryName: 'Norway',
+  UserIcon: `u${id}.png`,
+  LastWebFile: '/Jpeg/0',
+  ...changes,
+});
+
+describe('ConnectedUsersPage', () => {
+  let http: HttpTestingController;
+  let fakes: PlatformFakes;
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    fakes = createPlatformFakes();
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(withFetch()), provideHttpClientTesting(), ...providePlatformFakes(fakes)],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    nav = { setRoot: vi.fn(), push: vi.fn() };
+    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
+    const session = TestBed.inject(QuelixService).sessionInfo;
+    session.serverUrl = BASE;
+    session.sessionToken = TOKEN;
+    session.isLogged = true;
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  /** Opens the screen and answers its one request with `body`. */
+  async function open(body: string | { status: number }): Promise<ConnectedUsersPage> {
+    const page = TestBed.runInInjectionContext(() => new ConnectedUsersPage());
+    page.ngOnInit();
+    await settle();
+    const request = http.expectOne(ADDRESS);
+    expect(request.request.method).toBe('GET');
+    if (typeof body === 'string') {
+      request.flush(body);
+    } else {
+      request.flush('refused', { status: body.status, statusText: 'Error' });
+    }
+    await settle();
+    return page;
+  }
+
+  it('shows the users in the order received with icon, start, counts and origin', async () => {
+    const page = await open(JSON.stringify([user(3), user(1, { UserIcon: 'a.png', NumWCFRequests: 1234567 })]));
+    const rows = page.connectedUsers();
+    expect(rows.map((r) => r.Id)).toEqual([3, 1]);
+    expect(rows[1].ImageUrl).toBe(`${BASE}/UserIcons/a.png`);
+    expect(rows[0].ImageUrl).toBe(`${BASE}/UserIcons/u3.png`);
+    expect(rows[0].SessionStartedStr).toBe('5th March 2024, 14:07:09');
+    // counts are shown as sent, not formatted
+    expect([rows[1].SuccessWebRequests, rows[1].NumWCFRequests]).toEqual([15234, 1234567]);
+    expect([rows[0].AuthenticationMode, rows[0].CountryName, rows[0].HostName]).toEqual(['Basic', 'Norway', 'host-3.lan']);
+  });
+
+  it.each([
+    [1.5 * 1024 * 1024, '1.50'],
+    [128 * 1024, '0.13'],
+    [0, '0.00'],
+    [734003200, '700.00'],
+    [1024 * 1024 * 0.125, '0.13'],
+  ])('shows %d bytes transferred as %sMB', async (bytes, text) => {
+    const page = await open(JSON.stringify([user(1, { BytesTransfered: bytes })]));
+    expect(page.connectedUsers()[0].MBytes).toBe(text);
+  });
+
+  it('puts no session token into an icon address', async () => {
+    const page = await open(JSON.stringify([user(1, { UserIcon: 'guard.png' })]));
+    expect(page.connectedUsers()[0].ImageUrl).not.toContain(TOKEN);
+    expect(page.connectedUsers()[0].ImageUrl).not.toContain('?');
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['an empty body', ''],
+    ['a reply that is no list', JSON.stringify({ Message: 'unexpected' })],
+  ])('shows an empty list for %s, staying on the screen', async (_what, body) => {
+    const page = await open(body);
+    expect(page.connectedUsers()).toEqual([]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(fakes.toasts.created).toHaveLength(0);
+  });
+
+  it('leaves for the login screen with the time-out toast when the server refuses', async () => {
+    const page = await open({ status: 403 });
+    expect(page.connectedUsers()).toEqual([]);
+    expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+    expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+  });
+
+  it('skips entries that are no records instead of failing the whole list', async () => {
+    const page = await open(JSON.stringify([null, user(2), 'x']));
+    expect(page.connectedUsers().map((r) => r.UserName)).toEqual(['user2']);
+  });
+
+  it('hides only the icon that failed to load', async () => {
+    const page = await open(JSON.stringify([user(1), user(2)]));
+    page.onIconError(1);
+    expect(page.failedIcons().has(1)).toBe(true);
+    expect(page.failedIcons().has(0)).toBe(false);
+  });
+});

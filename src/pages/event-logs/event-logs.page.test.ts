@@ -1,0 +1,123 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { EventLogsPage, criticalityToString } from './event-logs.page';
+
+const BASE = 'http://cams.example:8100';
+const TOKEN = 'sess-tok-88';
+const ADDRESS = `${BASE}/Json/GetEventLogs?numRecords=200&minCrit=0&authToken=${TOKEN}`;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+class LoginPage {}
+
+const entry = (criticality: unknown, source = 'Recorder') => ({
+  Id: 7,
+  Criticality: criticality,
+  Source: source,
+  Description: 'Recording started.',
+  TimeStamp: '2024-11-21T08:09:10.1234567',
+});
+
+describe('criticalityToString', () => {
+  it.each([
+    [1, 'info'],
+    [2, 'warning'],
+    [3, 'error'],
+    [4, 'critical'],
+    [0, 'debug'],
+    [5, 'debug'],
+    [-1, 'debug'],
+    [undefined, 'debug'],
+    [null, 'debug'],
+    ['2', 'debug'],
+  ])('names %j %s', (criticality, name) => {
+    expect(criticalityToString(criticality)).toBe(name);
+  });
+});
+
+describe('EventLogsPage', () => {
+  let http: HttpTestingController;
+  let fakes: PlatformFakes;
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    fakes = createPlatformFakes();
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(withFetch()), provideHttpClientTesting(), ...providePlatformFakes(fakes)],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    nav = { setRoot: vi.fn(), push: vi.fn() };
+    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
+    const session = TestBed.inject(QuelixService).sessionInfo;
+    session.serverUrl = BASE;
+    session.sessionToken = TOKEN;
+    session.isLogged = true;
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  /** Opens the screen, checks it asks for 200 entries of every level, and answers with `body`. */
+  async function open(body: string | { status: number }): Promise<EventLogsPage> {
+    const page = TestBed.runInInjectionContext(() => new EventLogsPage());
+    page.ngOnInit();
+    await settle();
+    const request = http.expectOne(ADDRESS);
+    if (typeof body === 'string') {
+      request.flush(body);
+    } else {
+      request.flush('refused', { status: body.status, statusText: 'Error' });
+    }
+    await settle();
+    return page;
+  }
+
+  it('shows every entry in the order received with its level and formatted time', async () => {
+    const reply = [entry(4, 'Storage'), entry(0, 'Scheduler'), entry(1), { ...entry(2), Criticality: undefined }, entry(3)];
+    const page = await open(JSON.stringify(reply));
+    const rows = page.eventLogs();
+    expect(rows.map((r) => [r.Source, r.CriticalityString])).toEqual([
+      ['Storage', 'critical'],
+      ['Scheduler', 'debug'],
+      ['Recorder', 'info'],
+      ['Recorder', 'debug'],
+      ['Recorder', 'error'],
+    ]);
+    expect(rows.every((r) => r.TimeStamp === '21st November 2024, 08:09:10')).toBe(true);
+    expect(rows[0].Description).toBe('Recording started.');
+  });
+
+  it('shows a missing or unreadable time as n/a', async () => {
+    const page = await open(JSON.stringify([{ ...entry(1), TimeStamp: null }, { ...entry(1), TimeStamp: 'yesterday' }]));
+    expect(page.eventLogs().map((r) => r.TimeStamp)).toEqual(['n/a', 'n/a']);
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['an empty body', ''],
+    ['a reply that is no list', JSON.stringify({ Message: 'unexpected' })],
+  ])('shows an empty list for %s', async (_what, body) => {
+    const page = await open(body);
+    expect(page.eventLogs()).toEqual([]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('leaves for the login screen with the time-out toast when the server refuses', async () => {
+    const page = await open({ status: 500 });
+    expect(page.eventLogs()).toEqual([]);
+    expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+    expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+  });
+
+  it('asks again, for 200 entries of every level, each time the screen is opened', async () => {
+    await open('[]');
+    const again = await open(JSON.stringify([entry(2)]));
+    expect(again.eventLogs()).toHaveLength(1);
+  });
+});
