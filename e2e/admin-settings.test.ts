@@ -132,6 +132,7 @@ test.describe('settings: language and clearing', () => {
     await chooseMenuEntry(page, 'Logout');
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(page.locator('page-server-selection .server-name')).toHaveCount(0);
+    await expect(page.locator('page-server-selection').getByText('The server list is empty.')).toBeVisible();
     await page.reload();
     await expect(page.getByText('The server list is empty.')).toBeVisible();
     browserErrors.expectNone();
