@@ -224,7 +224,43 @@ describe('configuration', () => {
     expect((await call(sim.url, '/Library/Thumb/10003', token)).status).toBe(200);
   });
 
-  it.each([{ sources: -1 }, { sources: 2.5 }, { offline: 'x' }, { offline: [1, 'a'] }, { sessionIdleMs: '5' }])(
+  it('keeps only the newest items of the library while limited', async () => {
+    const query = '/Json/GetItemsForPeriod?sourceId=-1&startDate=0&endDate=9999999999999&numRecords=100&lastItemId=-1';
+    const newest = (await json<{ Id: number }[]>(sim.url, query, token)).map((item) => item.Id);
+    await controlJson('config', { libraryLimit: 47 });
+    const limited = (await json<{ Id: number }[]>(sim.url, query, token)).map((item) => item.Id);
+    expect(limited).toEqual(newest.slice(0, 47));
+    expect((await call(sim.url, `/Library/Thumb/${limited[46]}`, token)).status).toBe(200);
+    expect((await call(sim.url, `/Library/Thumb/${newest[47]}`, token)).status).toBe(404);
+    await controlJson('config', { libraryLimit: 0 });
+    expect((await json<unknown[]>(sim.url, query, token)).length).toBe(100);
+  });
+
+  it('scrambles library batches while asked to, then sends them newest first again', async () => {
+    const query = '/Json/GetItemsForPeriod?sourceId=-1&startDate=0&endDate=9999999999999&numRecords=6&lastItemId=-1';
+    const ids = async () => (await json<{ Id: number }[]>(sim.url, query, token)).map((item) => item.Id);
+    const sorted = await ids();
+    expect(sorted).toHaveLength(6);
+    expect(sorted).toEqual([...sorted].sort((a, b) => b - a));
+    await controlJson('config', { unsortedItems: true });
+    const scrambled = await ids();
+    expect([...scrambled].sort((a, b) => b - a)).toEqual(sorted);
+    const smallest = Math.min(...scrambled);
+    expect(scrambled[0]).not.toBe(smallest);
+    expect(scrambled[scrambled.length - 1]).not.toBe(smallest);
+    await controlJson('config', { unsortedItems: false });
+    expect(await ids()).toEqual(sorted);
+  });
+
+  it.each([
+    { sources: -1 },
+    { sources: 2.5 },
+    { offline: 'x' },
+    { offline: [1, 'a'] },
+    { sessionIdleMs: '5' },
+    { unsortedItems: 'yes' },
+    { libraryLimit: -1 },
+  ])(
     'refuses %j',
     async (body) => {
       expect((await control('config', body)).status).toBe(400);
@@ -261,7 +297,14 @@ it('shows switch states and push registrations, and resets everything to the sta
   expect(after['registrations']).toEqual({});
   expect(after['faults']).toEqual({});
   expect(after['latency']).toEqual({});
-  expect((await controlJson('config'))).toEqual({ sources: 8, sessionIdleMs: 30 * 60_000, offline: [6], failedThumbnails: [] });
+  expect((await controlJson('config'))).toEqual({
+    sources: 8,
+    sessionIdleMs: 30 * 60_000,
+    offline: [6],
+    failedThumbnails: [],
+    unsortedItems: false,
+    libraryLimit: 0,
+  });
   expect(await json(sim.url, '/Json/IsDeviceRegistered?deviceToken=apns:1', fresh)).toBe(false);
   expect((await call(sim.url, '/Json/GetProcessInfo', fresh)).status).toBe(200);
   const { requests } = await controlJson<{ requests: { url: string }[] }>('requests');

@@ -139,6 +139,15 @@ export function itemsForPeriod(items: readonly LibraryItem[], q: ItemsQuery): Li
   return out;
 }
 
+/**
+ * The same items with the older half first: the smallest Id is then neither the first nor the
+ * last of the batch, so only a client that looks at every item pages on correctly.
+ */
+export function scramble<T>(items: readonly T[]): T[] {
+  const half = Math.floor(items.length / 2);
+  return [...items.slice(half), ...items.slice(0, half)];
+}
+
 export function lastItems(items: readonly LibraryItem[], sourceId: number, numRecords: number): LibraryItem[] {
   return itemsForPeriod(items, {
     sourceId,

@@ -42,6 +42,7 @@ import {
   itemsForPeriod,
   lastItems,
   periodRecord,
+  scramble,
   timelineForPeriod,
   ITEM_PICTURE,
   type LibraryItem,
@@ -80,6 +81,10 @@ interface Config {
   sessionIdleMs: number;
   offline: number[];
   failedThumbnails: number[];
+  /** Library batches come in a scrambled order, as some servers send them. */
+  unsortedItems: boolean;
+  /** Keeps only the newest this many library items; 0 keeps them all. */
+  libraryLimit: number;
 }
 
 interface Registration {
@@ -141,6 +146,8 @@ export class Simulator {
       sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
       offline: [...DEFAULT_OFFLINE],
       failedThumbnails: [],
+      unsortedItems: false,
+      libraryLimit: 0,
     };
     this.sessions = new SessionStore(this.initial.sessionIdleMs);
     this.events = eventLog(this.started);
@@ -164,11 +171,13 @@ export class Simulator {
     const kept = new Map(this.switches);
     this.switches.clear();
     for (const s of this.sources) this.switches.set(s.Id, kept.get(s.Id) ?? { ...s.initial });
-    this.library = generateLibrary(this.sources, this.anchor, this.seed);
+    const library = generateLibrary(this.sources, this.anchor, this.seed);
+    // The newest items, whose Ids stay consecutive
+    this.library = this.config.libraryLimit > 0 ? library.slice(-this.config.libraryLimit) : library;
   }
 
   configure(body: Record<string, unknown>): Record<string, unknown> | string {
-    const { sessionIdleMs, sources, offline, failedThumbnails } = body;
+    const { sessionIdleMs, sources, offline, failedThumbnails, unsortedItems, libraryLimit } = body;
     const ids = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => Number.isInteger(n));
     if (sessionIdleMs !== undefined && (typeof sessionIdleMs !== 'number' || !(sessionIdleMs >= 0))) {
       return '"sessionIdleMs" must be a number >= 0.';
@@ -178,14 +187,21 @@ export class Simulator {
     }
     if (offline !== undefined && !ids(offline)) return '"offline" must be a list of source ids.';
     if (failedThumbnails !== undefined && !ids(failedThumbnails)) return '"failedThumbnails" must be a list of item ids.';
+    if (unsortedItems !== undefined && typeof unsortedItems !== 'boolean') return '"unsortedItems" must be true or false.';
+    if (libraryLimit !== undefined && (!Number.isInteger(libraryLimit) || (libraryLimit as number) < 0)) {
+      return '"libraryLimit" must be a whole number >= 0.';
+    }
     if (typeof sessionIdleMs === 'number') {
       this.config.sessionIdleMs = sessionIdleMs;
       this.sessions.idleMs = sessionIdleMs;
     }
     if (ids(offline)) this.config.offline = [...offline];
     if (ids(failedThumbnails)) this.config.failedThumbnails = [...failedThumbnails];
-    if (typeof sources === 'number' && sources !== this.config.sources) {
-      this.config.sources = sources;
+    if (typeof unsortedItems === 'boolean') this.config.unsortedItems = unsortedItems;
+    const limitChanged = typeof libraryLimit === 'number' && libraryLimit !== this.config.libraryLimit;
+    if (limitChanged) this.config.libraryLimit = libraryLimit as number;
+    if ((typeof sources === 'number' && sources !== this.config.sources) || limitChanged) {
+      if (typeof sources === 'number') this.config.sources = sources;
       this.rebuildSources();
     }
     return this.configSnapshot();
@@ -268,14 +284,16 @@ export class Simulator {
       GetItemsForPeriod: {
         right: lib,
         list: true,
-        run: ({ query }) =>
-          itemsForPeriod(this.library, {
+        run: ({ query }) => {
+          const items = itemsForPeriod(this.library, {
             sourceId: int(query, 'sourceId'),
             startDate: int(query, 'startDate'),
             endDate: int(query, 'endDate'),
             numRecords: int(query, 'numRecords'),
             lastItemId: int(query, 'lastItemId'),
-          }).map(itemRecord),
+          });
+          return (this.config.unsortedItems ? scramble(items) : items).map(itemRecord);
+        },
       },
       GetItemInfosForPeriod: {
         right: lib,

@@ -1,10 +1,141 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Logger } from '../../global/logger';
+import { megabytesText } from '../../global/numbers';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { LibraryItemInfo } from '../../providers/quelix.types';
+import { LibraryListPage, LoadIndicator } from '../library-list/library-list.page';
 
-/** Until this screen is built, its frame alone, so the menu can already open it. */
+export const HOUR_MS = 1000 * 60 * 60;
+export const WINDOW_HOURS = 12;
+export const DELTA_MINUTES = 60;
+/** Empty windows in a row after which a screen that isn't full yet stops reaching back on its own. */
+export const FILL_EMPTY_LIMIT = 14;
+
+/** One row: the server's record with its size in megabytes for display. */
+export interface HourlyRow extends LibraryItemInfo {
+  MBytes: string;
+}
+
+/** The end of the first window: the present rounded up to a whole hour counted from the epoch. */
+export function firstWindowEnd(now: number): number {
+  return Math.ceil(now / HOUR_MS) * HOUR_MS;
+}
+
+/** The library hour by hour, from the present hour back, 12 hours per request; a row opens its hour. */
 @Component({
   selector: 'page-library-hourly',
-  template: '<quelix-placeholder-screen titleKey="tx_Hourly_HourlyLibrary" />',
-  imports: [PlaceholderScreen],
+  templateUrl: './library-hourly.page.html',
+  styleUrl: './library-hourly.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge,
+    IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe,
+  ],
 })
-export class LibraryHourlyPage {}
+export class LibraryHourlyPage implements OnInit {
+  private readonly quelix = inject(QuelixService);
+  private readonly helper = inject(QuelixHelper);
+  private readonly platform = inject(PlatformHelper);
+  private readonly log = new Logger('LIBRARY-HOURLY');
+  private readonly content = viewChild(IonContent);
+
+  // One slot per window, in the order asked for: a window that answers late still lands in its place
+  private readonly windows = signal<HourlyRow[][]>([]);
+  readonly libraryItemInfos = computed(() => this.windows().flat());
+  /** Start of the 12 hours last asked for: the end of the next request. */
+  lastHour: number | undefined;
+
+  private readonly seenReplies = new WeakSet<object>();
+  private emptyInARow = 0;
+
+  ngOnInit(): void {
+    this.log.debug('Loaded');
+    this.windows.set([]);
+    this.lastHour = undefined;
+    this.LoadHourly()
+      .then(() => this.FillScreen())
+      .catch((error: unknown) => this.log.debug('First load failed: ', error));
+  }
+
+  LoadHourly(): Promise<void> {
+    let end: number;
+    if (this.lastHour === undefined) {
+      end = firstWindowEnd(Date.now());
+      this.windows.set([]);
+    } else {
+      end = this.lastHour;
+    }
+    const start = end - WINDOW_HOURS * HOUR_MS;
+    // Moved before sending, so a second load under way asks for the 12 hours before this one
+    this.lastHour = start;
+    const slot = this.windows().length;
+    this.windows.set([...this.windows(), []]);
+    this.MarkSeen(this.quelix.libraryItemInfos);
+    return this.quelix.GetItemInfosForPeriod(-1, DELTA_MINUTES, start, end).then(() => {
+      // The cache is left as it was when a reply held no list: that appends nothing
+      const reply = this.MarkSeen(this.quelix.libraryItemInfos);
+      const rows = (Array.isArray(reply) ? reply : []).map((info) => ({ ...info, MBytes: megabytesText(info.DataSize) }));
+      const windows = [...this.windows()];
+      windows[slot] = rows;
+      this.windows.set(windows);
+      this.emptyInARow = rows.length > 0 ? 0 : this.emptyInARow + 1;
+    });
+  }
+
+  onInfinite(trigger: LoadIndicator): Promise<void> {
+    this.log.debug('onInfinite');
+    return this.LoadHourly()
+      .catch((error: unknown) => this.log.debug('Scroll load failed: ', error))
+      .finally(() => trigger.complete());
+  }
+
+  onSelected(start: string, end: string): void {
+    this.platform.NavigateTo(LibraryListPage, { dateFrom: start, dateTo: end }, false);
+  }
+
+  PeriodText(row: LibraryItemInfo): string {
+    return this.helper.FormatDatePeriod(row.PeriodStart, row.PeriodEnd);
+  }
+
+  /**
+   * The trigger only fires on a scroll, and a screen the rows don't fill can't scroll: reach back
+   * until it can, or until a run of empty windows says there is nothing more to show.
+   */
+  private async FillScreen(): Promise<void> {
+    const content = this.content();
+    if (!content) {
+      return;
+    }
+    while (this.emptyInARow < FILL_EMPTY_LIMIT) {
+      // Let the new rows lay out before measuring
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const scroller = await content.getScrollElement();
+      if (!scroller.isConnected || scroller.scrollHeight > scroller.clientHeight) {
+        return;
+      }
+      await this.LoadHourly();
+    }
+  }
+
+  private MarkSeen<T extends object>(reply: T | undefined): T | undefined {
+    if (!reply || this.seenReplies.has(reply)) {
+      return undefined;
+    }
+    this.seenReplies.add(reply);
+    return reply;
+  }
+}

@@ -1,10 +1,172 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { offlineImage } from '../../global/globals';
+import { Logger } from '../../global/logger';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { LibraryItem } from '../../providers/quelix.types';
+import { LoadIndicator, applyBatch } from '../library-list/library-list.page';
+import { ModalVideoPage } from '../modal-video/modal-video.page';
+import { SourceFilterPage } from '../source-filter/source-filter.page';
 
-/** Until this screen is built, its frame alone, so the menu can already open it. */
+/** A 150 px cell and the 2 px between rows: the virtual grid places rows by it. */
+export const MOSAIC_ROW_HEIGHT = 152;
+/** The trigger fires again only this long after a batch has landed. */
+export const TRIGGER_RELEASE_MS = 200;
+
+/** The library as a grid of thumbnails, three to a row, 48 at a time; only the rows in view are rendered. */
 @Component({
   selector: 'page-library-mosaic',
-  template: '<quelix-placeholder-screen titleKey="tx_Menu_Mosaic" />',
-  imports: [PlaceholderScreen],
+  templateUrl: './library-mosaic.page.html',
+  styleUrl: './library-mosaic.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonInfiniteScroll,
+    IonInfiniteScrollContent, ScrollingModule, TranslatePipe,
+  ],
 })
-export class LibraryMosaicPage {}
+export class LibraryMosaicPage implements OnInit, OnDestroy {
+  private readonly quelix = inject(QuelixService);
+  private readonly helper = inject(QuelixHelper);
+  private readonly platform = inject(PlatformHelper);
+  private readonly log = new Logger('MOSAIC');
+
+  readonly batchLoadSize = 48;
+  readonly numCol = 3;
+  readonly rowHeight = MOSAIC_ROW_HEIGHT;
+  readonly loadedEverything = signal(false);
+  readonly libraryItems = signal<LibraryItem[]>([]);
+  /** Follows the items at every change, the emptying of a restart included. */
+  readonly numRow = computed(() => Math.ceil(this.libraryItems().length / this.numCol));
+  readonly rows = computed(() => this.helper.NumToArray(this.numRow()));
+  readonly columns = this.helper.NumToArray(this.numCol);
+
+  sourceFilter = -1;
+  lastLibraryId = -1;
+
+  // As in the list: a restart drops the answers of requests sent before it
+  private generation = 0;
+  private readonly seenReplies = new WeakSet<object>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    this.log.debug('Loaded');
+    this.sourceFilter = this.quelix.libraryInfo.sourceFilter;
+    this.Restart();
+    this.LoadLibraryItems().catch((error: unknown) => this.log.debug('First load failed: ', error));
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
+  LoadLibraryItems(): Promise<void> {
+    const generation = this.generation;
+    if (this.lastLibraryId === -1) {
+      this.libraryItems.set([]);
+    }
+    this.MarkSeen(this.quelix.libraryItems);
+    return this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchLoadSize, this.lastLibraryId).then(() => {
+      const batch = this.MarkSeen(this.quelix.libraryItems);
+      if (generation !== this.generation) {
+        this.log.debug('Answer of an earlier start dropped');
+        return;
+      }
+      const next = applyBatch({ items: this.libraryItems(), lastId: this.lastLibraryId }, batch, this.batchLoadSize);
+      this.libraryItems.set(next.items);
+      this.lastLibraryId = next.lastId;
+      if (next.loadedEverything) {
+        this.loadedEverything.set(true);
+      }
+      this.log.debug('Loaded ', String(batch?.length ?? 0), ' items; lastLibraryId: ', String(this.lastLibraryId), '; numRow: ', String(this.numRow()));
+    });
+  }
+
+  onInfinite(trigger: LoadIndicator): Promise<void> {
+    return this.LoadLibraryItems().then(
+      () => {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          trigger.complete();
+        }, TRIGGER_RELEASE_MS);
+        this.timers.add(timer);
+      },
+      (error: unknown) => {
+        this.log.debug('Next batch failed: ', error);
+        trigger.complete();
+      },
+    );
+  }
+
+  onFilterPopup(): void {
+    this.platform.ShowModal(SourceFilterPage, undefined, () => {
+      const filter = this.quelix.libraryInfo.sourceFilter;
+      if (filter === this.sourceFilter) {
+        return;
+      }
+      this.Restart();
+      this.sourceFilter = filter;
+      this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Filtered load failed: ', error));
+    });
+  }
+
+  /** The item of a cell, or none for the empty cells of a short last row. */
+  ItemAt(index: number): LibraryItem | undefined {
+    return this.libraryItems()[index];
+  }
+
+  onZoom(index: number): void {
+    const item = this.ItemAt(index);
+    if (item) {
+      this.platform.ShowModal(ModalVideoPage, { libraryItem: item });
+    }
+  }
+
+  onImageError(index: number): void {
+    const item = this.ItemAt(index);
+    // The placeholder is local; if even it fails, nothing more is tried
+    if (!item || item.ImageUrl === offlineImage) {
+      return;
+    }
+    this.log.debug('onImageError... (', String(index), ')');
+    // In the record itself, so the viewer opened for it shows the placeholder as the movie's still
+    item.ImageUrl = offlineImage;
+    this.libraryItems.set([...this.libraryItems()]);
+  }
+
+  onThumbnailLoaded(event: Event): void {
+    (event.target as HTMLElement | null)?.classList.add('loaded');
+  }
+
+  private MarkSeen(reply: LibraryItem[] | undefined): LibraryItem[] | undefined {
+    if (!reply || this.seenReplies.has(reply)) {
+      return undefined;
+    }
+    this.seenReplies.add(reply);
+    return reply;
+  }
+
+  private Restart(): void {
+    this.generation++;
+    this.lastLibraryId = -1;
+    this.loadedEverything.set(false);
+  }
+}

@@ -1,0 +1,93 @@
+import type { Locator, Page } from '@playwright/test';
+import { loginAs } from './app';
+import { expect, test } from './fixtures';
+import { openLibrary } from './library-steps';
+
+function viewer(page: Page) {
+  const dialog = page.locator('page-modal-video');
+  return { dialog, video: dialog.locator('video.item-movie'), picture: dialog.locator('img.item-picture'), card: dialog.locator('.video-info') };
+}
+
+/** Opens the list of the newest items of the first source and taps the first row of this type. */
+async function openFirst(page: Page, type: 'Picture' | 'Movie'): Promise<Locator> {
+  await openLibrary(page, 'List');
+  const row = page.locator('page-library-list .library-row').filter({ hasText: new RegExp(`s - ${type}$`) }).first();
+  await row.click();
+  await expect(viewer(page).dialog).toBeVisible();
+  return row;
+}
+
+const playerState = (video: Locator) =>
+  video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, error: v.error?.code ?? null }));
+
+test.describe('item viewer', () => {
+  test('a picture shows the full item, no player; a tap on it closes the dialog', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openFirst(page, 'Picture');
+    const { dialog, video, picture } = viewer(page);
+    await expect(picture).toHaveAttribute('src', /\/Library\/\d+\?authToken=/);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBeGreaterThan(0);
+    await expect(video).toHaveCount(0);
+    await picture.click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('page-library-list')).toBeVisible();
+    browserErrors.expectNone();
+  });
+
+  test('a movie plays by itself; taps pause and resume it; the details card comes and goes', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    const row = await openFirst(page, 'Movie');
+    const rowTime = await row.locator('.row-time').textContent();
+    const rowDuration = (await row.locator('.row-duration').textContent())!.split(' - ')[0];
+    const { dialog, video, card } = viewer(page);
+
+    await expect(video).toHaveAttribute('poster', /\/Library\/Thumb\/\d+\?authToken=/);
+    await expect(video.locator('source')).toHaveAttribute('type', 'video/mp4');
+    await expect.poll(async () => (await playerState(video)).time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    expect((await playerState(video)).paused).toBe(false);
+
+    await video.click();
+    await expect.poll(async () => (await playerState(video)).paused).toBe(true);
+    const stoppedAt = (await playerState(video)).time;
+    await expect(dialog).toBeVisible();
+
+    // The card between the two taps: two quick taps on a player are its own double tap
+    await expect(card).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Info' }).click();
+    const id = (await video.locator('source').getAttribute('src'))!.match(/\/Library\/(\d+)\?/)![1];
+    await expect(card.locator('.info-line')).toHaveText([
+      `#${id} - Movie`,
+      `Timestamp: ${rowTime}`,
+      'Source: #1 - Front Gate',
+      `Duration: ${rowDuration}`,
+      /^File size: \d+\.\d\d MB$/,
+    ]);
+    await dialog.getByRole('button', { name: 'Info' }).click();
+    await expect(card).toHaveCount(0);
+    expect((await playerState(video)).paused).toBe(true);
+
+    await video.click();
+    await expect.poll(async () => (await playerState(video)).time).toBeGreaterThan(stoppedAt + 0.2);
+    expect((await playerState(video)).paused).toBe(false);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    browserErrors.expectNone();
+  });
+
+  test('sending the app to the background closes the viewer and returns to the server list', async ({ page, appUrl, serverPort, sim }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openFirst(page, 'Movie');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(viewer(page).dialog).toHaveCount(0);
+    await expect(page.locator('page-server-selection')).toBeVisible();
+  });
+});

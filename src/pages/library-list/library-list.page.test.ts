@@ -1,0 +1,223 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalVideoPage } from '../modal-video/modal-video.page';
+import { SourceFilterPage } from '../source-filter/source-filter.page';
+import { LibraryListPage, applyBatch, getTime } from './library-list.page';
+import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from './library.testing';
+
+class Indicator {
+  completed = 0;
+  complete(): void {
+    this.completed++;
+  }
+}
+
+describe('LibraryListPage', () => {
+  let bed: LibraryTestBed;
+
+  beforeEach(async () => {
+    TestBed.overrideComponent(LibraryListPage, { set: { template: '', imports: [] } });
+    bed = await setUpLibrary();
+  });
+
+  function open(period?: { dateFrom: string; dateTo: string }): LibraryListPage {
+    const fixture = TestBed.createComponent(LibraryListPage);
+    if (period) {
+      fixture.componentRef.setInput('dateFrom', period.dateFrom);
+      fixture.componentRef.setInput('dateTo', period.dateTo);
+    }
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  const requests = () => bed.network.to('GetItemsForPeriod');
+  const last = () => bed.network.last('GetItemsForPeriod');
+
+  describe('paging', () => {
+    it.each([
+      [49, true],
+      [50, false],
+      [0, true],
+    ])('a first batch of %i items shows them all; everything loaded: %s', async (count, ended) => {
+      const page = open();
+      await last().reply(serverItems(idsFrom(9000, count)));
+      expect(page.libraryItems().map((i) => i.Id)).toEqual(idsFrom(9000, count));
+      expect(page.loadedEverything()).toBe(ended);
+    });
+
+    it('asks for 50 from the newest, then below the smallest Id seen, even in an unsorted batch', async () => {
+      const page = open();
+      expect(last().query.map(([k]) => k)).toEqual(['sourceId', 'startDate', 'endDate', 'numRecords', 'lastItemId', 'authToken']);
+      expect(last().param('numRecords')).toBe('50');
+      expect(last().param('lastItemId')).toBe('-1');
+      const unsorted = [...idsFrom(800, 25), ...idsFrom(900, 25)];
+      await last().reply(serverItems(unsorted));
+      expect(page.lastLibraryId).toBe(776);
+
+      const trigger = new Indicator();
+      const paging = page.onInfinite(trigger);
+      expect(last().param('lastItemId')).toBe('776');
+      await last().reply([]);
+      await paging;
+      expect(trigger.completed).toBe(1);
+      expect(page.loadedEverything()).toBe(true);
+      expect(page.libraryItems().map((i) => i.Id)).toEqual(unsorted);
+      // The key never moves up again, whatever a later batch holds
+      expect(page.lastLibraryId).toBe(776);
+    });
+
+    it('takes a reply that holds no list as the end, not as the previous batch again', async () => {
+      const page = open();
+      await last().reply(serverItems(idsFrom(500, 50)));
+      const paging = page.onInfinite(new Indicator());
+      await last().reply({ Message: 'unexpected' });
+      await paging;
+      expect(page.libraryItems()).toHaveLength(50);
+      expect(page.loadedEverything()).toBe(true);
+    });
+
+    it('a failing command sends the user to the login with the time-out toast and ends the list', async () => {
+      const page = open();
+      await last().fail({ status: 500, message: 'boom' });
+      expect(page.libraryItems()).toEqual([]);
+      expect(page.loadedEverything()).toBe(true);
+      expect(bed.nav.roots).toHaveLength(1);
+      expect(bed.fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+    });
+  });
+
+  describe('restarts', () => {
+    it('pull to refresh empties the list at once, asks from the newest and brings the trigger back', async () => {
+      const page = open();
+      await last().reply(serverItems(idsFrom(300, 20)));
+      expect(page.loadedEverything()).toBe(true);
+
+      const refresher = new Indicator();
+      const refresh = page.onResetLibraryItems(refresher);
+      expect(page.libraryItems()).toEqual([]);
+      expect(page.loadedEverything()).toBe(false);
+      expect(last().param('lastItemId')).toBe('-1');
+      await last().reply(serverItems(idsFrom(310, 50)));
+      await refresh;
+      expect(refresher.completed).toBe(1);
+      expect(page.libraryItems()[0].Id).toBe(310);
+      expect(page.loadedEverything()).toBe(false);
+    });
+
+    it('drops a page of the old list that answers after a restart', async () => {
+      const page = open();
+      await last().reply(serverItems(idsFrom(700, 50)));
+      const trigger = new Indicator();
+      const paging = page.onInfinite(trigger);
+      const oldPage = last();
+      const refresh = page.onResetLibraryItems(new Indicator());
+      const fresh = last();
+
+      await fresh.reply(serverItems(idsFrom(720, 50)));
+      await oldPage.reply(serverItems(idsFrom(650, 50)));
+      await Promise.all([paging, refresh]);
+      expect(page.libraryItems().map((i) => i.Id)).toEqual(idsFrom(720, 50));
+      expect(page.lastLibraryId).toBe(671);
+      expect(trigger.completed).toBe(1);
+    });
+
+    it('reloads after the filter dialog only when the shared filter changed', async () => {
+      const page = open();
+      await last().reply(serverItems(idsFrom(100, 10)));
+      expect(page.loadedEverything()).toBe(true);
+
+      page.onFilterPopup();
+      await settle();
+      expect(bed.fakes.modals.last?.options['component']).toBe(SourceFilterPage);
+      await bed.fakes.modals.last!.dismiss();
+      await settle();
+      expect(requests()).toHaveLength(1);
+
+      page.onFilterPopup();
+      await settle();
+      bed.quelix.libraryInfo.sourceFilter = 2;
+      await bed.fakes.modals.last!.dismiss();
+      await settle();
+      expect(requests()).toHaveLength(2);
+      expect(last().param('sourceId')).toBe('2');
+      expect(last().param('lastItemId')).toBe('-1');
+      expect(page.sourceFilter).toBe(2);
+      expect(page.loadedEverything()).toBe(false);
+      expect(page.libraryItems()).toEqual([]);
+    });
+  });
+
+  it('carries the period of an hourly row in milliseconds on every request, and the menu list none', async () => {
+    const period = { dateFrom: '2026-03-03T09:00:00.0000000+01:00', dateTo: '2026-03-03T10:00:00.0000000+01:00' };
+    const from = String(Date.UTC(2026, 2, 3, 8));
+    const to = String(Date.UTC(2026, 2, 3, 9));
+    const page = open(period);
+    expect(page.pushed()).toBe(true);
+    await last().reply(serverItems(idsFrom(900, 50)));
+    void page.onInfinite(new Indicator());
+    await last().reply(serverItems(idsFrom(850, 50)));
+    void page.onResetLibraryItems();
+    await last().reply(serverItems(idsFrom(900, 50)));
+    page.onFilterPopup();
+    await settle();
+    bed.quelix.libraryInfo.sourceFilter = 0;
+    await bed.fakes.modals.last!.dismiss();
+    await settle();
+    expect(requests()).toHaveLength(4);
+    for (const request of requests()) {
+      expect([request.param('startDate'), request.param('endDate')]).toEqual([from, to]);
+    }
+
+    const menuList = open();
+    expect(menuList.pushed()).toBe(false);
+    const window = Number(last().param('endDate')) - Number(last().param('startDate'));
+    expect(window).toBe((120 * 60 + 5) * 60 * 1000);
+  });
+
+  it.each([
+    [{ SourceId: 0, SourceUID: 'uid-0', Duration: 1250, ItemType: 2 }, '1. Front Gate', '1.3s - Movie'],
+    [{ SourceId: 2, SourceUID: 'uid-2', Duration: 0, ItemType: 1 }, '3. Lobby', '0.0s - Picture'],
+    [{ SourceId: 5, SourceUID: 'uid-gone', Duration: 12345, ItemType: 9 }, '6. Unknown', '12.3s - Unknown'],
+  ])('shows the row texts of %j', async (fields, source, duration) => {
+    const page = open();
+    await last().reply(serverItems([42], fields));
+    const [item] = page.libraryItems();
+    expect(page.SourceText(item)).toBe(source);
+    expect(page.DurationText(item)).toBe(duration);
+    expect(page.DateText(item)).toMatch(/^\d{1,2}(st|nd|rd|th) March 2026, \d\d:05:07$/);
+    expect(item.ImageUrl).toBe('http://cams.example:8100/Library/Thumb/42?authToken=lib-session-77');
+  });
+
+  it('opens the viewer with the tapped item', async () => {
+    const page = open();
+    await last().reply(serverItems([7, 6]));
+    page.onZoom(page.libraryItems()[1]);
+    await settle();
+    expect(bed.fakes.modals.last?.options['component']).toBe(ModalVideoPage);
+    expect(bed.fakes.modals.last?.options['componentProps']).toEqual({ libraryItem: page.libraryItems()[1] });
+  });
+});
+
+describe('paging helpers', () => {
+  it.each([
+    [[], -1, [5, 9, 7], 3, 5, false],
+    [[1], 20, [19, 4, 30], 5, 4, true],
+    [[1], 20, [], 5, 20, true],
+    [[1], 20, null, 5, 20, true],
+  ])('from %j with key %i, batch %j of size %i: key %i, ended %s', (ids, key, batch, size, nextKey, ended) => {
+    const state = { items: ids.map((Id) => ({ Id })), lastId: key };
+    const next = applyBatch(state, batch?.map((Id) => ({ Id })), size);
+    expect(next.lastId).toBe(nextKey);
+    expect(next.loadedEverything).toBe(ended);
+    expect(next.items.map((i) => i.Id)).toEqual([...ids, ...(batch ?? [])]);
+  });
+
+  it.each([
+    ['2026-03-03T09:00:00.0000000+01:00', Date.UTC(2026, 2, 3, 8)],
+    ['2026-03-03T09:00:00Z', Date.UTC(2026, 2, 3, 9)],
+    [undefined, undefined],
+    [null, undefined],
+    ['not a date', undefined],
+  ])('getTime(%j) is %j', (text, ms) => {
+    expect(getTime(text)).toBe(ms);
+  });
+});

@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { offlineImage } from '../../global/globals';
+import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../library-list/library.testing';
+import { ModalVideoPage } from '../modal-video/modal-video.page';
+import { LibraryMosaicPage, TRIGGER_RELEASE_MS } from './library-mosaic.page';
+
+class Indicator {
+  completed = 0;
+  complete(): void {
+    this.completed++;
+  }
+}
+
+describe('LibraryMosaicPage', () => {
+  let bed: LibraryTestBed;
+
+  beforeEach(async () => {
+    TestBed.overrideComponent(LibraryMosaicPage, { set: { template: '', imports: [] } });
+    bed = await setUpLibrary();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function open(): LibraryMosaicPage {
+    const fixture = TestBed.createComponent(LibraryMosaicPage);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  const last = () => bed.network.last('GetItemsForPeriod');
+
+  it.each([
+    [48, 16, false],
+    [47, 16, true],
+    [1, 1, true],
+    [0, 0, true],
+  ])('a first batch of %i fills %i rows; everything loaded: %s', async (count, rows, ended) => {
+    const page = open();
+    expect(last().param('numRecords')).toBe('48');
+    expect(last().param('lastItemId')).toBe('-1');
+    await last().reply(serverItems(idsFrom(5000, count)));
+    expect(page.numRow()).toBe(rows);
+    expect(page.rows()).toHaveLength(rows);
+    expect(page.loadedEverything()).toBe(ended);
+  });
+
+  it('48 + 1 items make 17 rows whose last two cells are empty and ignore taps', async () => {
+    const page = open();
+    await last().reply(serverItems(idsFrom(5000, 48)));
+    void page.onInfinite(new Indicator());
+    expect(last().param('lastItemId')).toBe('4953');
+    await last().reply(serverItems([4900]));
+    expect(page.numRow()).toBe(17);
+    expect([48, 49, 50].map((i) => page.ItemAt(i)?.Id)).toEqual([4900, undefined, undefined]);
+    page.onZoom(49);
+    page.onZoom(50);
+    await settle();
+    expect(bed.fakes.modals.created).toHaveLength(0);
+    page.onZoom(48);
+    await settle();
+    expect(bed.fakes.modals.last?.options).toMatchObject({ component: ModalVideoPage, componentProps: { libraryItem: page.ItemAt(48) } });
+  });
+
+  it('pages below the smallest Id of an unsorted batch', async () => {
+    const page = open();
+    await last().reply(serverItems([...idsFrom(400, 24), ...idsFrom(450, 24)]));
+    void page.onInfinite(new Indicator());
+    expect(last().param('lastItemId')).toBe('377');
+  });
+
+  it('releases the trigger 200 ms after a batch has landed, at once after a failure', async () => {
+    const page = open();
+    await last().reply(serverItems(idsFrom(900, 48)));
+    const trigger = new Indicator();
+    void page.onInfinite(trigger);
+    vi.useFakeTimers();
+    try {
+      void last().reply(serverItems(idsFrom(852, 48)));
+      await vi.advanceTimersByTimeAsync(TRIGGER_RELEASE_MS - 1);
+      expect(page.libraryItems()).toHaveLength(96);
+      expect(trigger.completed).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(trigger.completed).toBe(1);
+
+      const failing = new Indicator();
+      vi.spyOn(bed.quelix, 'GetItemsForPeriod').mockRejectedValueOnce(new Error('gone'));
+      await page.onInfinite(failing);
+      expect(failing.completed).toBe(1);
+      expect(page.libraryItems()).toHaveLength(96);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('restarts on a changed filter, drops the old page that answers later, and keeps numRow in step', async () => {
+    const page = open();
+    await last().reply(serverItems(idsFrom(900, 48)));
+    void page.onInfinite(new Indicator());
+    const oldPage = last();
+    page.onFilterPopup();
+    await settle();
+    bed.quelix.libraryInfo.sourceFilter = 1;
+    await bed.fakes.modals.last!.dismiss();
+    await settle();
+    expect(page.numRow()).toBe(0);
+    expect(last().param('sourceId')).toBe('1');
+    expect(last().param('lastItemId')).toBe('-1');
+    await oldPage.reply(serverItems(idsFrom(852, 48)));
+    expect(page.numRow()).toBe(0);
+    await last().reply([]);
+    expect(page.numRow()).toBe(0);
+    expect(page.loadedEverything()).toBe(true);
+
+    // Same filter again: no request
+    const sent = bed.network.sent.length;
+    page.onFilterPopup();
+    await settle();
+    await bed.fakes.modals.last!.dismiss();
+    await settle();
+    expect(bed.network.sent.length).toBe(sent);
+  });
+
+  it('puts the placeholder into the record of a failed thumbnail, once', async () => {
+    const page = open();
+    await last().reply(serverItems([30, 29, 28]));
+    const record = page.ItemAt(1)!;
+    page.onImageError(1);
+    expect(record.ImageUrl).toBe(offlineImage);
+    expect(page.ItemAt(0)!.ImageUrl).toContain('/Library/Thumb/30?');
+    const log = vi.mocked(console.log);
+    const before = log.mock.calls.length;
+    page.onImageError(1);
+    page.onImageError(7);
+    expect(log.mock.calls.length).toBe(before);
+  });
+});

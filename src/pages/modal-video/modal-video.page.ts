@@ -1,0 +1,130 @@
+import { Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, computed, inject, input, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { closeCircle, informationCircleOutline } from 'ionicons/icons';
+import { Logger } from '../../global/logger';
+import { megabytesText, secondsText } from '../../global/numbers';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
+import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { LibraryItem } from '../../providers/quelix.types';
+
+export const ITEM_TYPE_PICTURE = 1;
+
+/** What the dialog needs of a movie player. */
+export interface MoviePlayer {
+  readonly paused: boolean;
+  play(): Promise<void> | void;
+  pause(): void;
+}
+
+/** One library item over the whole screen: a picture, or a movie that plays by itself. */
+@Component({
+  selector: 'page-modal-video',
+  templateUrl: './modal-video.page.html',
+  styleUrl: './modal-video.page.scss',
+  imports: [IonButton, IonIcon],
+  // The dialog's own frame must turn see-through, and it lies outside this component
+  encapsulation: ViewEncapsulation.None,
+})
+export class ModalVideoPage implements OnInit, OnDestroy {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly quelix = inject(QuelixService);
+  private readonly helper = inject(QuelixHelper);
+  private readonly platform = inject(PlatformHelper);
+  private readonly log = new Logger('MODAL-VIDEO');
+
+  readonly libraryItem = input<LibraryItem | null | undefined>();
+  readonly showVideoInfo = signal(false);
+  readonly isPicture = computed(() => this.libraryItem()?.ItemType === ITEM_TYPE_PICTURE);
+
+  private readonly playerRef = viewChild<ElementRef<HTMLVideoElement>>('player');
+  private stopListening: (() => void) | null = null;
+  private closing = false;
+
+  constructor() {
+    addIcons({ closeCircle, informationCircleOutline });
+  }
+
+  ngOnInit(): void {
+    // The logger masks the token that each address carries
+    this.log.debug('libraryItem: ', this.libraryItem());
+    this.stopListening = this.lifecycle.onPause(() => this.onHideFullScreenVideoPlayer());
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    // Closing ends playback with the player, even while the dialog still animates away
+    this.Player()?.pause();
+  }
+
+  /** The movie player shown, or none for a picture. */
+  Player(): MoviePlayer | null {
+    return this.playerRef()?.nativeElement ?? null;
+  }
+
+  onPauseFullScreenVideoPlayer(): void {
+    const player = this.Player();
+    if (!player) {
+      return;
+    }
+    if (player.paused) {
+      void Promise.resolve(player.play()).catch((error: unknown) => this.log.debug('Play refused: ', error));
+    } else {
+      player.pause();
+    }
+  }
+
+  /**
+   * A tap on the movie. Some browsers toggle a player with controls on a click of their own, and
+   * the controls' buttons do; the toggle runs after them and only if the state is still the same,
+   * so one tap never plays and pauses at once.
+   */
+  onMovieTap(event: Event): void {
+    event.stopPropagation();
+    const player = this.Player();
+    if (!player) {
+      return;
+    }
+    const wasPaused = player.paused;
+    setTimeout(() => {
+      if (player.paused === wasPaused) {
+        this.onPauseFullScreenVideoPlayer();
+      }
+    }, 0);
+  }
+
+  onHideFullScreenVideoPlayer(): void {
+    if (this.closing) {
+      return;
+    }
+    this.closing = true;
+    this.Player()?.pause();
+    void this.modalCtrl.dismiss();
+  }
+
+  onShowVideoInfo(): void {
+    this.showVideoInfo.update((shown) => !shown);
+  }
+
+  /** The five lines of the details card, in the current language. */
+  InfoLines(): string[] {
+    const item = this.libraryItem();
+    if (!item) {
+      return [];
+    }
+    const t = (key: string) => this.platform.Translate(key);
+    return [
+      `#${item.Id} - ${this.quelix.ItemTypeToStr(item.ItemType)}`,
+      `${t('tx_VideoPlayer_Timestamp')}: ${this.helper.FormatDate(item.TimeStamp)}`,
+      `${t('tx_Common_Source')}: #${item.SourceId + 1} - ${this.quelix.GetSourceName(item.SourceUID)}`,
+      `${t('tx_VideoPlayer_Duration')}: ${secondsText(item.Duration)}s`,
+      `${t('tx_VideoPlayer_FileSize')}: ${megabytesText(item.DataSize)} MB`,
+    ];
+  }
+}
