@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
-import { LibraryListPage, applyBatch, getTime } from './library-list.page';
+import { LibraryListPage, getTime } from './library-list.page';
+import { applyBatch } from './library-pager';
 import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from './library.testing';
 
 class Indicator {

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +26,7 @@ import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
+import { LibraryPager } from './library-pager';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 
 /** Something that shows a load under way and can be told it ended (pull to refresh, infinite scroll). */
@@ -39,27 +40,6 @@ export const LIST_ROW_HEIGHT = 88;
 /** A period bound as milliseconds since the epoch, or nothing when it is absent or can't be read. */
 export function getTime(date: string | null | undefined): number | undefined {
   return parseServerDate(date)?.valueOf();
-}
-
-/**
- * What paging a batch does: the rows gain the batch, the key becomes the smallest Id seen since
- * the start (whatever the order inside the batch), and a short or missing batch ends the paging.
- */
-export function applyBatch<T extends { Id: number }>(
-  state: { items: T[]; lastId: number },
-  batch: readonly T[] | null | undefined,
-  batchSize: number,
-): { items: T[]; lastId: number; loadedEverything: boolean } {
-  if (!batch || batch.length === 0) {
-    return { items: state.items, lastId: state.lastId, loadedEverything: true };
-  }
-  let lastId = state.lastId;
-  for (const item of batch) {
-    if (lastId === -1 || item.Id < lastId) {
-      lastId = item.Id;
-    }
-  }
-  return { items: [...state.items, ...batch], lastId, loadedEverything: batch.length < batchSize };
 }
 
 /**
@@ -88,18 +68,22 @@ export class LibraryListPage implements OnInit {
 
   readonly batchLoadSize = 50;
   readonly rowHeight = LIST_ROW_HEIGHT;
-  readonly loadedEverything = signal(false);
-  readonly libraryItems = signal<LibraryItem[]>([]);
   /** Pushed over the hourly screen: a back control instead of the menu button. */
   readonly pushed = computed(() => this.dateFrom() != null || this.dateTo() != null);
+  private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize, () => ({
+    startDate: getTime(this.dateFrom()),
+    endDate: getTime(this.dateTo()),
+  }));
+  readonly libraryItems = this.pager.items;
+  readonly loadedEverything = this.pager.loadedEverything;
 
-  sourceFilter = -1;
-  lastLibraryId = -1;
+  get sourceFilter(): number {
+    return this.pager.sourceFilter;
+  }
 
-  // Each restart opens a new generation: an answer to a request of an earlier one is dropped,
-  // so a slow page of the old list can never land in the new one.
-  private generation = 0;
-  private readonly seenReplies = new WeakSet<object>();
+  get lastLibraryId(): number {
+    return this.pager.lastLibraryId;
+  }
 
   constructor() {
     addIcons({ ellipsisVertical });
@@ -107,43 +91,26 @@ export class LibraryListPage implements OnInit {
 
   ngOnInit(): void {
     this.log.debug('Loaded', this.pushed() ? ` for ${this.dateFrom()} - ${this.dateTo()}` : '');
-    this.sourceFilter = this.quelix.libraryInfo.sourceFilter;
     void this.onResetLibraryItems();
   }
 
   onResetLibraryItems(refresher?: LoadIndicator): Promise<void> {
-    this.Restart();
+    this.pager.Restart();
     return this.LoadLibraryItems()
       .catch((error: unknown) => this.log.debug('Reload failed: ', error))
       .finally(() => refresher?.complete());
   }
 
   LoadLibraryItems(): Promise<void> {
-    const generation = this.generation;
-    if (this.lastLibraryId === -1) {
-      this.libraryItems.set([]);
-    }
-    this.MarkSeen(this.quelix.libraryItems);
-    return this.quelix
-      .GetItemsForPeriod(this.sourceFilter, this.batchLoadSize, this.lastLibraryId, getTime(this.dateFrom()), getTime(this.dateTo()))
-      .then(() => {
-        // The cache is left as it was when a reply held no list: that is no batch, not the last one again
-        const batch = this.MarkSeen(this.quelix.libraryItems);
-        if (generation !== this.generation) {
-          this.log.debug('Answer of an earlier start dropped');
-          return;
-        }
-        const next = applyBatch({ items: this.libraryItems(), lastId: this.lastLibraryId }, batch, this.batchLoadSize);
-        this.libraryItems.set(next.items);
-        this.lastLibraryId = next.lastId;
-        if (next.loadedEverything) {
-          this.loadedEverything.set(true);
-        }
-        this.log.debug('Loaded ', String(batch?.length ?? 0), ' items; lastLibraryId: ', String(this.lastLibraryId));
-        if (this.loadedEverything()) {
-          this.log.debug('Everything is loaded');
-        }
-      });
+    return this.pager.Load().then((count) => {
+      if (count === null) {
+        return;
+      }
+      this.log.debug('Loaded ', String(count), ' items; lastLibraryId: ', String(this.lastLibraryId));
+      if (this.loadedEverything()) {
+        this.log.debug('Everything is loaded');
+      }
+    });
   }
 
   onInfinite(trigger: LoadIndicator): Promise<void> {
@@ -154,12 +121,9 @@ export class LibraryListPage implements OnInit {
 
   onFilterPopup(): void {
     this.platform.ShowModal(SourceFilterPage, undefined, () => {
-      const filter = this.quelix.libraryInfo.sourceFilter;
-      if (filter === this.sourceFilter) {
+      if (!this.pager.TakeFilter()) {
         return;
       }
-      this.Restart();
-      this.sourceFilter = filter;
       this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Filtered load failed: ', error));
     });
   }
@@ -188,20 +152,5 @@ export class LibraryListPage implements OnInit {
 
   trackItem(index: number, item: LibraryItem): unknown {
     return item?.Id ?? index;
-  }
-
-  /** The reply, when this screen hasn't taken it before; remembers it either way. */
-  private MarkSeen(reply: LibraryItem[] | undefined): LibraryItem[] | undefined {
-    if (!reply || this.seenReplies.has(reply)) {
-      return undefined;
-    }
-    this.seenReplies.add(reply);
-    return reply;
-  }
-
-  private Restart(): void {
-    this.generation++;
-    this.lastLibraryId = -1;
-    this.loadedEverything.set(false);
   }
 }

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,7 +19,8 @@ import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
-import { LoadIndicator, applyBatch } from '../library-list/library-list.page';
+import { LoadIndicator } from '../library-list/library-list.page';
+import { LibraryPager } from '../library-list/library-pager';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 
@@ -47,20 +48,22 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   readonly batchLoadSize = 48;
   readonly numCol = 3;
   readonly rowHeight = MOSAIC_ROW_HEIGHT;
-  readonly loadedEverything = signal(false);
-  readonly libraryItems = signal<LibraryItem[]>([]);
+  private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize);
+  readonly libraryItems = this.pager.items;
+  readonly loadedEverything = this.pager.loadedEverything;
   /** Follows the items at every change, the emptying of a restart included. */
   readonly numRow = computed(() => Math.ceil(this.libraryItems().length / this.numCol));
   readonly rows = computed(() => this.helper.NumToArray(this.numRow()));
   readonly columns = this.helper.NumToArray(this.numCol);
-
-  sourceFilter = -1;
-  lastLibraryId = -1;
-
-  // As in the list: a restart drops the answers of requests sent before it
-  private generation = 0;
-  private readonly seenReplies = new WeakSet<object>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  get sourceFilter(): number {
+    return this.pager.sourceFilter;
+  }
+
+  get lastLibraryId(): number {
+    return this.pager.lastLibraryId;
+  }
 
   constructor() {
     addIcons({ ellipsisVertical });
@@ -68,8 +71,6 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.log.debug('Loaded');
-    this.sourceFilter = this.quelix.libraryInfo.sourceFilter;
-    this.Restart();
     this.LoadLibraryItems().catch((error: unknown) => this.log.debug('First load failed: ', error));
   }
 
@@ -79,24 +80,10 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   LoadLibraryItems(): Promise<void> {
-    const generation = this.generation;
-    if (this.lastLibraryId === -1) {
-      this.libraryItems.set([]);
-    }
-    this.MarkSeen(this.quelix.libraryItems);
-    return this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchLoadSize, this.lastLibraryId).then(() => {
-      const batch = this.MarkSeen(this.quelix.libraryItems);
-      if (generation !== this.generation) {
-        this.log.debug('Answer of an earlier start dropped');
-        return;
+    return this.pager.Load().then((count) => {
+      if (count !== null) {
+        this.log.debug('Loaded ', String(count), ' items; lastLibraryId: ', String(this.lastLibraryId), '; numRow: ', String(this.numRow()));
       }
-      const next = applyBatch({ items: this.libraryItems(), lastId: this.lastLibraryId }, batch, this.batchLoadSize);
-      this.libraryItems.set(next.items);
-      this.lastLibraryId = next.lastId;
-      if (next.loadedEverything) {
-        this.loadedEverything.set(true);
-      }
-      this.log.debug('Loaded ', String(batch?.length ?? 0), ' items; lastLibraryId: ', String(this.lastLibraryId), '; numRow: ', String(this.numRow()));
     });
   }
 
@@ -118,12 +105,9 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
 
   onFilterPopup(): void {
     this.platform.ShowModal(SourceFilterPage, undefined, () => {
-      const filter = this.quelix.libraryInfo.sourceFilter;
-      if (filter === this.sourceFilter) {
+      if (!this.pager.TakeFilter()) {
         return;
       }
-      this.Restart();
-      this.sourceFilter = filter;
       this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Filtered load failed: ', error));
     });
   }
@@ -154,19 +138,5 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
 
   onThumbnailLoaded(event: Event): void {
     (event.target as HTMLElement | null)?.classList.add('loaded');
-  }
-
-  private MarkSeen(reply: LibraryItem[] | undefined): LibraryItem[] | undefined {
-    if (!reply || this.seenReplies.has(reply)) {
-      return undefined;
-    }
-    this.seenReplies.add(reply);
-    return reply;
-  }
-
-  private Restart(): void {
-    this.generation++;
-    this.lastLibraryId = -1;
-    this.loadedEverything.set(false);
   }
 }
