@@ -1,13 +1,7 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
-import { PlatformHelper } from '../../providers/platform.helper';
-import { QuelixService } from '../../providers/quelix.service';
+import { PlatformFakes } from '../../testing/platform.fakes';
+import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { ConnectedUsersPage } from './connected-users.page';
 
 const BASE = 'http://cams.example:8100';
@@ -34,21 +28,10 @@ const user = (id: number, changes: Record<string, unknown> = {}) => ({
 describe('ConnectedUsersPage', () => {
   let http: HttpTestingController;
   let fakes: PlatformFakes;
-  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
 
   beforeEach(async () => {
-    fakes = createPlatformFakes();
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(withFetch()), provideHttpClientTesting(), ...providePlatformFakes(fakes)],
-    });
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    nav = { setRoot: vi.fn(), push: vi.fn() };
-    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
-    const session = TestBed.inject(QuelixService).sessionInfo;
-    session.serverUrl = BASE;
-    session.sessionToken = TOKEN;
-    session.isLogged = true;
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, nav, http } = await createQuelixBed({ session: { serverUrl: BASE, sessionToken: TOKEN }, loginPage: LoginPage }));
   });
 
   afterEach(() => http.verify());
