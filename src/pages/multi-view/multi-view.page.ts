@@ -1,10 +1,114 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { loadingImage } from '../../global/globals';
+import { LivePictureLoop } from '../../global/live-picture-loop';
+import { Logger } from '../../global/logger';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { VideoSource } from '../../providers/quelix.types';
+import { ModalViewPage } from '../modal-view/modal-view.page';
 
-/** Until this screen is built, its frame alone, so the menu can already open it. */
+export const LIVE_WAIT_MS = 40;
+export const ZOOMED_WAIT_MS = 1000;
+/** Cells from this number on show no live picture. */
+export const MAX_LIVE_CELLS = 36;
+
+/** Every source live at once, two to a row; a tap on a cell shows it full screen. */
 @Component({
   selector: 'page-multi-view',
-  template: '<quelix-placeholder-screen titleKey="tx_Menu_MultiView" />',
-  imports: [PlaceholderScreen],
+  templateUrl: './multi-view.page.html',
+  styleUrl: './multi-view.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
 })
-export class MultiViewPage {}
+export class MultiViewPage implements OnInit, OnDestroy {
+  private readonly quelix = inject(QuelixService);
+  private readonly platform = inject(PlatformHelper);
+  readonly helper = inject(QuelixHelper);
+  private readonly log = new Logger('MULTI');
+
+  videoSources: VideoSource[] | undefined;
+  readonly numCol = 2;
+  readonly numRow = signal(0);
+  /** One wait for every cell, read as each cell's wait starts. */
+  refreshRate = LIVE_WAIT_MS;
+  /** Each cell's picture address without unique suffix; none for an empty cell. */
+  cameraImagesReferences: (string | undefined)[] = [];
+  /** Each cell's loop; what it shows is its `image()`. */
+  readonly cells = signal<LivePictureLoop[]>([]);
+  private destroyed = false;
+
+  ngOnInit(): void {
+    void this.quelix.GetCameras().then(() => {
+      if (this.destroyed) {
+        return;
+      }
+      this.videoSources = this.quelix.videoSources;
+      if (this.videoSources && this.videoSources.length > 0) {
+        this.numRow.set(Math.ceil(this.videoSources.length / this.numCol));
+        this.onChange();
+      }
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.cells().forEach((cell) => cell.stop());
+  }
+
+  onChange(): void {
+    this.ResetCameraImages();
+    this.RefreshCameraImages();
+  }
+
+  ResetCameraImages(): void {
+    this.cells().forEach((cell) => cell.stop());
+    this.cameraImagesReferences = [];
+    this.cells.set([]);
+  }
+
+  RefreshCameraImages(): void {
+    const sources = this.quelix.videoSources;
+    if (!sources) {
+      return;
+    }
+    this.cameraImagesReferences = sources.map((source) => this.quelix.GetStreamUrl(source.Id, 'Jpeg', false));
+    const cells = this.cameraImagesReferences.map(
+      (reference, index) =>
+        new LivePictureLoop({
+          placeholder: () => loadingImage,
+          next: () => `${reference}&uniq=${Math.random()}`,
+          wait: () => this.refreshRate,
+          live: index < MAX_LIVE_CELLS,
+        }),
+    );
+    cells.forEach((cell) => cell.start());
+    this.cells.set(cells);
+  }
+
+  /** The loop of cell n, or none for an empty cell. */
+  Cell(index: number): LivePictureLoop | undefined {
+    return this.cameraImagesReferences[index] === undefined ? undefined : this.cells()[index];
+  }
+
+  onCameraImageLoaded(index: number): void {
+    this.cells()[index]?.onLoad();
+  }
+
+  onCameraImageError(index: number): void {
+    this.cells()[index]?.onError();
+  }
+
+  onZoom(index: number): void {
+    const reference = this.cameraImagesReferences[index];
+    this.log.debug('Reference: ', reference ?? 'none');
+    this.refreshRate = ZOOMED_WAIT_MS;
+    this.platform.ShowModal(ModalViewPage, { cameraReference: reference }, () => (this.refreshRate = LIVE_WAIT_MS));
+  }
+}

@@ -1,10 +1,106 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../placeholder/placeholder-screen.component';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { offlineImage } from '../../global/globals';
+import { Logger } from '../../global/logger';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { SourceStatus, VideoSource } from '../../providers/quelix.types';
+import { SingleViewPage } from '../single-view/single-view.page';
 
-/** Until this screen is built, its frame alone, so the menu can already open it. */
+/** The flags a features text names, in the order it names them. */
+export const FEATURE_KEYS: readonly [keyof SourceStatus, string][] = [
+  ['HasPTZ', 'tx_Common_PanAndTilt'],
+  ['HasAudio', 'tx_Common_Audio'],
+  ['IsMotionDetector', 'tx_Common_MotionDetection'],
+  ['IsAudioDetector', 'tx_Common_AudioDetection'],
+  ['IsRecording', 'tx_Common_Recording'],
+  ['IsTimeLapse', 'tx_Common_Timelapse'],
+];
+
+/** Something that shows a refresh under way and can be told it ended. */
+export interface RefreshIndicator {
+  complete(): unknown;
+}
+
+/** Every source with a still picture, its number, size and features; a tap opens it live. */
 @Component({
   selector: 'page-source-list',
-  template: '<quelix-placeholder-screen titleKey="tx_Menu_SourcesList" />',
-  imports: [PlaceholderScreen],
+  templateUrl: './source-list.page.html',
+  styleUrl: './source-list.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
+    IonList, IonItem, IonThumbnail, IonLabel, TranslatePipe,
+  ],
 })
-export class SourceListPage {}
+export class SourceListPage implements OnInit {
+  private readonly quelix = inject(QuelixService);
+  private readonly platform = inject(PlatformHelper);
+  private readonly log = new Logger('SOURCE-LIST');
+
+  /** The service's own list: records written here are seen by every reader of it. Notifies on each write. */
+  readonly videoSources = signal<VideoSource[]>([], { equal: () => false });
+
+  ngOnInit(): void {
+    this.onRefreshCameras();
+  }
+
+  onRefreshCameras(refresher?: RefreshIndicator): void {
+    this.quelix
+      .GetCameras()
+      .then(
+        () => {
+          this.log.debug('onRefreshCameras');
+          const sources = this.quelix.videoSources;
+          if (sources && sources.length > 0) {
+            sources.forEach((source) => (source.Features = this.FeaturesText(source)));
+            this.videoSources.set(sources);
+          }
+        },
+        (error: unknown) => this.log.debug('refreshCameras Error: ', error instanceof Error ? error.message : error),
+      )
+      .finally(() => refresher?.complete());
+  }
+
+  FeaturesText(source: VideoSource): string {
+    const status = source.Status;
+    if (!status) {
+      return '';
+    }
+    return FEATURE_KEYS.filter(([flag]) => status[flag] === true)
+      .map(([, key]) => this.platform.Translate(key))
+      .join(', ');
+  }
+
+  /** The size line of a source, or null when it has none. */
+  SizeText(source: VideoSource): string | null {
+    if (source.Width > 0) {
+      return `${source.Width}x${source.Height}`;
+    }
+    return source.Width < 0 ? this.platform.Translate('tx_Common_NotAvailable') : null;
+  }
+
+  onSourceSelect(index: number): void {
+    this.platform.NavigateTo(SingleViewPage, { index }, false);
+  }
+
+  onCameraImageError(index: number): void {
+    this.log.debug('onCameraImageError... (', String(index), ')');
+    const source = this.videoSources()[index];
+    if (source && source.ImageUrl !== offlineImage) {
+      source.ImageUrl = offlineImage;
+      this.videoSources.set(this.videoSources());
+    }
+  }
+}

@@ -1,0 +1,259 @@
+// Live picture rates of the built app in Chromium against the stand-in server.
+//
+//   npm run bench -- live                 single view and 16-source grid at 0, 50 and 150 ms
+//                                         picture latency (20 s each), then the heap after 1 minute
+//   BENCH_LONG=1 npm run bench -- live    the heap after 10 minutes as well
+//   BENCH_SECONDS=5 …                     shorter measuring windows, for a quick look
+//
+// For each run it prints the pictures per second, the loop's own limit
+// 1000 / (40 + median fetch-and-decode time) from the same run, and their ratio. Fetch-and-decode
+// time is the time from the picture element taking a new address to its load event: what the
+// loop waits for before its 40 ms. For the grid the limit is the sum of each cell's limit, and the
+// most requests ever in flight are counted per cell and in total, from the browser's own events.
+
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { requireChromium } from '../scripts/find-chromium.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { startSimulator } from '../simulator/server.ts';
+
+// Run by tsx as CommonJS (the package is not an ES module): __dirname, no top-level await
+const ROOT = resolve(__dirname, '..');
+const APP_ROOT = process.env['QUELIX_APP_DIR'] ? resolve(process.env['QUELIX_APP_DIR']) : resolve(ROOT, 'dist/quelix/browser');
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
+const LONG = process.env['BENCH_LONG'] === '1';
+const LATENCIES = [0, 50, 150];
+const WAIT_MS = 40;
+const GRID_SOURCES = 16;
+
+interface Sample {
+  cell: string;
+  address: string;
+  start: number;
+  end: number;
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+async function control(serverUrl: string, path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(`${serverUrl}/__control/${path}`, { method: 'POST', body: JSON.stringify(body ?? {}) });
+  if (!reply.ok) throw new Error(`control ${path}: ${reply.status} ${await reply.text()}`);
+}
+
+async function login(page: Page, appUrl: string, port: number): Promise<void> {
+  const server = { id: 0, name: 'Bench', host: '127.0.0.1', port: String(port), username: 'admin', password: 'admin123', useHTTPS: false, offeredPush: false };
+  await page.addInitScript((record) => {
+    localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify([record]));
+    localStorage.setItem('CapacitorStorage.selectedServerId', '0');
+  }, server);
+  await page.goto(appUrl);
+  await page.locator('page-server-selection ion-button.connect').click();
+  await page.locator('page-source-list ion-item.source-row').first().waitFor();
+}
+
+// Records, for every live picture of the given elements, when its address was set and when it
+// loaded; the page keeps the samples until they are collected. Plain text rather than a function: the TypeScript transform would add helpers the page lacks.
+const INSTRUMENT = `(selector) => {
+  window.benchSamples = [];
+  const started = new Map();
+  document.querySelectorAll(selector).forEach((img) => {
+    const cell = img.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single';
+    new MutationObserver(() => started.set(img, { address: img.getAttribute('src') ?? '', start: performance.now() }))
+      .observe(img, { attributes: true, attributeFilter: ['src'] });
+    img.addEventListener('load', () => {
+      const begun = started.get(img);
+      if (begun && begun.address === img.getAttribute('src') && begun.address.includes('/Jpeg/')) {
+        window.benchSamples.push({ cell, address: begun.address, start: begun.start, end: performance.now() });
+      }
+    });
+  });
+}`;
+
+async function instrument(page: Page, selector: string): Promise<void> {
+  await page.evaluate(`(${INSTRUMENT})(${JSON.stringify(selector)})`);
+}
+
+async function collect(page: Page): Promise<Sample[]> {
+  return (await page.evaluate('window.benchSamples.splice(0)')) as Sample[];
+}
+
+/** Counts the picture requests in flight, per source and in total, from the browser's own events. */
+function watchInFlight(page: Page): { mostPerCell: () => number; mostTotal: () => number; reset: () => void } {
+  const current = new Map<string, number>();
+  let total = 0;
+  let mostPerCell = 0;
+  let mostTotal = 0;
+  const key = (url: string) => {
+    const path = new URL(url).pathname;
+    return path.startsWith('/Jpeg/') ? path : null;
+  };
+  page.on('request', (r) => {
+    const k = key(r.url());
+    if (!k) return;
+    const n = (current.get(k) ?? 0) + 1;
+    current.set(k, n);
+    total++;
+    mostPerCell = Math.max(mostPerCell, n);
+    mostTotal = Math.max(mostTotal, total);
+  });
+  const done = (r: { url(): string }) => {
+    const k = key(r.url());
+    if (!k) return;
+    current.set(k, (current.get(k) ?? 1) - 1);
+    total--;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    mostPerCell: () => mostPerCell,
+    mostTotal: () => mostTotal,
+    reset: () => {
+      mostPerCell = Math.max(0, ...current.values());
+      mostTotal = total;
+    },
+  };
+}
+
+interface RunResult {
+  rate: number;
+  limit: number;
+  medianMs: number;
+  mostPerCell: number;
+  mostTotal: number;
+}
+
+async function measure(page: Page, selector: string, inFlight: ReturnType<typeof watchInFlight>): Promise<RunResult> {
+  await instrument(page, selector);
+  // Warm up: the first pictures pay for connections and the placeholder
+  await page.waitForTimeout(2000);
+  await collect(page);
+  inFlight.reset();
+  const windowStart = (await page.evaluate('performance.now()')) as number;
+  await page.waitForTimeout(SECONDS * 1000);
+  const windowEnd = (await page.evaluate('performance.now()')) as number;
+  const samples = (await collect(page)).filter((s) => s.end >= windowStart && s.end <= windowEnd);
+  const byCell = new Map<string, number[]>();
+  for (const s of samples) byCell.set(s.cell, [...(byCell.get(s.cell) ?? []), s.end - s.start]);
+  const limit = [...byCell.values()].reduce((sum, durations) => sum + 1000 / (WAIT_MS + median(durations)), 0);
+  return {
+    rate: samples.length / ((windowEnd - windowStart) / 1000),
+    limit,
+    medianMs: median(samples.map((s) => s.end - s.start)),
+    mostPerCell: inFlight.mostPerCell(),
+    mostTotal: inFlight.mostTotal(),
+  };
+}
+
+async function withPage<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    return await work(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(resolve(APP_ROOT, 'index.html'))) {
+    console.log('No build of the app found: building it first (npx ng build).');
+    const build = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  const app = await startStaticServer({ root: APP_ROOT });
+  const sim = await startSimulator({ host: '127.0.0.1', port: 0, control: true });
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  let failed = false;
+  try {
+    console.log(`Measuring windows of ${SECONDS} s after 2 s of warm-up; loop wait ${WAIT_MS} ms.\n`);
+    const table: string[] = [];
+    const row = (...cells: string[]) => table.push(cells.map((c, i) => (i === 0 ? c.padEnd(22) : c.padStart(11))).join(''));
+    row('run', 'pictures/s', 'limit/s', 'ratio', 'median ms', 'max/cell', 'max total');
+
+    for (const latency of LATENCIES) {
+      await control(sim.url, 'reset');
+      await control(sim.url, 'latency', { command: 'Jpeg', ms: latency });
+      const result = await withPage(browser, async (page) => {
+        const inFlight = watchInFlight(page);
+        await login(page, app.url, sim.port);
+        // Parking Lot: 1024x576, no sound
+        await page.locator('page-source-list ion-item.source-row').nth(1).click();
+        await page.locator('page-single-view img.live-picture[src*="/Jpeg/"]').waitFor({ state: 'attached' });
+        return measure(page, 'page-single-view img.live-picture', inFlight);
+      });
+      row(`single, ${latency} ms`, fixed(result.rate), fixed(result.limit), fixed(result.rate / result.limit, 3), fixed(result.medianMs), String(result.mostPerCell), String(result.mostTotal));
+      failed ||= result.mostPerCell > 1;
+    }
+
+    for (const latency of LATENCIES) {
+      await control(sim.url, 'reset');
+      // One of the demo sources is disabled: one more on the server gives 16 in the grid, all live
+      await control(sim.url, 'config', { sources: GRID_SOURCES + 1, offline: [] });
+      await control(sim.url, 'latency', { command: 'Jpeg', ms: latency });
+      const result = await withPage(browser, async (page) => {
+        const inFlight = watchInFlight(page);
+        await login(page, app.url, sim.port);
+        await page.locator('ion-menu-button').last().click();
+        await page.locator('ion-menu ion-item', { hasText: 'Multi view' }).first().click();
+        await page.locator(`page-multi-view .cell[data-cell="${GRID_SOURCES - 1}"] img`).waitFor({ state: 'attached' });
+        return measure(page, 'page-multi-view .cell img', inFlight);
+      });
+      row(`grid of ${GRID_SOURCES}, ${latency} ms`, fixed(result.rate), fixed(result.limit), fixed(result.rate / result.limit, 3), fixed(result.medianMs), String(result.mostPerCell), String(result.mostTotal));
+      failed ||= result.mostPerCell > 1;
+    }
+    console.log(table.join('\n'));
+    console.log(`\nGoal: ratio >= 0.95 single, >= 0.9 grid; never more than one request in flight per cell.`);
+
+    await control(sim.url, 'reset');
+    const marks = LONG ? [1, 10] : [1];
+    console.log(`\nRenderer JS heap in the single view (after a forced garbage collection)${LONG ? '' : '; BENCH_LONG=1 adds 10 minutes'}:`);
+    await withPage(browser, async (page) => {
+      await login(page, app.url, sim.port);
+      await page.locator('page-source-list ion-item.source-row').nth(1).click();
+      await page.locator('page-single-view img.live-picture[src*="/Jpeg/"]').waitFor({ state: 'attached' });
+      await page.waitForTimeout(5000);
+      const start = await usedHeap(page);
+      console.log(`  after 5 s:  ${fixed(start / 1024 / 1024, 2)} MB`);
+      let elapsed = 5 / 60;
+      for (const minutes of marks) {
+        await page.waitForTimeout((minutes - elapsed) * 60_000);
+        elapsed = minutes;
+        const used = await usedHeap(page);
+        console.log(`  after ${String(minutes).padStart(2)} min: ${fixed(used / 1024 / 1024, 2)} MB (${used >= start ? '+' : ''}${fixed(((used - start) / start) * 100)} %)`);
+      }
+    });
+  } finally {
+    await browser.close();
+    await sim.close();
+    await app.close();
+  }
+  if (failed) {
+    console.error('\nMore than one picture request was in flight for one cell.');
+    process.exit(1);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

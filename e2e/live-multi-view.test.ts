@@ -1,0 +1,141 @@
+import type { Page } from '@playwright/test';
+import { chooseMenuEntry, loginAs } from './app';
+import { expect, test } from './fixtures';
+import { appPictureRequests, openSource, pictureRequests, queryValues, sendToBackground, waitForLivePictures, witness } from './live-steps';
+
+const grid = (page: Page) => page.locator('page-multi-view');
+const cell = (page: Page, n: number) => grid(page).locator(`.cell[data-cell="${n}"]`);
+const modal = (page: Page) => page.locator('ion-modal page-modal-view');
+const OFFLINE = './assets/img/offline.jpg';
+
+// A grid asks for dozens of pictures a second, and a trace keeps a copy of each: recording one
+// slows the browser so much that the tests would time out rather than fail on what they check.
+test.use({ trace: 'off' });
+
+async function openGrid(page: Page, appUrl: string, serverPort: number): Promise<void> {
+  await loginAs(page, appUrl, serverPort, 'admin');
+  await chooseMenuEntry(page, 'Multi view');
+  await expect(grid(page)).toBeVisible();
+}
+
+test.describe('multi view', () => {
+  test('seven sources fill four rows with the last cell empty; each cell runs its own loop', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await openGrid(page, appUrl, serverPort);
+    await expect(grid(page).locator('.grid-row')).toHaveCount(4);
+    await expect(grid(page).locator('.cell')).toHaveCount(8);
+    await expect(cell(page, 7).locator('img')).toHaveCount(0);
+    // Loading Dock (cell 5) fails three times and goes offline while the others go on
+    await expect(cell(page, 5).locator('img')).toHaveAttribute('src', OFFLINE);
+    // cell → source: source 3 is disabled, so from cell 3 on the cell is one below the source
+    const liveCells: [number, number][] = [[0, 0], [1, 1], [2, 2], [3, 4], [4, 5], [6, 7]];
+    for (const [, id] of liveCells) await waitForLivePictures(sim, id, 5);
+    for (const [n, id] of liveCells) {
+      await expect(cell(page, n).locator('img')).toHaveAttribute('src', new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+$`));
+    }
+    expect(pictureRequests(await sim.requests(), 6).filter((r) => queryValues(r, 'uniq').length > 0)).toHaveLength(3);
+    const live = pictureRequests(await sim.requests(), 0).filter((r) => queryValues(r, 'uniq').length > 0);
+    expect(live.every((r) => queryValues(r, 'uniq').length === 1)).toBe(true);
+    browserErrors.expectNone();
+  });
+
+  test('37 sources give 19 rows: cells 0 to 35 run live, cell 36 ends offline after its placeholder', async ({ page, appUrl, serverPort, sim }) => {
+    // Source 3 of the demo data is disabled: 38 on the server are 37 in the grid
+    await sim.config({ sources: 38 });
+    await openGrid(page, appUrl, serverPort);
+    await expect(grid(page).locator('.grid-row')).toHaveCount(19);
+    await expect(cell(page, 36).locator('img')).toHaveAttribute('src', OFFLINE);
+    await expect(cell(page, 37).locator('img')).toHaveCount(0);
+    // The last live cell (cell 35 is source 36) keeps asking; source 37 of cell 36 is never asked for
+    await waitForLivePictures(sim, 36, 5);
+    await waitForLivePictures(sim, 0, 5);
+    // (the source list shown after login asked once for its still picture, without suffix)
+    expect(pictureRequests(await sim.requests(), 37).filter((r) => queryValues(r, 'uniq').length > 0)).toEqual([]);
+    await chooseMenuEntry(page, 'Logout');
+    await expect(grid(page)).toHaveCount(0);
+  });
+
+  test('leaving by the menu or by logout stops every cell', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+    await openGrid(page, appUrl, serverPort);
+    await waitForLivePictures(sim, 7, 3);
+    await chooseMenuEntry(page, 'About');
+    await expect(grid(page)).toHaveCount(0);
+    await sim.clearRequests();
+    await witness(serverUrl);
+    expect(await appPictureRequests(sim)).toEqual([]);
+
+    await chooseMenuEntry(page, 'Multi view');
+    await waitForLivePictures(sim, 7, 3);
+    await chooseMenuEntry(page, 'Logout');
+    await expect(page.locator('page-server-selection')).toBeVisible();
+    await expect(grid(page)).toHaveCount(0);
+    await sim.clearRequests();
+    await witness(serverUrl);
+    expect(await appPictureRequests(sim)).toEqual([]);
+  });
+});
+
+test.describe('full-screen picture', () => {
+  test('from a grid cell: the cell address with one unique suffix; a tap on the picture closes it', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await openGrid(page, appUrl, serverPort);
+    await waitForLivePictures(sim, 2, 2);
+    await cell(page, 2).click();
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+$/);
+    await sim.clearRequests();
+    const shown = await waitForLivePictures(sim, 2, 10);
+    // The dialog's own loop on the cell's address: one suffix each, a new one every time
+    expect(new Set(shown.map((r) => queryValues(r, 'uniq')[0])).size).toBe(shown.length);
+    expect(shown.every((r) => queryValues(r, 'uniq').length === 1)).toBe(true);
+
+    await modal(page).locator('img.full-picture').click();
+    await expect(modal(page)).toHaveCount(0);
+    await sim.clearRequests();
+    // Back at 40 ms: cell 0 asks again and again
+    await waitForLivePictures(sim, 0, 10);
+    browserErrors.expectNone();
+  });
+
+  test('from an empty cell: the offline picture, no request, and a tap on the backdrop closes it', async ({ page, appUrl, serverPort, sim }) => {
+    await openGrid(page, appUrl, serverPort);
+    await cell(page, 7).click();
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', OFFLINE);
+    // A corner of the dialog, away from the picture in its middle
+    await modal(page).locator('ion-content').click({ position: { x: 5, y: 5 } });
+    await expect(modal(page)).toHaveCount(0);
+    const odd = (await sim.requests()).filter((r) => !/^\/(Jpeg|Json)\//.test(r.url));
+    expect(odd).toEqual([]);
+  });
+
+  test('from the single view: two unique suffixes, the first fixed; the view slows under it and recovers', async ({ page, appUrl, serverPort, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, 1);
+    await waitForLivePictures(sim, 1, 3);
+    await page.locator('page-single-view img.live-picture').click();
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /&uniq=0\.\d+&uniq=0\.\d+$/);
+    await sim.clearRequests();
+    const shown = (await waitForLivePictures(sim, 1, 12)).map((r) => queryValues(r, 'uniq'));
+    const fromDialog = shown.filter((u) => u.length === 2);
+    const fromView = shown.filter((u) => u.length === 1);
+    expect(new Set(fromDialog.map((u) => u[0])).size).toBe(1);
+    expect(new Set(fromDialog.map((u) => u[1])).size).toBe(fromDialog.length);
+    expect(fromDialog.length).toBeGreaterThan(fromView.length);
+
+    await modal(page).click();
+    await expect(modal(page)).toHaveCount(0);
+    await sim.clearRequests();
+    await waitForLivePictures(sim, 1, 10);
+    expect((await sim.requests()).every((r) => queryValues(r, 'uniq').length <= 1)).toBe(true);
+  });
+
+  test('going to the background closes it, and the server list shows', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+    await openGrid(page, appUrl, serverPort);
+    await cell(page, 0).click();
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/0\?/);
+    await sendToBackground(page);
+    await expect(modal(page)).toHaveCount(0);
+    await expect(page.locator('page-server-selection')).toHaveCount(1);
+    await expect(grid(page)).toHaveCount(0);
+    await sim.clearRequests();
+    await witness(serverUrl);
+    expect(await appPictureRequests(sim)).toEqual([]);
+  });
+});

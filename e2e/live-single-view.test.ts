@@ -1,0 +1,235 @@
+import type { Page } from '@playwright/test';
+import { loginAs } from './app';
+import { expect, test } from './fixtures';
+import { appPictureRequests, loadedWidth, openSource, pictureRequests, queryValues, sendToBackground, waitForLivePictures, witness } from './live-steps';
+
+const view = (page: Page) => page.locator('page-single-view');
+const picture = (page: Page) => view(page).locator('img.live-picture');
+const OFFLINE = './assets/img/offline.jpg';
+
+// Positions in the source list of the demo sources (source 3 is disabled and left out)
+const FRONT_GATE = 0; // PTZ, audio, recording and motion detection on
+const PARKING_LOT = 1; // no PTZ, no audio
+const LOADING_DOCK = 5; // PTZ, pictures answer 503
+
+test.describe('single view: live picture', () => {
+  test('goes from the loading placeholder to live pictures, one request at a time', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    let inFlight = 0;
+    let most = 0;
+    const isPicture = (url: string) => new URL(url).pathname === '/Jpeg/1';
+    page.on('request', (r) => {
+      if (isPicture(r.url())) most = Math.max(most, ++inFlight);
+    });
+    const done = (r: { url(): string }) => {
+      if (isPicture(r.url())) inFlight--;
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+    const placeholder = page.waitForRequest((r) => new URL(r.url()).pathname === '/assets/img/loading.jpg');
+
+    await openSource(page, PARKING_LOT);
+    expect(new URL((await placeholder).url()).searchParams.get('uniq')).toMatch(/^0\.\d+$/);
+    const live = await waitForLivePictures(sim, 1, 10);
+    const uniques = live.map((r) => queryValues(r, 'uniq'));
+    expect(uniques.every((u) => u.length === 1)).toBe(true);
+    expect(new Set(uniques.map((u) => u[0])).size).toBe(uniques.length);
+    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+$/);
+    expect(await picture(page).evaluate(loadedWidth)).toBe(1024);
+    expect(most).toBe(1);
+    browserErrors.expectNone();
+  });
+
+  test('three failures in a row end on the offline picture for good, though the camera comes back', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, PARKING_LOT);
+    await waitForLivePictures(sim, 1, 3);
+    await sim.fail('Jpeg', '500', 3);
+    await expect(picture(page)).toHaveAttribute('src', OFFLINE);
+    await sim.clearRequests();
+    await witness(serverUrl);
+    expect(await appPictureRequests(sim)).toEqual([]);
+  });
+
+  test('a source whose pictures always fail shows the offline picture after three requests', async ({ page, appUrl, serverPort, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, LOADING_DOCK);
+    await expect(picture(page)).toHaveAttribute('src', OFFLINE);
+    expect(pictureRequests(await sim.requests(), 6).filter((r) => queryValues(r, 'uniq').length > 0)).toHaveLength(3);
+  });
+});
+
+test.describe('single view: sound', () => {
+  test('plays by itself for a source with audio and stops on leaving', async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, FRONT_GATE);
+    const player = page.locator('audio#aPlayer');
+    await expect(player).toHaveAttribute('src', /\/Audio\/0\?authToken=[^&]+&uniq=0\.\d+$/);
+    await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0);
+    await expect(view(page).locator('ion-button.audio')).toHaveAttribute('fill', 'solid');
+
+    await view(page).locator('ion-button.audio').click();
+    await expect(player).toHaveCount(0);
+    await expect(view(page).locator('ion-button.audio')).toHaveAttribute('fill', 'outline');
+    await view(page).locator('ion-button.audio').click();
+    await expect(page.locator('audio#aPlayer')).toHaveCount(1);
+
+    await view(page).locator('ion-back-button').click();
+    await expect(view(page)).toHaveCount(0);
+    await expect(page.locator('audio')).toHaveCount(0);
+  });
+
+  test('makes no player for a source without audio, whose button is disabled', async ({ page, appUrl, serverPort, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, PARKING_LOT);
+    await waitForLivePictures(sim, 1, 2);
+    await expect(view(page).locator('ion-button.audio')).toHaveAttribute('disabled', /.*/);
+    await expect(page.locator('audio')).toHaveCount(0);
+    expect((await sim.requests()).filter((r) => r.url.startsWith('/Audio/'))).toEqual([]);
+  });
+});
+
+test.describe('single view: switches and pan, tilt and zoom', () => {
+  const switchState = async (sim: { state(): Promise<Record<string, unknown>> }, id: number) =>
+    ((await sim.state())['sources'] as Record<string, unknown>[]).find((s) => s['Id'] === id)!;
+
+  test('switches reach the server and show its state; a refused one keeps the old state', async ({ page, appUrl, serverPort, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, PARKING_LOT);
+    await sim.clearRequests();
+    const commands = async () => (await sim.requests()).filter((r) => r.url.startsWith('/Json/')).map((r) => r.url.split('&authToken')[0]);
+
+    const audioDetector = view(page).locator('ion-toggle.audio-detector');
+    await expect(audioDetector).toHaveJSProperty('checked', false);
+    await audioDetector.click();
+    await expect.poll(commands).toEqual(['/Json/StartStopAudioDetector?sourceId=1&enabled=true']);
+    await expect(audioDetector).toHaveJSProperty('checked', true);
+    expect((await switchState(sim, 1))['IsAudioDetector']).toBe(true);
+
+    await sim.fail('StartStopTimeLapse', '500', 1);
+    const timelapse = view(page).locator('ion-toggle.timelapse');
+    await timelapse.click();
+    await expect.poll(commands).toContain('/Json/StartStopTimeLapse?sourceId=1&enabled=true');
+    await expect(timelapse).toHaveJSProperty('checked', false);
+    expect((await switchState(sim, 1))['IsTimeLapse']).toBe(false);
+
+    const record = view(page).locator('ion-button.record');
+    await expect(record).toHaveText(/Record/);
+    await record.click();
+    await expect(record).toHaveText(/Recording/);
+    await expect(record).toHaveAttribute('color', 'danger');
+    expect(await commands()).toContain('/Json/StartStopRecording?sourceId=1&enabled=true');
+    expect((await switchState(sim, 1))['IsRecording']).toBe(true);
+
+    // The shared record now holds the new states: a new view of the source starts from them
+    await view(page).locator('ion-back-button').click();
+    await openSource(page, PARKING_LOT);
+    await expect(view(page).locator('ion-toggle.audio-detector')).toHaveJSProperty('checked', true);
+    await expect(view(page).locator('ion-button.record')).toHaveText(/Recording/);
+  });
+
+  test('a held button sends its move on finger down and its stop on finger up, by mouse and by touch', async ({ page, appUrl, serverPort, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, FRONT_GATE);
+    await sim.clearRequests();
+    const ptz = async () =>
+      (await sim.requests()).filter((r) => r.url.startsWith('/Json/SendPTZCommandJson')).map((r) => r.url.split('&authToken')[0]);
+
+    const left = view(page).locator('ion-button[data-ptz="left"]');
+    await left.scrollIntoViewIfNeeded();
+    const box = (await left.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(ptz).toEqual(['/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=Left']);
+    await page.mouse.up();
+    await expect.poll(ptz).toHaveLength(2);
+    expect((await ptz())[1]).toBe('/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=MoveStop');
+
+    const zoomIn = view(page).locator('ion-button[data-ptz="zoomIn"]');
+    const zbox = (await zoomIn.boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const point = { x: zbox.x + zbox.width / 2, y: zbox.y + zbox.height / 2 };
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect.poll(ptz).toHaveLength(3);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(ptz).toHaveLength(4);
+    expect((await ptz()).slice(2)).toEqual([
+      '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=ZoomIn',
+      '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=ZoomStop',
+    ]);
+    expect(((await switchState(sim, 0))['ptz'] as { last: string }).last).toBe('ZoomStop');
+  });
+
+  const rights = [
+    { user: 'admin', position: FRONT_GATE, record: true, ptz: true, features: true },
+    { user: 'admin', position: PARKING_LOT, record: true, ptz: false, features: true },
+    { user: 'viewer', position: FRONT_GATE, record: false, ptz: false, features: false },
+    { user: 'ptz', position: FRONT_GATE, record: false, ptz: true, features: false },
+    { user: 'settings', position: FRONT_GATE, record: true, ptz: false, features: true },
+  ];
+  for (const { user, position, record, ptz, features } of rights) {
+    test(`controls shown to ${user} on source position ${position}: record ${record}, PTZ ${ptz}, features ${features}`, async ({ page, appUrl, serverPort }) => {
+      await loginAs(page, appUrl, serverPort, user);
+      await openSource(page, position);
+      await expect(view(page).locator('ion-button.audio')).toBeVisible();
+      await expect(view(page).locator('ion-button.record')).toHaveCount(record ? 1 : 0);
+      await expect(view(page).locator('section.ptz ion-button[data-ptz]')).toHaveCount(ptz ? 6 : 0);
+      await expect(view(page).locator('section.features ion-toggle')).toHaveCount(features ? 3 : 0);
+    });
+  }
+
+  test('the section headers fold and unfold their sections', async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, FRONT_GATE);
+    await view(page).locator('ion-button.ptz-header').click();
+    await expect(view(page).locator('ion-button[data-ptz]')).toHaveCount(0);
+    await view(page).locator('ion-button.features-header').click();
+    await expect(view(page).locator('ion-toggle')).toHaveCount(0);
+    await view(page).locator('ion-button.ptz-header').click();
+    await expect(view(page).locator('ion-button[data-ptz]')).toHaveCount(6);
+  });
+});
+
+test.describe('single view: nothing outlives the screen', () => {
+  const ways = [
+    {
+      name: 'back button',
+      leave: async (page: Page) => {
+        await view(page).locator('ion-back-button').click();
+        await expect(page.locator('page-source-list')).toBeVisible();
+      },
+    },
+    {
+      name: 'app pause',
+      leave: async (page: Page) => {
+        await sendToBackground(page);
+        await expect(page.locator('page-server-selection')).toHaveCount(1);
+        await expect(page.locator('page-server-selection')).toBeVisible();
+      },
+    },
+  ];
+  for (const { name, leave } of ways) {
+    test(`after the ${name}, no picture is requested and the sound is gone`, async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+      await loginAs(page, appUrl, serverPort, 'admin');
+      await openSource(page, FRONT_GATE);
+      await waitForLivePictures(sim, 0, 5);
+      await leave(page);
+      await expect(view(page)).toHaveCount(0);
+      await sim.clearRequests();
+      await witness(serverUrl);
+      expect(await appPictureRequests(sim)).toEqual([]);
+      await expect(page.locator('audio')).toHaveCount(0);
+    });
+  }
+
+  test('an expired session ends the loop on the offline picture', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, PARKING_LOT);
+    await waitForLivePictures(sim, 1, 3);
+    await sim.expireSessions();
+    await expect(picture(page)).toHaveAttribute('src', OFFLINE);
+    await sim.clearRequests();
+    await witness(serverUrl);
+    expect(await appPictureRequests(sim)).toEqual([]);
+  });
+});

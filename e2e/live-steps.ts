@@ -1,0 +1,81 @@
+// Steps shared by the end-to-end tests of the live screens: reading the stand-in server's
+// request log for pictures, opening a source, and a witness that proves time has passed.
+
+import { expect, type Page } from '@playwright/test';
+import type { LoggedRequest, SimControl } from './fixtures';
+
+/** The picture requests of one source (or of every source), in arrival order. */
+export function pictureRequests(requests: LoggedRequest[], sourceId?: number): LoggedRequest[] {
+  return requests.filter((r) => {
+    const path = new URL(r.url, 'http://x').pathname;
+    return sourceId === undefined ? path.startsWith('/Jpeg/') : path === `/Jpeg/${sourceId}`;
+  });
+}
+
+/** The values of one query key of a logged address, in order. */
+export function queryValues(request: LoggedRequest, key: string): string[] {
+  return new URL(request.url, 'http://x').searchParams.getAll(key);
+}
+
+/** Waits until the stand-in server has served `count` live pictures (with a unique suffix) of a source. */
+export async function waitForLivePictures(sim: SimControl, sourceId: number, count: number): Promise<LoggedRequest[]> {
+  let live: LoggedRequest[] = [];
+  await expect
+    .poll(async () => {
+      live = pictureRequests(await sim.requests(), sourceId).filter((r) => queryValues(r, 'uniq').length > 0);
+      return live.length;
+    }, { message: `live pictures of source ${sourceId}`, timeout: 10_000 })
+    .toBeGreaterThanOrEqual(count);
+  return live;
+}
+
+/**
+ * Makes the stand-in server draw pictures for a session of its own, one after another, until it
+ * has spent at least `spanMs` doing so: a loop still running meanwhile would have asked many times.
+ */
+export async function witness(serverUrl: string, spanMs = 600): Promise<void> {
+  const login = await fetch(`${serverUrl}/Json/GetToken`, {
+    method: 'POST',
+    body: JSON.stringify({ username: 'viewer', password: 'viewer123', deviceToken: 'witness' }),
+  });
+  const token = ((await login.json()) as { SessionToken: string }).SessionToken;
+  const started = Date.now();
+  let served = 0;
+  while (served < 10 || Date.now() - started < spanMs) {
+    const reply = await fetch(`${serverUrl}/Jpeg/0?authToken=${token}&witness=${served}`);
+    expect(reply.status).toBe(200);
+    await reply.arrayBuffer();
+    served++;
+  }
+}
+
+/** The picture requests the app made, leaving out the witness's. */
+export async function appPictureRequests(sim: SimControl): Promise<LoggedRequest[]> {
+  return pictureRequests(await sim.requests()).filter((r) => queryValues(r, 'witness').length === 0);
+}
+
+/** Taps the row at this position of the source list and waits for the single view. */
+export async function openSource(page: Page, position: number): Promise<void> {
+  await page.locator('page-source-list ion-item.source-row').nth(position).click();
+  await expect(page.locator('page-single-view')).toBeVisible();
+}
+
+/** Sends the app to the background (the web build's pause) and, if asked, back again. */
+export async function sendToBackground(page: Page, andBack = true): Promise<void> {
+  for (const hidden of andBack ? [true, false] : [true]) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'hidden', { value, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: value ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+/** Resolves with the picture's natural width once it has loaded, 0 if it failed. */
+export function loadedWidth(img: HTMLImageElement): number | Promise<number> {
+  if (img.complete) return img.naturalWidth;
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(img.naturalWidth), { once: true });
+    img.addEventListener('error', () => resolve(0), { once: true });
+  });
+}

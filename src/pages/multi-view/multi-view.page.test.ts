@@ -1,0 +1,135 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { loadingImage, offlineImage } from '../../global/globals';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { ModalViewPage } from '../modal-view/modal-view.page';
+import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../single-view/live-view.fakes';
+import { MultiViewPage } from './multi-view.page';
+
+class LoginPage {}
+const reference = (id: number) => `${SERVER_URL}/Jpeg/${id}?authToken=${TOKEN}`;
+
+describe('MultiViewPage', () => {
+  let fakes: LiveFakes;
+  let platformFakes: PlatformFakes;
+  let fixture: ComponentFixture<MultiViewPage>;
+
+  async function open(sources: Record<string, unknown>[]): Promise<MultiViewPage> {
+    fakes = createLiveFakes();
+    platformFakes = createPlatformFakes();
+    fakes.server.sources = sources;
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(platformFakes), ...provideLiveFakes(fakes)],
+    });
+    TestBed.overrideComponent(MultiViewPage, { set: { template: '', imports: [] } });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    TestBed.inject(PlatformHelper).AttachNavigation({ setRoot: vi.fn(), push: vi.fn() } as unknown as IonNav, LoginPage);
+    const quelix = TestBed.inject(QuelixService);
+    quelix.sessionInfo.serverUrl = SERVER_URL;
+    quelix.sessionInfo.sessionToken = TOKEN;
+    vi.useFakeTimers();
+    fixture = TestBed.createComponent(MultiViewPage);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    return fixture.componentInstance;
+  }
+
+  const sources = (n: number) => Array.from({ length: n }, (_v, i) => sourceRecord(i));
+  const shown = (page: MultiViewPage) => page.cells().map((cell) => cell.image());
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { count: 0, rows: 0 },
+    { count: 1, rows: 1 },
+    { count: 3, rows: 2 },
+    { count: 4, rows: 2 },
+    { count: 37, rows: 19 },
+  ])('$count sources give $rows rows', async ({ count, rows }) => {
+    const page = await open(sources(count));
+    expect(page.numRow()).toBe(rows);
+    expect(page.cells().length).toBe(count);
+  });
+
+  it('fetches the sources once and gives each cell its address without unique suffix', async () => {
+    const page = await open([sourceRecord(0), sourceRecord(1, { ConnectionStatus: 4 }), sourceRecord(4)]);
+    expect(fakes.server.commands()).toEqual(['GetCameras']);
+    expect(page.cameraImagesReferences).toEqual([reference(0), reference(4)]);
+    expect(shown(page)).toEqual([loadingImage, loadingImage]);
+    expect(page.Cell(2)).toBeUndefined();
+  });
+
+  it('runs one loop per cell with its own failure count; the shared wait applies to every cell', async () => {
+    const page = await open(sources(3));
+    [0, 1, 2].forEach((i) => page.onCameraImageLoaded(i));
+    await vi.advanceTimersByTimeAsync(40);
+    shown(page).forEach((address, i) => expect(address).toMatch(new RegExp(`/Jpeg/${i}\\?authToken=${TOKEN}&uniq=0\\.\\d+$`)));
+
+    for (let failure = 0; failure < 3; failure++) {
+      page.onCameraImageError(1);
+      page.onCameraImageLoaded(0);
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    expect(page.cells()[1].image()).toBe(offlineImage);
+    expect(page.cells()[0].state).toBe('running');
+    expect(page.cells()[2].state).toBe('running'); // a cell whose picture is outstanding just waits
+  });
+
+  it('cell 36 and later show the placeholder, then the offline picture, while cell 35 runs live', async () => {
+    const page = await open(sources(38));
+    [35, 36, 37].forEach((i) => page.onCameraImageLoaded(i));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(page.cells()[35].image()).toMatch(/\/Jpeg\/35\?/);
+    expect(page.cells()[36].image()).toBe(offlineImage);
+    expect(page.cells()[37].image()).toBe(offlineImage);
+  });
+
+  it.each([
+    { cell: 3, reference: reference(3) },
+    { cell: 5, reference: undefined },
+  ])('a tap on cell $cell opens the full screen with its reference and slows every cell until dismissed', async ({ cell, reference }) => {
+    const page = await open(sources(5));
+    page.onZoom(cell);
+    await vi.advanceTimersByTimeAsync(0);
+    const modal = platformFakes.modals.last!;
+    expect(modal.options).toEqual({ component: ModalViewPage, componentProps: { cameraReference: reference } });
+    page.onCameraImageLoaded(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(page.cells()[0].image()).toBe(loadingImage);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.cells()[0].image()).not.toBe(loadingImage);
+
+    await modal.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    page.onCameraImageLoaded(1);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(page.cells()[1].image()).not.toBe(loadingImage);
+  });
+
+  it('leaving stops every cell: no timer left and no new address', async () => {
+    const page = await open(sources(4));
+    [0, 1, 2, 3].forEach((i) => page.onCameraImageLoaded(i));
+    const before = shown(page);
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(shown(page)).toEqual(before);
+  });
+
+  it('a load that completes after the screen was left starts nothing', async () => {
+    const page = await open(sources(2));
+    fakes.server.held.add('GetCameras');
+    const late = TestBed.createComponent(MultiViewPage);
+    late.detectChanges();
+    late.destroy();
+    fakes.server.answer(sources(2));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(late.componentInstance.cells()).toEqual([]);
+    expect(page.cells().length).toBe(2);
+  });
+});

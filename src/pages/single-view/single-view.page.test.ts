@@ -1,0 +1,327 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { loadingImage, offlineImage } from '../../global/globals';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { ModalViewPage } from '../modal-view/modal-view.page';
+import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from './live-view.fakes';
+import { PtzButton, SingleViewPage } from './single-view.page';
+
+class LoginPage {}
+
+const LIVE = new RegExp(`^${SERVER_URL.replace(/[.]/g, '\\.')}/Jpeg/7\\?authToken=${TOKEN}&uniq=0\\.\\d+$`);
+
+describe('SingleViewPage', () => {
+  let fakes: LiveFakes;
+  let platformFakes: PlatformFakes;
+  let quelix: QuelixService;
+  let fixture: ComponentFixture<SingleViewPage>;
+
+  /** Logs in on the fake server, loads the sources as the list does, and opens the view of position `index`. */
+  async function open(
+    index: number,
+    options: { sources?: Record<string, unknown>[]; audio?: boolean; rights?: Partial<Record<'canEditSettings' | 'canControlPtz', boolean>> } = {},
+  ): Promise<SingleViewPage> {
+    fakes = createLiveFakes(options.audio ?? true);
+    platformFakes = createPlatformFakes();
+    fakes.server.sources = options.sources ?? [
+      sourceRecord(0),
+      sourceRecord(7, { HasPTZ: true, HasAudio: true, IsRecording: true, IsMotionDetector: true }),
+    ];
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(platformFakes), ...provideLiveFakes(fakes)],
+    });
+    TestBed.overrideComponent(SingleViewPage, { set: { template: '', imports: [] } });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    TestBed.inject(PlatformHelper).AttachNavigation({ setRoot: vi.fn(), push: vi.fn() } as unknown as IonNav, LoginPage);
+    quelix = TestBed.inject(QuelixService);
+    quelix.sessionInfo.serverUrl = SERVER_URL;
+    quelix.sessionInfo.sessionToken = TOKEN;
+    quelix.sessionInfo.canEditSettings = options.rights?.canEditSettings ?? true;
+    quelix.sessionInfo.canControlPtz = options.rights?.canControlPtz ?? true;
+    await quelix.GetCameras();
+    fakes.server.requests.length = 0;
+    vi.useFakeTimers();
+    fixture = TestBed.createComponent(SingleViewPage);
+    fixture.componentRef.setInput('index', index);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  describe('creation', () => {
+    it('takes the record at the position, not the source number, and logs it with the token masked', async () => {
+      const log = vi.spyOn(console, 'log');
+      const page = await open(1);
+      expect(page.sourceId).toBe(7);
+      expect(page.title()).toBe('8. Cam 7');
+      expect([page.hasPTZ(), page.hasAudio(), page.isRecording(), page.isMotionDetector(), page.isAudioDetector(), page.isTimelapse()]).toEqual([
+        true, true, true, true, false, false,
+      ]);
+      const got = log.mock.calls.map((c) => String(c[0])).find((line) => line.startsWith('[SINGLE] Got '));
+      expect(got).toContain('/Jpeg/7?authToken=*****');
+      expect(got).not.toContain(TOKEN);
+    });
+
+    it('for a position the service no longer holds: the offline picture, no loop, no sound, no controls', async () => {
+      const page = await open(5);
+      expect(page.hasSource()).toBe(false);
+      expect(page.cameraImage()).toBe(offlineImage);
+      expect(page.title()).toBe('Single view');
+      await vi.advanceTimersByTimeAsync(1000);
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.cameraImage()).toBe(offlineImage);
+      expect(fakes.audio!.players).toEqual([]);
+      await page.onRecord(true);
+      page.onPtzDown('left', new Event('pointerdown'));
+      expect(fakes.server.requests).toEqual([]);
+    });
+  });
+
+  describe('live loop', () => {
+    it('starts on the loading placeholder, then live addresses, each new, 40 ms after each load', async () => {
+      const page = await open(1);
+      expect(page.cameraImage()).toMatch(new RegExp(`^${loadingImage.replace(/[.]/g, '\\.')}\\?uniq=0\\.\\d+$`));
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(39);
+      expect(page.cameraImage()).toContain(loadingImage);
+      await vi.advanceTimersByTimeAsync(1);
+      const first = page.cameraImage();
+      expect(first).toMatch(LIVE);
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(page.cameraImage()).toMatch(LIVE);
+      expect(page.cameraImage()).not.toBe(first);
+    });
+
+    it('ends offline at the third failure in a row and asks for nothing after, even when pictures come back', async () => {
+      const page = await open(1);
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(40);
+      for (let i = 0; i < 3; i++) {
+        page.onCameraImageError();
+        await vi.advanceTimersByTimeAsync(40);
+      }
+      expect(page.cameraImage()).toBe(offlineImage);
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.cameraImage()).toBe(offlineImage);
+      expect(page.loop.state).toBe('offline');
+    });
+
+    it('waits 1000 ms while the full-screen picture is open and 40 ms again once it is dismissed', async () => {
+      const page = await open(1);
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(40);
+      const reference = page.cameraImage();
+      page.onZoom();
+      await vi.advanceTimersByTimeAsync(0);
+      const modal = platformFakes.modals.last!;
+      expect(modal.options).toEqual({ component: ModalViewPage, componentProps: { cameraReference: reference } });
+
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(page.cameraImage()).toBe(reference);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.cameraImage()).not.toBe(reference);
+
+      await modal.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.refreshRate).toBe(40);
+      const shown = page.cameraImage();
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(page.cameraImage()).not.toBe(shown);
+    });
+
+    it('leaving stops the loop and every timer, and releases the player', async () => {
+      const page = await open(1);
+      page.onCameraImageLoaded();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.cameraImage()).toContain(loadingImage);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(fakes.audio!.live()).toEqual([]);
+    });
+  });
+
+  describe('sound', () => {
+    it('starts by itself for a source with audio; the button follows 50 ms later', async () => {
+      const page = await open(1);
+      const [player] = fakes.audio!.players;
+      expect(player.id).toBe('aPlayer');
+      expect(player.url).toMatch(new RegExp(`^${SERVER_URL.replace(/[.]/g, '\\.')}/Audio/7\\?authToken=${TOKEN}&uniq=0\\.\\d+$`));
+      expect(player.playing).toBe(true);
+      expect(page.isAudioPlaying()).toBe(false);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(page.isAudioPlaying()).toBe(true);
+    });
+
+    it('makes no player for a source without audio', async () => {
+      const page = await open(0);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(fakes.audio!.players).toEqual([]);
+      expect(page.isAudioPlaying()).toBe(false);
+    });
+
+    it('the button toggles: off releases the player, the same state twice is skipped, on makes a new one', async () => {
+      const page = await open(1);
+      await vi.advanceTimersByTimeAsync(50);
+      page.onPlayAudio(false);
+      expect(fakes.audio!.live()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(page.isAudioPlaying()).toBe(false);
+      page.onPlayAudio(false);
+      expect(fakes.audio!.players.length).toBe(1);
+      page.onPlayAudio(true);
+      expect(fakes.audio!.live().length).toBe(1);
+      expect(fakes.audio!.players.length).toBe(2);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(page.isAudioPlaying()).toBe(true);
+    });
+
+    it('two taps within 50 ms: the second releases the first player and makes a new one', async () => {
+      const page = await open(1);
+      await vi.advanceTimersByTimeAsync(50);
+      page.onPlayAudio(false);
+      await vi.advanceTimersByTimeAsync(50);
+      // the button still shows off during the 50 ms, so both taps ask for sound
+      page.onPlayAudio(!page.isAudioPlaying());
+      page.onPlayAudio(!page.isAudioPlaying());
+      expect(fakes.audio!.players.length).toBe(3);
+      expect(fakes.audio!.live().length).toBe(1);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(page.isAudioPlaying()).toBe(true);
+    });
+
+    it('does nothing at all on a platform without an audio stream player', async () => {
+      const page = await open(1, { audio: false });
+      page.onPlayAudio(true);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(page.isAudioPlaying()).toBe(false);
+      expect(page.audioPlayer).toBeNull();
+    });
+  });
+
+  describe('switches', () => {
+    const cases = [
+      { handler: 'onRecord', field: 'IsRecording', flag: 'isRecording', path: 'StartStopRecording' },
+      { handler: 'onMotion', field: 'IsMotionDetector', flag: 'isMotionDetector', path: 'StartStopMotionDetector' },
+      { handler: 'onAudioDetector', field: 'IsAudioDetector', flag: 'isAudioDetector', path: 'StartStopAudioDetector' },
+      { handler: 'onTimelapse', field: 'IsTimeLapse', flag: 'isTimelapse', path: 'StartStopTimeLapse' },
+    ] as const;
+
+    it.each(cases)('$handler: shared record and screen change only once the server has accepted', async ({ handler, field, flag, path }) => {
+      const page = await open(0);
+      fakes.server.held.add(path);
+      const done = page[handler](true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
+      expect(quelix.videoSources![0].Status[field]).toBe(false);
+      expect(page[flag]()).toBe(false);
+      fakes.server.answer();
+      await done;
+      expect(quelix.videoSources![0].Status[field]).toBe(true);
+      expect(page[flag]()).toBe(true);
+    });
+
+    it.each(cases)('$handler: a refused command keeps the old state', async ({ handler, field, flag, path }) => {
+      const page = await open(0);
+      fakes.server.failing.add(path);
+      await page[handler](true);
+      expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
+      expect(quelix.videoSources![0].Status[field]).toBe(false);
+      expect(page[flag]()).toBe(false);
+    });
+
+    it('compares with the shared record rather than the screen flag, and sends nothing when they agree', async () => {
+      const page = await open(1);
+      await page.onRecord(true);
+      expect(fakes.server.commands()).toEqual([]);
+      quelix.videoSources![1].Status.IsRecording = false; // changed elsewhere since the screen opened
+      await page.onRecord(true);
+      expect(fakes.server.commands()).toEqual(['StartStopRecording?sourceId=7&enabled=true']);
+    });
+
+    it('two taps before the reply send the same value', async () => {
+      const page = await open(0);
+      fakes.server.held.add('StartStopRecording');
+      void page.onRecord(!page.isRecording());
+      void page.onRecord(!page.isRecording());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.server.commands()).toEqual(['StartStopRecording?sourceId=0&enabled=true', 'StartStopRecording?sourceId=0&enabled=true']);
+    });
+
+    it('a reply after the session was reset changes nothing', async () => {
+      const page = await open(0);
+      const record = quelix.videoSources![0];
+      fakes.server.held.add('StartStopTimeLapse');
+      const done = page.onTimelapse(true);
+      await vi.advanceTimersByTimeAsync(0);
+      quelix.ResetSession();
+      fakes.server.answer();
+      await done;
+      expect(record.Status.IsTimeLapse).toBe(false);
+      expect(page.isTimelapse()).toBe(false);
+    });
+
+    it('a toggle the server refused is set back to what the screen holds', async () => {
+      const page = await open(0);
+      fakes.server.failing.add('StartStopMotionDetector');
+      const toggle = { checked: true } as HTMLIonToggleElement;
+      page.onToggle('onMotion', { target: toggle } as unknown as Event);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toggle.checked).toBe(false);
+    });
+  });
+
+  describe('pan, tilt and zoom', () => {
+    it.each([
+      { button: 'left', move: 'Left', stop: 'MoveStop' },
+      { button: 'right', move: 'Right', stop: 'MoveStop' },
+      { button: 'up', move: 'Up', stop: 'MoveStop' },
+      { button: 'down', move: 'Down', stop: 'MoveStop' },
+      { button: 'zoomOut', move: 'ZoomOut', stop: 'ZoomStop' },
+      { button: 'zoomIn', move: 'ZoomIn', stop: 'ZoomStop' },
+    ] as { button: PtzButton; move: string; stop: string }[])('$button sends $move once when pressed and $stop once when lifted', async ({ button, move, stop }) => {
+      const page = await open(1);
+      page.onPtzDown(button, new Event('pointerdown'));
+      page.onPtzDown(button, new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(500);
+      page.onPtzUp();
+      page.onPtzUp(); // pointerup followed by pointerleave
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.server.commands()).toEqual([
+        `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${move}`,
+        `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${stop}`,
+      ]);
+    });
+
+    it('ignores refused commands, and a finger still down when the screen goes sends the stop', async () => {
+      const page = await open(1);
+      fakes.server.failing.add('SendPTZCommandJson');
+      page.onPtzDown('zoomIn', new Event('pointerdown'));
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['ZoomIn', 'ZoomStop']);
+      expect(page.cameraImage()).toContain(loadingImage);
+    });
+  });
+
+  it('the section headers fold and unfold their sections', async () => {
+    const page = await open(1);
+    expect([page.showPan(), page.showFeatures()]).toEqual([true, true]);
+    page.onSwitchPanTiltDiv();
+    page.onSwitchFeaturesDiv();
+    page.onSwitchFeaturesDiv();
+    expect([page.showPan(), page.showFeatures()]).toEqual([false, true]);
+  });
+});

@@ -1,0 +1,286 @@
+import { Component, OnDestroy, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircle, caretBack, caretDown, caretForward, caretUp, radioButtonOn, removeCircle, stop, volumeHigh, volumeMute } from 'ionicons/icons';
+import { loadingImage, offlineImage } from '../../global/globals';
+import { LivePictureLoop } from '../../global/live-picture-loop';
+import { Logger } from '../../global/logger';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { AUDIO_PLAYER, AudioStreamPlayer } from '../../providers/platform/audio-player';
+import { QuelixService } from '../../providers/quelix.service';
+import { SourceStatus, VideoSource } from '../../providers/quelix.types';
+import { ModalViewPage } from '../modal-view/modal-view.page';
+
+export const LIVE_WAIT_MS = 40;
+export const ZOOMED_WAIT_MS = 1000;
+export const AUDIO_FLAG_DELAY_MS = 50;
+
+type SwitchFlag = 'IsRecording' | 'IsMotionDetector' | 'IsAudioDetector' | 'IsTimeLapse';
+
+/** The pan, tilt and zoom buttons: what a finger down sends, and what lifting it sends. */
+export const PTZ_BUTTONS = {
+  up: { move: 'Up', stop: 'MoveStop', label: 'Up', icon: 'caret-up' },
+  left: { move: 'Left', stop: 'MoveStop', label: 'Left', icon: 'caret-back' },
+  right: { move: 'Right', stop: 'MoveStop', label: 'Right', icon: 'caret-forward' },
+  down: { move: 'Down', stop: 'MoveStop', label: 'Down', icon: 'caret-down' },
+  zoomOut: { move: 'ZoomOut', stop: 'ZoomStop', label: 'Zoom out', icon: 'remove-circle' },
+  zoomIn: { move: 'ZoomIn', stop: 'ZoomStop', label: 'Zoom in', icon: 'add-circle' },
+} as const;
+export type PtzButton = keyof typeof PTZ_BUTTONS;
+
+/** One source live: the picture, its sound, pan/tilt/zoom and the recording and detection switches. */
+@Component({
+  selector: 'page-single-view',
+  templateUrl: './single-view.page.html',
+  styleUrl: './single-view.page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem,
+    IonToggle, TranslatePipe,
+  ],
+})
+export class SingleViewPage implements OnInit, OnDestroy {
+  readonly quelix = inject(QuelixService);
+  private readonly platform = inject(PlatformHelper);
+  private readonly audio = inject(AUDIO_PLAYER);
+  private readonly log = new Logger('SINGLE');
+
+  /** Position of the source in the service's list. */
+  readonly index = input<number | string>();
+
+  videoSourceId = -1;
+  sourceId = -1;
+  /** Whether the service held a source at that position when the screen opened. */
+  readonly hasSource = signal(false);
+  readonly title = signal('');
+  readonly hasPTZ = signal(false);
+  readonly hasAudio = signal(false);
+  readonly isRecording = signal(false);
+  readonly isMotionDetector = signal(false);
+  readonly isAudioDetector = signal(false);
+  readonly isTimelapse = signal(false);
+  readonly showPan = signal(true);
+  readonly showFeatures = signal(true);
+  readonly isAudioPlaying = signal(false);
+  audioInternalState = false;
+  audioPlayer: AudioStreamPlayer | null = null;
+  refreshRate = LIVE_WAIT_MS;
+  readonly ptzButtons = PTZ_BUTTONS;
+  readonly ptzOrder = Object.keys(PTZ_BUTTONS) as PtzButton[];
+
+  readonly loop = new LivePictureLoop({
+    placeholder: () => `${loadingImage}?uniq=${Math.random()}`,
+    next: () => this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true),
+    wait: () => this.refreshRate,
+    onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
+  });
+  /** The address of the picture shown now. */
+  readonly cameraImage = this.loop.image;
+
+  private record: VideoSource | undefined;
+  private readonly audioTimers = new Set<ReturnType<typeof setTimeout>>();
+  private ptzStop: string | null = null;
+
+  constructor() {
+    addIcons({ radioButtonOn, stop, volumeHigh, volumeMute, caretUp, caretDown, caretBack, caretForward, addCircle, removeCircle });
+  }
+
+  ngOnInit(): void {
+    this.videoSourceId = Number(this.index());
+    this.record = this.quelix.videoSources?.[this.videoSourceId];
+    const record = this.record;
+    if (!record || !record.Status) {
+      // The list below may still show a row whose source a later refresh no longer returned
+      this.log.debug('No source at position ', String(this.index()), ': nothing to show');
+      this.title.set(this.platform.Translate('tx_Menu_SingleView'));
+      this.cameraImage.set(offlineImage);
+      return;
+    }
+    this.hasSource.set(true);
+    this.sourceId = record.Id;
+    this.title.set(`${record.Id + 1}. ${record.SourceName}`);
+    this.hasPTZ.set(record.Status.HasPTZ === true);
+    this.hasAudio.set(record.Status.HasAudio === true);
+    this.isRecording.set(record.Status.IsRecording === true);
+    this.isMotionDetector.set(record.Status.IsMotionDetector === true);
+    this.isAudioDetector.set(record.Status.IsAudioDetector === true);
+    this.isTimelapse.set(record.Status.IsTimeLapse === true);
+    this.log.debug('Got ', record);
+
+    this.DisplayStream();
+    this.StartStopAudio(this.hasAudio(), true);
+  }
+
+  ngOnDestroy(): void {
+    this.loop.stop();
+    if (this.audioPlayer) {
+      this.StartStopAudio(false, true);
+    }
+    this.audioTimers.forEach((timer) => clearTimeout(timer));
+    this.audioTimers.clear();
+    if (this.ptzStop) {
+      // A finger still down when the screen goes would leave the camera moving
+      this.onPTZ(this.ptzStop);
+      this.ptzStop = null;
+    }
+  }
+
+  DisplayStream(): void {
+    this.loop.start();
+  }
+
+  onCameraImageLoaded(): void {
+    this.loop.onLoad();
+  }
+
+  onCameraImageError(): void {
+    this.loop.onError();
+  }
+
+  // ----- sound -----
+
+  StartStopAudio(enabled: boolean, forceAudioReset = false): void {
+    if (!this.audio) {
+      return;
+    }
+    if (!forceAudioReset && this.audioInternalState === enabled) {
+      this.log.debug('StartStopAudio. Skipping.');
+      return;
+    }
+    if (this.audioPlayer) {
+      this.audioPlayer.release();
+      this.audioPlayer = null;
+    }
+    if (enabled) {
+      if (!this.hasAudio() || !this.record?.AudioUrl) {
+        this.log.debug('Audio is not available for this source');
+      } else {
+        const url = `${this.record.AudioUrl}&uniq=${Math.random()}`;
+        this.audioPlayer = this.audio.create('aPlayer', url);
+        this.audioPlayer.play();
+        this.log.debug('Connecting to: ', url);
+      }
+    }
+    const timer = setTimeout(() => {
+      this.audioTimers.delete(timer);
+      this.isAudioPlaying.set(enabled);
+      this.audioInternalState = enabled;
+    }, AUDIO_FLAG_DELAY_MS);
+    this.audioTimers.add(timer);
+  }
+
+  onPlayAudio(enabled: boolean): void {
+    this.StartStopAudio(enabled, false);
+  }
+
+  // ----- switches -----
+
+  onRecord(enabled: boolean): Promise<void> {
+    return this.Switch('IsRecording', this.isRecording, enabled, (id, on) => this.quelix.StartStopRecording(id, on), true);
+  }
+
+  onMotion(enabled: boolean): Promise<void> {
+    return this.Switch('IsMotionDetector', this.isMotionDetector, enabled, (id, on) => this.quelix.StartStopMotionDetector(id, on));
+  }
+
+  onAudioDetector(enabled: boolean): Promise<void> {
+    return this.Switch('IsAudioDetector', this.isAudioDetector, enabled, (id, on) => this.quelix.StartStopAudioDetector(id, on));
+  }
+
+  onTimelapse(enabled: boolean): Promise<void> {
+    return this.Switch('IsTimeLapse', this.isTimelapse, enabled, (id, on) => this.quelix.StartStopTimelapse(id, on));
+  }
+
+  /** A switch's change: the toggle shows what the server holds once the command has settled. */
+  onToggle(handler: 'onMotion' | 'onAudioDetector' | 'onTimelapse', event: Event): void {
+    const toggle = event.target as HTMLIonToggleElement | null;
+    const flag = { onMotion: this.isMotionDetector, onAudioDetector: this.isAudioDetector, onTimelapse: this.isTimelapse }[handler];
+    void this[handler](!flag()).finally(() => {
+      // A refused change has left the bound value as it was, so the binding would not set it back
+      if (toggle && toggle.checked !== flag()) {
+        toggle.checked = flag();
+      }
+    });
+  }
+
+  /** Compares with the shared record, and writes it and the screen's flag once the server has accepted. */
+  private Switch(
+    field: SwitchFlag,
+    screenFlag: WritableSignal<boolean>,
+    enabled: boolean,
+    command: (sourceId: number, enabled: boolean) => Promise<void>,
+    logReply = false,
+  ): Promise<void> {
+    const record = this.quelix.videoSources?.[this.videoSourceId];
+    if (!record || record !== this.record || !record.Status || (record.Status[field] === true) === enabled) {
+      return Promise.resolve();
+    }
+    return command(this.sourceId, enabled).then(
+      () => {
+        if (logReply) {
+          this.log.debug('onRecord: accepted ', String(enabled));
+        }
+        // A reply after the session was reset (the list is gone) changes nothing
+        if (this.quelix.videoSources?.[this.videoSourceId] !== record) {
+          return;
+        }
+        (record.Status as SourceStatus)[field] = enabled;
+        screenFlag.set(enabled);
+      },
+      (error: unknown) => this.log.debug(field, ' refused: ', error instanceof Error ? error.message : error),
+    );
+  }
+
+  // ----- pan, tilt and zoom -----
+
+  onPTZ(direction: string): void {
+    if (!this.hasSource()) {
+      return;
+    }
+    this.quelix.SendPTZCommand(this.sourceId, direction).catch(() => undefined);
+  }
+
+  /** A finger (or the mouse button) goes down on a button: its move, once. */
+  onPtzDown(button: PtzButton, event: Event): void {
+    event.preventDefault();
+    if (this.ptzStop !== null || !this.hasSource()) {
+      return;
+    }
+    this.ptzStop = PTZ_BUTTONS[button].stop;
+    this.onPTZ(PTZ_BUTTONS[button].move);
+  }
+
+  /** The finger is lifted or slides off the button: the stop of the move that was started, once. */
+  onPtzUp(): void {
+    const stopCommand = this.ptzStop;
+    if (stopCommand !== null) {
+      this.ptzStop = null;
+      this.onPTZ(stopCommand);
+    }
+  }
+
+  onSwitchPanTiltDiv(): void {
+    this.showPan.update((shown) => !shown);
+  }
+
+  onSwitchFeaturesDiv(): void {
+    this.showFeatures.update((shown) => !shown);
+  }
+
+  // ----- full screen -----
+
+  onZoom(): void {
+    this.refreshRate = ZOOMED_WAIT_MS;
+    this.platform.ShowModal(ModalViewPage, { cameraReference: this.cameraImage() }, () => (this.refreshRate = LIVE_WAIT_MS));
+  }
+}

@@ -1,0 +1,126 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular/ion-nav';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { offlineImage } from '../../global/globals';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { QuelixService } from '../../providers/quelix.service';
+import { VideoSource } from '../../providers/quelix.types';
+import { createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../single-view/live-view.fakes';
+import { SingleViewPage } from '../single-view/single-view.page';
+import { SourceListPage } from './source-list.page';
+
+class LoginPage {}
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SourceListPage', () => {
+  let fakes: LiveFakes;
+  let quelix: QuelixService;
+  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+
+  async function open(sources: Record<string, unknown>[], language = 'en'): Promise<SourceListPage> {
+    fakes = createLiveFakes();
+    fakes.server.sources = sources;
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(createPlatformFakes()), ...provideLiveFakes(fakes)],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use(language));
+    nav = { setRoot: vi.fn(), push: vi.fn() };
+    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
+    quelix = TestBed.inject(QuelixService);
+    quelix.sessionInfo.serverUrl = SERVER_URL;
+    quelix.sessionInfo.sessionToken = TOKEN;
+    const page = TestBed.runInInjectionContext(() => new SourceListPage());
+    page.ngOnInit();
+    await settle();
+    return page;
+  }
+
+  it('shows the enabled sources in server order, sharing the records of the service', async () => {
+    const page = await open([sourceRecord(0), sourceRecord(1), sourceRecord(2, { ConnectionStatus: 4 }), sourceRecord(3)]);
+    expect(page.videoSources().map((s) => s.Id)).toEqual([0, 1, 3]);
+    expect(page.videoSources()).toBe(quelix.videoSources);
+    expect(page.videoSources()[2].ImageUrl).toBe(`${SERVER_URL}/Jpeg/3?authToken=${TOKEN}`);
+  });
+
+  it.each([
+    { status: {}, text: '' },
+    { status: { HasPTZ: true, HasAudio: true, IsRecording: true }, text: 'Pan & Tilt, Audio, Recording' },
+    {
+      status: { IsTimeLapse: true, IsRecording: true, IsAudioDetector: true, IsMotionDetector: true, HasAudio: true, HasPTZ: true },
+      text: 'Pan & Tilt, Audio, Motion detection, Audio detection, Recording, Timelapse',
+    },
+    { status: { IsAudioDetector: true, IsTimeLapse: true }, text: 'Audio detection, Timelapse' },
+  ])('features text $text', async ({ status, text }) => {
+    const page = await open([sourceRecord(0, status)]);
+    expect(page.videoSources()[0].Features).toBe(text);
+  });
+
+  it('builds the features texts in the language of the time they are built', async () => {
+    const page = await open([sourceRecord(0, { HasAudio: true, IsRecording: true })], 'de');
+    expect(page.videoSources()[0].Features).toBe('Audio, Aufnahme');
+  });
+
+  it.each([
+    { width: 640, height: 480, line: '640x480' },
+    { width: 1, height: 1, line: '1x1' },
+    { width: -1, height: -1, line: 'Not Available' },
+    { width: 0, height: 0, line: null },
+  ])('size line of $width x $height: $line', async ({ width, height, line }) => {
+    const page = await open([]);
+    expect(page.SizeText({ Width: width, Height: height } as VideoSource)).toBe(line);
+  });
+
+  it('keeps its rows and completes the indicator when a refresh brings no source', async () => {
+    const page = await open([sourceRecord(0), sourceRecord(1)]);
+    const shown = page.videoSources();
+    fakes.server.sources = [sourceRecord(0, { ConnectionStatus: 4 })];
+    const refresher = { complete: vi.fn() };
+    page.onRefreshCameras(refresher);
+    await settle();
+    expect(page.videoSources()).toBe(shown);
+    expect(page.videoSources().length).toBe(2);
+    expect(quelix.videoSources).toEqual([]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh replaces the rows and rebuilds features from the new records', async () => {
+    const page = await open([sourceRecord(0)]);
+    fakes.server.sources = [sourceRecord(0, { IsRecording: true }), sourceRecord(5)];
+    page.onRefreshCameras({ complete: () => undefined });
+    await settle();
+    expect(page.videoSources().map((s) => [s.Id, s.Features])).toEqual([
+      [0, 'Recording'],
+      [5, ''],
+    ]);
+  });
+
+  it('completes the indicator also when the command fails, keeping the rows', async () => {
+    const page = await open([sourceRecord(0)]);
+    fakes.server.failing.add('GetCameras');
+    const refresher = { complete: vi.fn() };
+    page.onRefreshCameras(refresher);
+    await settle();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(page.videoSources().length).toBe(1);
+  });
+
+  it('a failed picture becomes the offline placeholder in the shared record, until the next load', async () => {
+    const page = await open([sourceRecord(0), sourceRecord(1)]);
+    page.onCameraImageError(1);
+    expect(quelix.videoSources?.[1].ImageUrl).toBe(offlineImage);
+    expect(quelix.videoSources?.[0].ImageUrl).not.toBe(offlineImage);
+    page.onRefreshCameras({ complete: () => undefined });
+    await settle();
+    expect(page.videoSources()[1].ImageUrl).toBe(`${SERVER_URL}/Jpeg/1?authToken=${TOKEN}`);
+  });
+
+  it('opens the single view pushed, with the row position rather than the source number', async () => {
+    const page = await open([sourceRecord(0), sourceRecord(1), sourceRecord(7)]);
+    page.onSourceSelect(2);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(SingleViewPage, { index: 2 }));
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+});
