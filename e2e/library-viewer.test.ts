@@ -55,7 +55,7 @@ test.describe('item viewer', () => {
 
     // The card between the two taps: two quick taps on a player are its own double tap
     await expect(card).toHaveCount(0);
-    await dialog.getByRole('button', { name: 'Info' }).click();
+    await dialog.getByRole('button', { name: 'Details' }).click();
     const id = (await video.locator('source').getAttribute('src'))!.match(/\/Library\/(\d+)\?/)![1];
     await expect(card.locator('.info-line')).toHaveText([
       `#${id} - Movie`,
@@ -64,7 +64,7 @@ test.describe('item viewer', () => {
       `Duration: ${rowDuration}`,
       /^File size: \d+\.\d\d MB$/,
     ]);
-    await dialog.getByRole('button', { name: 'Info' }).click();
+    await dialog.getByRole('button', { name: 'Details' }).click();
     await expect(card).toHaveCount(0);
     expect((await playerState(video)).paused).toBe(true);
 

@@ -11,6 +11,7 @@ import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
+import { TranslatePipe } from '@ngx-translate/core';
 
 export const ITEM_TYPE_PICTURE = 1;
 
@@ -26,7 +27,7 @@ export interface MoviePlayer {
   selector: 'page-modal-video',
   templateUrl: './modal-video.page.html',
   styleUrl: './modal-video.page.scss',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })

@@ -30,12 +30,12 @@ type SwitchFlag = 'IsRecording' | 'IsMotionDetector' | 'IsAudioDetector' | 'IsTi
 
 /** The pan, tilt and zoom buttons: what a finger down sends, and what lifting it sends. */
 export const PTZ_BUTTONS = {
-  up: { move: 'Up', stop: 'MoveStop', label: 'Up', icon: 'caret-up' },
-  left: { move: 'Left', stop: 'MoveStop', label: 'Left', icon: 'caret-back' },
-  right: { move: 'Right', stop: 'MoveStop', label: 'Right', icon: 'caret-forward' },
-  down: { move: 'Down', stop: 'MoveStop', label: 'Down', icon: 'caret-down' },
-  zoomOut: { move: 'ZoomOut', stop: 'ZoomStop', label: 'Zoom out', icon: 'remove-circle' },
-  zoomIn: { move: 'ZoomIn', stop: 'ZoomStop', label: 'Zoom in', icon: 'add-circle' },
+  up: { move: 'Up', stop: 'MoveStop', label: 'lbl_Up', icon: 'caret-up' },
+  left: { move: 'Left', stop: 'MoveStop', label: 'lbl_Left', icon: 'caret-back' },
+  right: { move: 'Right', stop: 'MoveStop', label: 'lbl_Right', icon: 'caret-forward' },
+  down: { move: 'Down', stop: 'MoveStop', label: 'lbl_Down', icon: 'caret-down' },
+  zoomOut: { move: 'ZoomOut', stop: 'ZoomStop', label: 'lbl_ZoomOut', icon: 'remove-circle' },
+  zoomIn: { move: 'ZoomIn', stop: 'ZoomStop', label: 'lbl_ZoomIn', icon: 'add-circle' },
 } as const;
 export type PtzButton = keyof typeof PTZ_BUTTONS;
 
