@@ -58,6 +58,8 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
   await page.locator('ion-menu-button').last().click();
   const menu = page.locator('ion-menu');
   await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  await menu.locator('ion-item', { hasText: title }).first().click();
+  // Whole text: "List" must not pick "Sources list"
+  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  await menu.locator('ion-item').filter({ hasText: exact }).first().click();
   await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
 }
