@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LibraryTestBed, settle, setUpLibrary } from '../library-list/library.testing';
+import { LibraryTestBed, settle, setUpLibrary } from '../../testing/library.fakes';
 import { LibraryListPage } from '../library-list/library-list.page';
 import { HOUR_MS, LibraryHourlyPage, firstWindowEnd } from './library-hourly.page';
 

@@ -3,7 +3,7 @@ import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 import { LibraryListPage, getTime } from './library-list.page';
 import { applyBatch } from './library-pager';
-import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from './library.testing';
+import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../../testing/library.fakes';
 
 class Indicator {
   completed = 0;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { offlineImage } from '../../global/globals';
-import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../library-list/library.testing';
+import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../../testing/library.fakes';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { LibraryMosaicPage, TRIGGER_RELEASE_MS } from './library-mosaic.page';
 

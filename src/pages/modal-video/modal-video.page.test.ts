@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_LIFECYCLE, AppLifecycle } from '../../providers/platform/lifecycle';
 import { LibraryItem } from '../../providers/quelix.types';
-import { LibraryTestBed, SESSION_TOKEN, serverItems, setUpLibrary } from '../library-list/library.testing';
+import { LibraryTestBed, SESSION_TOKEN, serverItems, setUpLibrary } from '../../testing/library.fakes';
 import { ModalVideoPage, MoviePlayer } from './modal-video.page';
 
 class FakeLifecycle implements Partial<AppLifecycle> {

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { offlineImage } from '../../global/globals';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
-import { LiveFakes, createLiveFakes, provideLiveFakes } from '../single-view/live-view.fakes';
+import { LiveFakes, createLiveFakes, provideLiveFakes } from '../../testing/live-view.fakes';
 import { ModalViewPage } from './modal-view.page';
 
 const REFERENCE = 'http://cams.test:8100/Jpeg/2?authToken=t&uniq=0.5';

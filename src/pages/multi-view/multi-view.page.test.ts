@@ -8,7 +8,7 @@ import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
 import { ModalViewPage } from '../modal-view/modal-view.page';
-import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../single-view/live-view.fakes';
+import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { MultiViewPage } from './multi-view.page';
 
 class LoginPage {}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LibraryTestBed, setUpLibrary } from '../library-list/library.testing';
+import { LibraryTestBed, setUpLibrary } from '../../testing/library.fakes';
 import { SourceFilterPage } from './source-filter.page';
 
 describe('SourceFilterPage', () => {

@@ -8,7 +8,7 @@ import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
 import { createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
-import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../single-view/live-view.fakes';
+import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { SingleViewPage } from '../single-view/single-view.page';
 import { SourceListPage } from './source-list.page';
 

@@ -3,9 +3,9 @@
 // Used only by tests.
 
 import { Provider } from '@angular/core';
-import { HttpProvider } from '../../providers/http/http.provider';
-import { AUDIO_PLAYER, AudioPlayerFactory, AudioStreamPlayer } from '../../providers/platform/audio-player';
-import { APP_LIFECYCLE, AppLifecycle } from '../../providers/platform/lifecycle';
+import { HttpProvider } from '../providers/http/http.provider';
+import { AUDIO_PLAYER, AudioPlayerFactory, AudioStreamPlayer } from '../providers/platform/audio-player';
+import { APP_LIFECYCLE, AppLifecycle } from '../providers/platform/lifecycle';
 
 export const SERVER_URL = 'http://cams.test:8100';
 export const TOKEN = 'tok-live-1';

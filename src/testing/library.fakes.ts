@@ -3,11 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { HttpProvider } from '../../providers/http/http.provider';
-import { PlatformHelper } from '../../providers/platform.helper';
-import { QuelixService } from '../../providers/quelix.service';
-import { LibraryItem, VideoSource } from '../../providers/quelix.types';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { HttpProvider } from '../providers/http/http.provider';
+import { PlatformHelper } from '../providers/platform.helper';
+import { QuelixService } from '../providers/quelix.service';
+import { LibraryItem, VideoSource } from '../providers/quelix.types';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes } from './platform.fakes';
 
 export const SERVER_URL = 'http://cams.example:8100';
 export const SESSION_TOKEN = 'lib-session-77';
