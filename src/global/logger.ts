@@ -24,11 +24,6 @@ export function registerSecret(value: unknown): void {
   }
 }
 
-export function forgetSecret(value: unknown): void {
-  if (typeof value === 'string') {
-    secretValues.delete(value);
-  }
-}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

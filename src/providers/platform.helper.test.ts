@@ -4,13 +4,12 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LazyPage } from '../global/lazy-page';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { LOADING_TIMEOUT_MS, PlatformHelper, TOAST_DURATION_MS, escapeHtml } from './platform.helper';
 
 class LoginPage {}
 class OtherPage {}
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PlatformHelper', () => {
   let fakes: PlatformFakes;

@@ -2,14 +2,13 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { DEVICE_INFO, DeviceDetails } from './platform/device-info';
 import { PUSH_CLIENT_FINDER, PushClient } from './platform/push-client';
 import { FakePushClient } from './platform/push-client.fake';
 import { PUSH_ACCOUNT, PushwooshService } from './pushwoosh.service';
 import { QuelixService } from './quelix.service';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const PHONE: DeviceDetails = { platform: 'Android', manufacturer: 'Acme', model: 'Phone 9', osVersion: '14', frameworkVersion: '' };
 
 describe('PushwooshService', () => {

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { PlatformHelper } from './platform.helper';
 import { LOGIN_TIMEOUT_MS, QuelixService } from './quelix.service';
 import { ServerInfo } from './quelix.types';
@@ -25,8 +25,6 @@ const TOKEN = 'sess-tok-42';
 
 class LoginPage {}
 
-/** Lets promise continuations run, so requests started behind an await are sent. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('QuelixService', () => {
   let service: QuelixService;

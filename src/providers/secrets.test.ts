@@ -4,7 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { QuelixErrorHandler } from '../app/quelix-error-handler';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { HttpProvider } from './http/http.provider';
 import { PlatformHelper } from './platform.helper';
 import { DEVICE_INFO } from './platform/device-info';
@@ -19,7 +19,6 @@ const PERM = 'P3rm-cc33dd44';
 const PUSH_TOKEN = 'APA91b:push-zz99';
 const SECRETS = [PASSWORD, SESSION, PERM, PUSH_TOKEN];
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('secrets in the log', () => {
   let fakes: PlatformFakes;

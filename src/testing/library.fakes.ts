@@ -7,7 +7,7 @@ import { HttpProvider } from '../providers/http/http.provider';
 import { PlatformHelper } from '../providers/platform.helper';
 import { QuelixService } from '../providers/quelix.service';
 import { LibraryItem, VideoSource } from '../providers/quelix.types';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from './platform.fakes';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from './platform.fakes';
 
 export const SERVER_URL = 'http://cams.example:8100';
 export const SESSION_TOKEN = 'lib-session-77';
@@ -65,7 +65,7 @@ export class FakeNetwork {
 }
 
 /** Lets promise continuations and zero-delay timers run. */
-export const settle = () => new Promise((r) => setTimeout(r, 0));
+export { settle };
 
 /** Library items as the server sends them, with the given numbers. */
 export function serverItems(ids: number[], extra: Partial<LibraryItem> = {}): Record<string, unknown>[] {

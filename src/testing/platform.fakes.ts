@@ -12,6 +12,9 @@ import fr from '../../public/assets/translations/fr.json';
 import { EXTRA_TEXTS } from '../global/extra-texts';
 import { KEY_VALUE_STORE, KeyValueStore } from '../providers/platform/key-value-store';
 
+/** Lets pending promise continuations and zero-delay timers run, so work started behind an await is done. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
+
 /** An overlay as the fakes hand it out: records what was asked of it. */
 export class FakeOverlay {
   presented = false;

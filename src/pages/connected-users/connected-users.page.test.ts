@@ -1,13 +1,12 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { PlatformFakes } from '../../testing/platform.fakes';
+import { PlatformFakes, settle } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { ConnectedUsersPage } from './connected-users.page';
 
 const BASE = 'http://cams.example:8100';
 const TOKEN = 'sess-tok-77';
 const ADDRESS = `${BASE}/Json/GetConnectedUsers?authToken=${TOKEN}`;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 class LoginPage {}
 
 const user = (id: number, changes: Record<string, unknown> = {}) => ({

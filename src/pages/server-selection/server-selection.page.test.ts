@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../../testing/platform.fakes';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
@@ -16,7 +16,6 @@ import { ServerSelectionPage } from './server-selection.page';
 const server = (id: number, name = `S${id}`): ServerInfo => ({
   id, name, host: `h${id}`, port: '8100', username: 'u', password: `pw-${id}`, useHTTPS: false, offeredPush: false,
 });
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ServerSelectionPage', () => {
   let fakes: PlatformFakes;

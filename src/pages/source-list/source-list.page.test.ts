@@ -7,13 +7,12 @@ import { offlineImage } from '../../global/globals';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
-import { createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { createPlatformFakes, providePlatformFakes, settle } from '../../testing/platform.fakes';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { SingleViewPage } from '../single-view/single-view.page';
 import { SourceListPage } from './source-list.page';
 
 class LoginPage {}
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SourceListPage', () => {
   let fakes: LiveFakes;
