@@ -1,4 +1,6 @@
-// Draws the app's own pictures. Run: npx tsx scripts/make-images.ts
+// Draws the app's own pictures: those under public/ and, under assets/, the sources from
+// which @capacitor/assets makes the phones' launcher icons and splash screens.
+// Run: npm run images (this script, then the native icon and splash generation).
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -6,19 +8,15 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const imgDir = join(root, 'public/assets/img');
-mkdirSync(imgDir, { recursive: true });
+for (const dir of ['public/assets/img', 'public/assets/icons', 'assets']) {
+  mkdirSync(join(root, dir), { recursive: true });
+}
 
 // Without a registered font, canvas text silently renders nothing.
 const fontDir = join(dirname(createRequire(import.meta.url).resolve('@fontsource/roboto-mono/package.json')), 'files');
 if (!GlobalFonts.registerFromPath(join(fontDir, 'roboto-mono-latin-700-normal.woff2'), 'QuelixMono')) {
   throw new Error('could not register Roboto Mono');
 }
-
-const BRAND = '#1273b8';
-const BRAND_DARK = '#0b4a7d';
-const INK = '#1d2b36';
-const REC = '#e5483b';
 
 interface MarkColors {
   ring: string;
@@ -28,7 +26,31 @@ interface MarkColors {
   rec: string;
 }
 
-/** The lens/eye mark, centred at (cx, cy) with outer radius r. */
+const BRAND = '#1273b8';
+const BRAND_DARK = '#0b4a7d';
+const INK = '#1d2b36';
+const REC = '#e5483b';
+const NIGHT = '#0f171e';
+
+/** The mark as it stands on the brand blue. */
+const ON_BRAND: MarkColors = {
+  ring: '#ffffff',
+  iris: ['#ffffff', '#ffffff'],
+  pupil: '#0d2a42',
+  shine: '#9fd0f2',
+  rec: REC,
+};
+
+/** The mark as the wide logo draws it, on white or on a dark background. */
+const ON_PLAIN: MarkColors = {
+  ring: BRAND,
+  iris: ['#3aa0e6', BRAND_DARK],
+  pupil: INK,
+  shine: '#ffffff',
+  rec: REC,
+};
+
+/** The lens/eye mark, centred at (cx, cy) with outer radius r; the recording dot reaches out to 1.065 r. */
 function drawMark(ctx: SKRSContext2D, cx: number, cy: number, r: number, c: MarkColors): void {
   const ringW = r * 0.17;
   ctx.lineWidth = ringW;
@@ -112,13 +134,7 @@ function logoWide(): void {
 
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
-  drawMark(ctx, markR + 6, h / 2, markR, {
-    ring: BRAND,
-    iris: ['#3aa0e6', BRAND_DARK],
-    pupil: INK,
-    shine: '#ffffff',
-    rec: REC,
-  });
+  drawMark(ctx, markR + 6, h / 2, markR, ON_PLAIN);
   ctx.font = `700 ${fontSize}px QuelixMono`;
   ctx.fillStyle = INK;
   ctx.textBaseline = 'alphabetic';
@@ -127,22 +143,84 @@ function logoWide(): void {
   save('public/assets/img/QuelixLogoWide.png', canvas.encodeSync('png'));
 }
 
-function appIcon(): void {
-  const s = 512;
-  const canvas = createCanvas(s, s);
+/**
+ * The app icon: the mark in white on the brand blue. `mark` is the mark's radius as a share
+ * of the side; `corner` rounds the tile, leaving transparent corners.
+ */
+function iconTile(side: number, mark: number, corner = 0): Buffer {
+  const canvas = createCanvas(side, side);
   const ctx = canvas.getContext('2d');
-  // Full-bleed square: launchers apply their own mask shape.
   // Flat fill: a gradient this large would triple the file size.
   ctx.fillStyle = BRAND;
-  ctx.fillRect(0, 0, s, s);
-  drawMark(ctx, s / 2, s / 2, s * 0.34, {
-    ring: '#ffffff',
-    iris: ['#ffffff', '#ffffff'],
-    pupil: '#0d2a42',
-    shine: '#9fd0f2',
-    rec: REC,
-  });
-  save('public/assets/img/icon.png', canvas.encodeSync('png'));
+  roundRect(ctx, 0, 0, side, side, corner * side);
+  ctx.fill();
+  drawMark(ctx, side / 2, side / 2, side * mark, ON_BRAND);
+  return canvas.encodeSync('png');
+}
+
+function appIcon(): void {
+  // Full-bleed square: launchers apply their own mask shape.
+  save('public/assets/img/icon.png', iconTile(512, 0.34));
+}
+
+/** Icons of the installed web app. */
+function webIcons(): void {
+  // Shown as they are, so they bring their own rounded corners.
+  save('public/assets/icons/icon-192.png', iconTile(192, 0.34, 0.22));
+  save('public/assets/icons/icon-512.png', iconTile(512, 0.34, 0.22));
+  // Maskable: full bleed, and the whole mark (1.065 r) within the central 80 % circle.
+  save('public/assets/icons/icon-maskable-512.png', iconTile(512, 0.3));
+  // iOS rounds the corners itself and fills transparency with black: opaque full bleed.
+  save('public/assets/icons/apple-touch-icon.png', iconTile(180, 0.34));
+}
+
+/**
+ * Sources for @capacitor/assets. Android's adaptive icon draws the foreground and background
+ * layers inset by 16.7 %, so each layer's whole square is what the launcher's mask cuts from;
+ * its safe circle is 92 % of that square, far more than the mark needs.
+ */
+function nativeSources(): void {
+  save('assets/icon-only.png', iconTile(1024, 0.34));
+
+  const side = 1024;
+  const fg = createCanvas(side, side);
+  drawMark(fg.getContext('2d'), side / 2, side / 2, side * 0.34, ON_BRAND);
+  save('assets/icon-foreground.png', fg.encodeSync('png'));
+
+  const bg = createCanvas(side, side);
+  const bgCtx = bg.getContext('2d');
+  bgCtx.fillStyle = BRAND;
+  bgCtx.fillRect(0, 0, side, side);
+  save('assets/icon-background.png', bg.encodeSync('png'));
+
+  save('assets/splash.png', splash('#ffffff', INK));
+  save('assets/splash-dark.png', splash(NIGHT, '#e8eef3'));
+}
+
+/**
+ * A 2732 px square splash: the mark above the name. Screens show it cropped to their shape:
+ * a tall phone only the middle 1250 px or so of one side, so the group stays well within that.
+ */
+function splash(background: string, text: string): Buffer {
+  const side = 2732;
+  const markR = 240;
+  const fontSize = 160;
+  const gap = 72;
+  const capHeight = fontSize * 0.7;
+  const markH = markR * 1.065 * 2;
+  const top = (side - (markH + gap + capHeight)) / 2;
+
+  const canvas = createCanvas(side, side);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, side, side);
+  drawMark(ctx, side / 2, top + markH / 2, markR, ON_PLAIN);
+  ctx.font = `700 ${fontSize}px QuelixMono`;
+  ctx.fillStyle = text;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillText('Quelix', side / 2, top + markH + gap + capHeight);
+  return canvas.encodeSync('png');
 }
 
 function loading(): void {
@@ -235,6 +313,8 @@ function folder(): void {
 
 logoWide();
 appIcon();
+webIcons();
+nativeSources();
 loading();
 offline();
 folder();
