@@ -6,12 +6,20 @@ import { heading, run } from './run.mjs';
 // A fresh machine's Angular CLI would otherwise stop to ask about analytics.
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
-/** @type {{ title: string, command: string, args: string[], before?: () => boolean }[]} */
+/** @type {{ title: string, command: string, args: string[], env?: Record<string, string>, before?: () => boolean }[]} */
 const steps = [
   { title: 'Type-check', command: 'npm', args: ['run', 'typecheck'] },
   { title: 'Unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'] },
   { title: 'Node-level tests', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.node.config.ts'] },
   { title: 'Production build', command: 'npx', args: ['ng', 'build'] },
+  {
+    title: 'Copy the build into the native projects (cap sync)',
+    command: 'npx',
+    args: ['cap', 'sync'],
+    // In an interactive terminal the Capacitor CLI would otherwise switch its usage reporting on.
+    env: { CI: '1' },
+  },
+  { title: 'Native project settings', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.native.config.ts'] },
   {
     title: 'End-to-end tests (headless Chromium)',
     command: 'npx',
@@ -37,7 +45,7 @@ for (const step of steps) {
     process.exit(1);
   }
   const stepStart = Date.now();
-  const code = await run(step.command, step.args, { env });
+  const code = await run(step.command, step.args, { env: { ...env, ...step.env } });
   const seconds = ((Date.now() - stepStart) / 1000).toFixed(1);
   if (code !== 0) {
     console.error(`\nFAILED: ${step.title} (exit code ${code}, ${seconds} s)`);
