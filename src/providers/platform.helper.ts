@@ -135,9 +135,29 @@ export class PlatformHelper {
   ShowAlert(title: string, message: string, translate = false): void {
     const header = translate ? this.Translate(title) : title;
     const body = translate ? this.Translate(message) : message;
-    void this.alertCtrl
-      .create({ header: escapeHtml(header), subHeader: escapeHtml(body), buttons: ['OK'] })
-      .then((alert) => alert.present());
+    // Title and subtitle are drawn as plain text (only an alert's message is markup): no escaping
+    void this.alertCtrl.create({ header, subHeader: body, buttons: ['OK'] }).then((alert) => alert.present());
+  }
+
+  /** Asks for a password; completes with what was typed, or null for "Cancel". Title and message show as plain text. */
+  AskPassword(title: string, message: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      void this.alertCtrl
+        .create({
+          header: title,
+          subHeader: message,
+          inputs: [{ name: 'password', type: 'password', attributes: { autocomplete: 'current-password' } }],
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
+            { text: 'OK', handler: (values: { password?: string }) => resolve(String(values?.password ?? '')) },
+          ],
+        })
+        .then(async (alert) => {
+          // Closed beside its buttons (backdrop, back button): as "Cancel"
+          void alert.onDidDismiss().then(() => resolve(null));
+          await alert.present();
+        });
+    });
   }
 
   /** A confirmation; `message` may carry bold markup, so any value put into it must be escaped first. */

@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { PlatformHelper } from './platform.helper';
-import { LOGIN_TIMEOUT_MS, QuelixService } from './quelix.service';
+import { LOGIN_TIMEOUT_MS, QuelixService, blockedAsMixedContent } from './quelix.service';
 import { ServerInfo } from './quelix.types';
 
 const SERVER: ServerInfo = {
@@ -162,6 +162,15 @@ describe('QuelixService', () => {
     ])('fails at once, sending nothing, for %s', async (_what, server, reason) => {
       await expect(service.GetToken(server, 'mobile-client')).rejects.toBe(reason);
       http.expectNone(() => true);
+    });
+
+    it.each([
+      ['https:', false, true],
+      ['https:', true, false],
+      ['http:', false, false],
+      ['capacitor:', false, false],
+    ])('on a page served over %s, a server with HTTPS %s is blocked as mixed content: %s', (protocol, useHTTPS, blocked) => {
+      expect(blockedAsMixedContent(useHTTPS, protocol)).toBe(blocked);
     });
 
     it.each([

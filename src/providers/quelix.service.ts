@@ -64,6 +64,15 @@ export function addressProblem(host: string, port: string): string | null {
   return number >= 1 && number <= 65535 ? null : 'msg_Login_BadPort';
 }
 
+/**
+ * A page served over HTTPS may not call a plain-HTTP server: the browser blocks it before it
+ * leaves, with the same status 0 as a server that is down. Phone apps are served over plain
+ * HTTP (Android) or their own scheme (iOS), so this only stops what would fail anyway.
+ */
+export function blockedAsMixedContent(useHTTPS: boolean, pageProtocol = globalThis.location?.protocol): boolean {
+  return pageProtocol === 'https:' && !useHTTPS;
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -102,7 +111,10 @@ export class QuelixService {
   // ----- session -----
 
   GetToken(serverInfo: ServerInfo | null | undefined, deviceToken: string): Promise<TokenInfo> {
-    const problem = serverInfo ? addressProblem(serverInfo.host, serverInfo.port) : 'msg_Login_NoServer';
+    const problem = !serverInfo
+      ? 'msg_Login_NoServer'
+      : (addressProblem(serverInfo.host, serverInfo.port) ??
+        (blockedAsMixedContent(serverInfo.useHTTPS === true) ? 'msg_Login_MixedContent' : null));
     if (!serverInfo || problem) {
       // Nothing could be sent: say what is wrong rather than let a request fail misleadingly
       this.log.debug('Login Error: ', problem);

@@ -58,4 +58,65 @@ describe('ServerListService', () => {
     fakes.store.data.set(SERVERS_KEY, '{"0":{}}');
     expect(await service.ReadServers()).toBeNull();
   });
+
+  describe('where a password cannot be kept or read', () => {
+    /** A credential store like a browser's without WebCrypto: nothing can be sealed, nothing read back. */
+    class RefusingCredentials extends MemoryCredentials {
+      override async set(): Promise<void> {
+        throw new TypeError("Cannot read properties of undefined (reading 'encrypt')");
+      }
+    }
+
+    function useCredentials(store: MemoryCredentials): void {
+      TestBed.resetTestingModule();
+      fakes = createPlatformFakes();
+      credentials = store;
+      TestBed.configureTestingModule({
+        providers: [provideZonelessChangeDetection(), ...providePlatformFakes(fakes), { provide: CREDENTIAL_STORE, useValue: store }],
+      });
+      service = TestBed.inject(ServerListService);
+    }
+
+    it('keeps refused passwords for this run, says so once, and leaves no older password behind', async () => {
+      useCredentials(new RefusingCredentials());
+      credentials.entries.set('server-1', 'an-older-password');
+      await service.WriteServers([server(0, 'alpha-pw'), server(1, 'beta-pw')]);
+      await service.WriteServers([server(0, 'alpha-pw'), server(1, 'beta-pw'), server(2, 'gamma-pw')]);
+      const read = (await service.ReadServers())!;
+      expect(read.map((s) => s.password)).toEqual(['alpha-pw', 'beta-pw', 'gamma-pw']);
+      expect(read.some((s) => service.PasswordUnknown(s))).toBe(false);
+      expect(credentials.entries.size).toBe(0);
+      expect(fakes.alerts.created.map((a) => [a.options['header'], a.options['subHeader']])).toEqual([
+        ["Passwords can't be kept here", expect.stringContaining('kept only until the app is closed')],
+      ]);
+    });
+
+    it('marks an unreadable password unknown, never stores it as empty, and keeps one given later', async () => {
+      await service.WriteServers([server(0, 'alpha-pw'), server(1, 'beta-pw')]);
+      credentials.entries.delete('server-0');
+      const read = (await service.ReadServers())!;
+      expect(read.map((s) => [s.password, service.PasswordUnknown(s)])).toEqual([['', true], ['beta-pw', false]]);
+      // The screens copy records; the mark goes along but never into the stored JSON
+      const copies = read.map((s) => ({ ...s }));
+      expect(service.PasswordUnknown(copies[0])).toBe(true);
+      await service.WriteServers(copies);
+      expect(credentials.entries.has('server-0')).toBe(false);
+      expect(fakes.store.data.get(SERVERS_KEY)).not.toContain('Unknown');
+      expect(service.PasswordUnknown((await service.ReadServers())![0])).toBe(true);
+
+      await service.KeepPassword(copies[0], 'typed-pw');
+      expect(service.PasswordUnknown(copies[0])).toBe(false);
+      expect((await service.ReadServers())!.map((s) => s.password)).toEqual(['typed-pw', 'beta-pw']);
+    });
+
+    it('takes a password typed into the form over the mark', async () => {
+      await service.WriteServers([server(0, 'alpha-pw')]);
+      credentials.entries.clear();
+      const [record] = (await service.ReadServers())!;
+      record.password = 'new-pw';
+      expect(service.PasswordUnknown(record)).toBe(false);
+      await service.WriteServers([record]);
+      expect(credentials.entries.get('server-0')).toBe('new-pw');
+    });
+  });
 });

@@ -37,10 +37,10 @@ export class FakeOverlay {
     return new Promise((resolve) => this.dismissedWaiters.push(() => resolve({})));
   }
 
-  /** Presses the button with this text, as a user would. */
-  press(text: string): void {
-    const buttons = (this.options['buttons'] ?? []) as { text: string; handler?: () => void }[];
-    buttons.find((b) => b.text === text)?.handler?.();
+  /** Presses the button with this text, as a user would, with what was typed into the inputs. */
+  press(text: string, values?: Record<string, string>): void {
+    const buttons = (this.options['buttons'] ?? []) as { text: string; handler?: (values?: Record<string, string>) => void }[];
+    buttons.find((b) => b.text === text)?.handler?.(values);
     void this.dismiss();
   }
 }

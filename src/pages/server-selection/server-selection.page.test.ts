@@ -22,6 +22,7 @@ describe('ServerSelectionPage', () => {
   let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
   let login: ReturnType<typeof vi.fn>;
   let push: { deviceToken?: string; RegisterDeviceOnQuelix: ReturnType<typeof vi.fn> };
+  let credentials: MemoryCredentials;
 
   async function open(stored: ServerInfo[] | null, selected: number | null = null): Promise<ServerSelectionPage> {
     fakes = createPlatformFakes();
@@ -31,7 +32,7 @@ describe('ServerSelectionPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         ...providePlatformFakes(fakes),
-        { provide: CREDENTIAL_STORE, useValue: new MemoryCredentials() },
+        { provide: CREDENTIAL_STORE, useValue: (credentials = new MemoryCredentials()) },
         { provide: QuelixService, useValue: { GetToken: login } },
         { provide: PushwooshService, useValue: push },
       ],
@@ -111,6 +112,34 @@ describe('ServerSelectionPage', () => {
     expect(fakes.loadings.last?.dismissed).toBe(true);
     expect(fakes.toasts.last?.options['message']).toBe('Login failed: Invalid user name or password.');
     expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Cancel', undefined, null],
+    ['OK', { password: 'typed-pw' }, 'typed-pw'],
+  ])('asks for a password that could not be read instead of sending an empty one; answered %s', async (answer, values, sent) => {
+    const page = await open([server(0, 'Shop <b>')], 0);
+    credentials.entries.clear();
+    page.LoadServersFromStorage();
+    await vi.waitFor(() => expect(page.serversCollection()[0].password).toBe(''));
+    login.mockResolvedValue({ IsAuthenticated: true } as TokenInfo);
+    page.onLogin();
+    await vi.waitFor(() => expect(fakes.alerts.last).toBeDefined());
+    const prompt = fakes.alerts.last!;
+    expect(prompt.options['header']).toBe('Password');
+    expect(prompt.options['subHeader']).toBe('The saved password of Shop <b> could not be read here. Enter it to connect.');
+    expect(prompt.options['inputs']).toEqual([expect.objectContaining({ type: 'password' })]);
+    expect(login).not.toHaveBeenCalled();
+    prompt.press(answer, values);
+    await settle();
+    if (sent === null) {
+      expect(login).not.toHaveBeenCalled();
+      expect(fakes.loadings.created).toHaveLength(0);
+    } else {
+      expect(login).toHaveBeenCalledWith(expect.objectContaining({ password: sent }), 'mobile-client');
+      expect(credentials.entries.get('server-0')).toBe(sent);
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
+    }
   });
 
   it('ends a Connect whose selection matches no stored record without a request hanging', async () => {

@@ -118,6 +118,21 @@ export class ServerSelectionPage implements OnInit {
     const list = this.serversCollection();
     const position = list.findIndex((s) => s.id === this.selectedServerId());
     const server = position >= 0 ? list[position] : undefined;
+    if (server && this.servers.PasswordUnknown(server)) {
+      // A password that could not be read is asked for, never sent empty
+      const message = this.platform.Translate('msg_Login_PasswordUnknown').replace('%1', server.name ?? '');
+      void this.platform.AskPassword(this.platform.Translate('msg_Login_PasswordTitle'), message).then((password) => {
+        if (password !== null) {
+          void this.servers.KeepPassword(server, password);
+          this.Connect(list, position, server);
+        }
+      });
+      return;
+    }
+    this.Connect(list, position, server);
+  }
+
+  private Connect(list: ServerInfo[], position: number, server: ServerInfo | undefined): void {
     this.platform.ShowLoading(this.platform.Translate('tx_ServerSelection_PleaseWait'));
     this.quelix.GetToken(server, 'mobile-client').then(
       () => {
