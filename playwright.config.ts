@@ -24,6 +24,9 @@ export default defineConfig({
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker is tested on its own (web-app.test.ts); elsewhere every request goes
+    // straight to the page, where the tests can see it
+    serviceWorkers: 'block',
   },
   projects: [
     {

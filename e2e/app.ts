@@ -53,6 +53,26 @@ export async function loginAs(page: Page, appUrl: string, serverPort: number, us
   await expect(page.locator('page-source-list')).toBeVisible();
 }
 
+type FormField = 'name' | 'host' | 'port' | 'username' | 'password';
+
+/** Types into the open server form. */
+export async function fillForm(page: Page, values: Partial<Record<FormField, string>>): Promise<void> {
+  const form = page.locator('page-server-add');
+  for (const [field, value] of Object.entries(values)) {
+    await form.locator(`ion-input[data-field="${field}"] input`).fill(value);
+  }
+}
+
+/** Adds a server through the form, as a user does. */
+export async function addServer(page: Page, values: Partial<Record<FormField, string>>): Promise<void> {
+  const form = page.locator('page-server-add');
+  await page.locator('page-server-selection ion-button.add-server').click();
+  await expect(form).toBeVisible();
+  await fillForm(page, values);
+  await form.locator('ion-button.save').click();
+  await expect(form).toHaveCount(0);
+}
+
 /** Opens the side menu and chooses the entry with this (translated) title. */
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu-button').last().click();

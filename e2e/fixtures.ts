@@ -21,6 +21,12 @@ function loadSimulator(): typeof SimulatorModule {
   return tsxRequire('../simulator/server.ts', __filename) as typeof SimulatorModule;
 }
 
+/** A stand-in server of the test's own (on another address, say), with its control interface on. */
+export async function startStandInServer(host: string): Promise<{ url: string; port: number; control: SimControl; close(): Promise<void> }> {
+  const running = await loadSimulator().startSimulator({ host, port: 0, control: true });
+  return { url: running.url, port: running.port, control: new SimControl(running.url), close: () => running.close() };
+}
+
 /** The stand-in server's /__control/ interface. */
 export class SimControl {
   constructor(readonly serverUrl: string) {}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seedServers, standInServer } from './app';
+import { addServer, fillForm, seedServers, standInServer } from './app';
 import { expect, test } from './fixtures';
 
 const list = (page: Page) => page.locator('page-server-selection');
@@ -9,20 +9,6 @@ const toastText = (page: Page) => page.locator('ion-toast .toast-message');
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').last().click();
   await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-}
-
-async function fillForm(page: Page, values: Partial<Record<'name' | 'host' | 'port' | 'username' | 'password', string>>): Promise<void> {
-  for (const [field, value] of Object.entries(values)) {
-    await form(page).locator(`ion-input[data-field="${field}"] input`).fill(value);
-  }
-}
-
-async function addServer(page: Page, values: Parameters<typeof fillForm>[1]): Promise<void> {
-  await list(page).locator('ion-button.add-server').click();
-  await expect(form(page)).toBeVisible();
-  await fillForm(page, values);
-  await form(page).locator('ion-button.save').click();
-  await expect(form(page)).toHaveCount(0);
 }
 
 async function slide(page: Page, name: string, option: 'Delete' | 'Edit'): Promise<void> {

@@ -3,6 +3,7 @@
 // CommonJS, which import.meta breaks.
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { extname, join, resolve, sep } from 'node:path';
 
 /** @type {Record<string, string>} */
@@ -53,18 +54,19 @@ export function resolveUnder(root, urlPath) {
 }
 
 /**
- * @param {{ root: string, host?: string, port?: number, log?: boolean }} options
- *   port 0 picks a free one
+ * @param {{ root: string, host?: string, port?: number, log?: boolean, tls?: { key: string, cert: string } }} options
+ *   port 0 picks a free one; with tls (PEM key and certificate) it serves HTTPS
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
-export async function startStaticServer({ root, host = '127.0.0.1', port = 0, log = false }) {
+export async function startStaticServer({ root, host = '127.0.0.1', port = 0, log = false, tls }) {
   const base = resolve(root);
   const index = join(base, 'index.html');
   await fs.access(index).catch(() => {
     throw new Error(`${index} not found: build the app first (npx ng build).`);
   });
 
-  const server = createServer(async (req, res) => {
+  /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
+  const handle = async (req, res) => {
     const send = (/** @type {number} */ status, /** @type {string} */ text) => {
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
     };
@@ -96,7 +98,8 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
       if (log) console.log(`[static] ${req.method} ${path} 404`);
       send(404, 'Not found');
     }
-  });
+  };
+  const server = tls ? createTlsServer(tls, handle) : createServer(handle);
 
   await new Promise((done, fail) => {
     server.once('error', fail);
@@ -109,7 +112,7 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${urlHost}:${actualPort}`,
+    url: `${tls ? 'https' : 'http'}://${urlHost}:${actualPort}`,
     port: actualPort,
     close: () =>
       new Promise((done, fail) => {

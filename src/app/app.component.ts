@@ -98,7 +98,7 @@ export class QuelixApp implements OnDestroy {
     this.subscriptions.push(() => document.removeEventListener('ionBackButton', this.onBackButton));
     void this.lifecycle.ready().then(async () => {
       this.log.debug('Platform.Ready');
-      await this.lifecycle.setStatusBarDefault().catch((e) => this.log.debug('Status bar: ', e));
+      await this.lifecycle.styleStatusBar().catch((e) => this.log.debug('Status bar: ', e));
       await this.lifecycle.hideSplash().catch((e) => this.log.debug('Splash screen: ', e));
       await this.push.Init();
     });

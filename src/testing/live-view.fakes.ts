@@ -130,7 +130,7 @@ export class FakeLifecycle implements AppLifecycle {
     return () => undefined;
   }
 
-  setStatusBarDefault(): Promise<void> {
+  styleStatusBar(): Promise<void> {
     return Promise.resolve();
   }
 

@@ -4,6 +4,9 @@ import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
+/** The logo's blue: the theme's primary colour, the web app's theme colour, the Android status bar. */
+export const BRAND_COLOR = '#1273b8';
+
 /** The phone's lifecycle, status bar and splash screen. */
 export interface AppLifecycle {
   /** Resolves once the platform is ready. */
@@ -12,7 +15,8 @@ export interface AppLifecycle {
   onPause(handler: () => void): () => void;
   /** Runs the handler each time the app comes back to the foreground; returns the unsubscribe. */
   onResume(handler: () => void): () => void;
-  setStatusBarDefault(): Promise<void>;
+  /** The status bar in the app's colours. */
+  styleStatusBar(): Promise<void>;
   hideSplash(): Promise<void>;
 }
 
@@ -36,9 +40,16 @@ export class CapacitorLifecycle implements AppLifecycle {
     return this.listen('resume', handler);
   }
 
-  async setStatusBarDefault(): Promise<void> {
+  async styleStatusBar(): Promise<void> {
     // The status bar plug-in throws on the web
-    if (Capacitor.isNativePlatform()) {
+    if (!Capacitor.isNativePlatform()) {
+      return;
+    }
+    if (Capacitor.getPlatform() === 'android') {
+      await StatusBar.setBackgroundColor({ color: BRAND_COLOR });
+      await StatusBar.setStyle({ style: Style.Dark });
+    } else {
+      // iOS draws it over the header's light bar: dark text
       await StatusBar.setStyle({ style: Style.Light });
     }
   }
