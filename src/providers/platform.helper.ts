@@ -146,7 +146,9 @@ export class PlatformHelper {
         .create({
           header: title,
           subHeader: message,
-          inputs: [{ name: 'password', type: 'password', attributes: { autocomplete: 'current-password' } }],
+          inputs: [
+            { name: 'password', type: 'password', placeholder: title, attributes: { autocomplete: 'current-password', 'aria-label': title } },
+          ],
           buttons: [
             { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
             { text: 'OK', handler: (values: { password?: string }) => resolve(String(values?.password ?? '')) },
