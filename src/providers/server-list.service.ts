@@ -61,7 +61,7 @@ export class ServerListService {
     const passwords = (servers ?? []).map((s) => (this.PasswordUnknown(s) ? null : (s.password ?? '')));
     return this.enqueue(async () => {
       for (const [position, password] of passwords.entries()) {
-        await this.StorePassword(position, password);
+        await this.storePassword(position, password);
       }
       for (const position of this.unkept.keys()) {
         if (position >= passwords.length) {
@@ -87,7 +87,7 @@ export class ServerListService {
     server.password = password;
     delete (server as MarkedServer)[PASSWORD_UNKNOWN];
     const position = server.id;
-    return this.enqueue(() => this.StorePassword(position, password)).catch((e) =>
+    return this.enqueue(() => this.storePassword(position, password)).catch((e) =>
       this.log.error('Storing the password failed: ', e),
     );
   }
@@ -101,7 +101,7 @@ export class ServerListService {
   }
 
   /** null: the password is unknown, so the entry is dropped rather than left to a neighbour's old value. */
-  private async StorePassword(position: number, password: string | null): Promise<void> {
+  private async storePassword(position: number, password: string | null): Promise<void> {
     if (password === null) {
       this.unkept.delete(position);
       await this.credentials.remove(entryName(position)).catch((e) => this.log.error('Removing a password failed: ', e));
