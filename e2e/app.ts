@@ -45,12 +45,32 @@ export async function seedServers(page: Page, servers: StoredServer[], selectedI
   );
 }
 
-/** Starts the app with one stand-in server stored and selected, and connects as `username`. */
+/**
+ * Starts the app with one stand-in server stored and selected, connects as `username`, and waits
+ * until the source list shows every still picture (or its offline placeholder): a still still on
+ * its way would land in the request log of whatever the test does next.
+ */
 export async function loginAs(page: Page, appUrl: string, serverPort: number, username: string): Promise<void> {
   await seedServers(page, [standInServer(serverPort, username)]);
   await page.goto(appUrl);
   await page.locator('page-server-selection ion-button.connect').click();
   await expect(page.locator('page-source-list')).toBeVisible();
+  await waitForStills(page);
+}
+
+/** Waits until the source list has rows and each row's picture has loaded (a failed one swapped for the placeholder). */
+export async function waitForStills(page: Page): Promise<void> {
+  const stills = page.locator('page-source-list ion-item.source-row img');
+  await expect
+    .poll(
+      () =>
+        stills.evaluateAll((images) => {
+          const shown = (images as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0).length;
+          return images.length > 0 && shown === images.length;
+        }),
+      { message: 'every still picture of the source list shown', timeout: 10_000 },
+    )
+    .toBe(true);
 }
 
 type FormField = 'name' | 'host' | 'port' | 'username' | 'password';

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { loginAs } from './app';
 import { expect, test } from './fixtures';
 import { appPictureRequests, loadedWidth, openSource, pictureRequests, queryValues, sendToBackground, waitForLivePictures, witness } from './live-steps';
@@ -15,15 +15,19 @@ const LOADING_DOCK = 5; // PTZ, pictures answer 503
 test.describe('single view: live picture', () => {
   test('goes from the loading placeholder to live pictures, one request at a time', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
-    let inFlight = 0;
+    // Live pictures only (the row's still has the same path, without a suffix), each counted by its own request
+    const inFlight = new Set<Request>();
     let most = 0;
-    const isPicture = (url: string) => new URL(url).pathname === '/Jpeg/1';
-    page.on('request', (r) => {
-      if (isPicture(r.url())) most = Math.max(most, ++inFlight);
-    });
-    const done = (r: { url(): string }) => {
-      if (isPicture(r.url())) inFlight--;
+    const isLivePicture = (url: string) => {
+      const address = new URL(url);
+      return address.pathname === '/Jpeg/1' && address.searchParams.has('uniq');
     };
+    page.on('request', (r) => {
+      if (!isLivePicture(r.url())) return;
+      inFlight.add(r);
+      most = Math.max(most, inFlight.size);
+    });
+    const done = (r: Request) => inFlight.delete(r);
     page.on('requestfinished', done);
     page.on('requestfailed', done);
     const placeholder = page.waitForRequest((r) => new URL(r.url()).pathname === '/assets/img/loading.jpg');
