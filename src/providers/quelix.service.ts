@@ -295,8 +295,8 @@ export class QuelixService {
     }
   }
 
-  /** The default date window: from five days before the current minute to just after it. */
-  private Window(startDate: number | undefined, endDate: number | undefined, aheadMs = DEFAULT_WINDOW_AHEAD_MS): { startDate: number; endDate: number } {
+  /** The dates of a query: those given, and for any not given the default window, from five days before the current minute to just after it. */
+  Window(startDate: number | undefined, endDate: number | undefined, aheadMs = DEFAULT_WINDOW_AHEAD_MS): { startDate: number; endDate: number } {
     const now = currentMinute();
     return { startDate: startDate ?? now - DEFAULT_WINDOW_BACK_MS, endDate: endDate ?? now + aheadMs };
   }

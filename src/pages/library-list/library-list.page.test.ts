@@ -174,6 +174,30 @@ describe('LibraryListPage', () => {
     expect(window).toBe((120 * 60 + 5) * 60 * 1000);
   });
 
+  it('pages the menu list through the window it opened with, though a minute passes; a restart takes a new one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 2, 3, 9, 41, 59, 500));
+      const opened = new Date(2026, 2, 3, 9, 41).getTime();
+      const page = open();
+      await last().reply(serverItems(idsFrom(900, 50)));
+      vi.setSystemTime(new Date(2026, 2, 3, 9, 42, 0, 500));
+      void page.onInfinite(new Indicator());
+      await last().reply(serverItems(idsFrom(850, 50)));
+      const windows = requests().map((r) => [Number(r.param('startDate')), Number(r.param('endDate'))]);
+      expect(windows).toEqual([
+        [opened - 120 * 3600 * 1000, opened + 5 * 60 * 1000],
+        [opened - 120 * 3600 * 1000, opened + 5 * 60 * 1000],
+      ]);
+
+      void page.onResetLibraryItems();
+      expect(Number(last().param('endDate'))).toBe(opened + 60 * 1000 + 5 * 60 * 1000);
+      await last().reply([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     [{ SourceId: 0, SourceUID: 'uid-0', Duration: 1250, ItemType: 2 }, '1. Front Gate', '1.3s - Movie'],
     [{ SourceId: 2, SourceUID: 'uid-2', Duration: 0, ItemType: 1 }, '3. Lobby', '0.0s - Picture'],

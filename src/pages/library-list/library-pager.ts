@@ -45,6 +45,9 @@ export class LibraryPager {
   private generation = 0;
   // The service leaves its cache as it was when a reply held no list: that is no batch, not the last one again
   private readonly seenReplies = new WeakSet<object>();
+  // Taken at the first batch of each start: a default window worked out again for each batch
+  // would move with the clock, and the batches would no longer page through one list
+  private window: Required<LibraryPeriod> | null = null;
 
   constructor(
     private readonly quelix: QuelixService,
@@ -67,8 +70,12 @@ export class LibraryPager {
     if (this.lastLibraryId === -1) {
       this.items.set([]);
     }
+    if (this.lastLibraryId === -1 || !this.window) {
+      const period = this.period();
+      this.window = this.quelix.Window(period.startDate, period.endDate);
+    }
     this.MarkSeen(this.quelix.libraryItems);
-    const { startDate, endDate } = this.period();
+    const { startDate, endDate } = this.window;
     return this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchSize, this.lastLibraryId, startDate, endDate).then(() => {
       const batch = this.MarkSeen(this.quelix.libraryItems);
       if (generation !== this.generation) {
