@@ -206,11 +206,18 @@ describe('AboutPage', () => {
       expect(pending()).toHaveLength(0);
     });
 
-    it('sends nothing more when left by a logout during the wait: no time-out toast follows', async () => {
+    // A logout ends the session at once, while the screen goes only when the next one comes in:
+    // on a slow phone the wait may end in between
+    it.each([
+      ['the screen has gone', true],
+      ['the screen is still going', false],
+    ])('sends nothing more when left by a logout during the wait (%s): no time-out toast follows', async (_when, leftFirst) => {
       const page = await open();
       await reply();
-      page.ionViewWillLeave();
+      if (leftFirst) page.ionViewWillLeave();
       quelix.ResetSession();
+      await run(POLL_INTERVAL_MS);
+      if (!leftFirst) page.ionViewWillLeave();
       await run(10 * POLL_INTERVAL_MS);
       expect(http.match(() => true)).toHaveLength(0);
       expect(fakes.toasts.created).toHaveLength(0);

@@ -151,8 +151,9 @@ export class AboutPage implements OnInit, OnDestroy {
   }
 
   private onPollTimer(): void {
-    // Left by a logout: with no session a last request could only fail and report a timed-out session
-    if (!this.mustRefresh && !this.quelix.sessionInfo.isLogged) {
+    // Logged out, though the screen may not have gone yet: with no session a last request could
+    // only fail and report a timed-out session
+    if (!this.quelix.sessionInfo.isLogged) {
       this.StopPolling();
       return;
     }
