@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs } from './app';
+import { chooseMenuEntry, gateRequests, loginAs } from './app';
 import { expect, test, type SimControl } from './fixtures';
 
 const screen = (page: Page) => page.locator('page-about');
 const STOP_LINE = '[ABOUT] Stopping Stats Polling (Destroyed)';
 const isPoll = (url: string) => url.startsWith('/Json/GetProcessInfo?');
+const POLL_ADDRESS = /\/Json\/GetProcessInfo\?/;
 
 async function polls(sim: SimControl): Promise<number> {
   return (await sim.requests()).filter((r) => isPoll(r.url)).length;
@@ -62,12 +63,20 @@ test.describe('about screen', () => {
     const times = (await sim.requests()).filter((r) => isPoll(r.url)).map((r) => r.time);
     for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(990);
 
-    // The menu opened first, so the screen is left just after a reply, well within the wait
+    // The menu opened first, so the screen is left just after a reply, well within the wait. Polls
+    // after that reply are held until the screen has gone: should the wait run out before the tap
+    // takes effect on a slow machine, the next poll's reply must not schedule yet another
+    const later = await gateRequests(page, POLL_ADDRESS);
     await openMenu(page);
-    await page.waitForResponse((r) => r.url().includes('/Json/GetProcessInfo'));
+    await page.waitForResponse((r) => {
+      if (!POLL_ADDRESS.test(r.url())) return false;
+      later.hold();
+      return true;
+    });
     const atLeave = await polls(sim);
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
     await expect(page.locator('page-setting')).toBeVisible();
+    later.release();
     await expect.poll(() => lines.includes(STOP_LINE), { timeout: 5_000 }).toBe(true);
     expect(await polls(sim)).toBe(atLeave + 1);
   });
@@ -75,12 +84,16 @@ test.describe('about screen', () => {
   test('sends nothing more when left while a request runs', async ({ page, appUrl, serverPort, sim }) => {
     const lines = debugLines(page);
     await loginAs(page, appUrl, serverPort, 'admin');
-    await sim.latency('GetProcessInfo', 3000);
     await sim.clearRequests();
+    // The first poll waits in the browser until the screen is gone
+    const first = await gateRequests(page, POLL_ADDRESS, true);
     await chooseMenuEntry(page, 'About');
-    await expect.poll(() => polls(sim)).toBe(1);
+    await expect.poll(() => first.held()).toBe(1);
     await chooseMenuEntry(page, 'Settings');
-    await expect.poll(() => lines.includes(STOP_LINE), { timeout: 8_000 }).toBe(true);
+    await expect(page.locator('page-setting')).toBeVisible();
+    first.release();
+    await expect.poll(() => polls(sim)).toBe(1);
+    await expect.poll(() => lines.includes(STOP_LINE)).toBe(true);
     expect(await polls(sim)).toBe(1);
   });
 
@@ -90,12 +103,18 @@ test.describe('about screen', () => {
     await chooseMenuEntry(page, 'About');
     await expect(screen(page).locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
     await openMenu(page);
-    await page.waitForResponse((r) => r.url().includes('/Json/GetProcessInfo'));
-    await sim.clearRequests();
+    let repliedAt = 0;
+    await page.waitForResponse((r) => {
+      if (!POLL_ADDRESS.test(r.url())) return false;
+      repliedAt = Date.now();
+      return true;
+    });
+    // Straight on, so that the tap lands within the wait this reply began
     await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect.poll(() => lines.includes(STOP_LINE), { timeout: 5_000 }).toBe(true);
-    expect(await polls(sim)).toBe(0);
+    // The stand-in server runs in this process: its log times are on this clock
+    expect((await sim.requests()).filter((r) => isPoll(r.url) && r.time > repliedAt)).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 

@@ -103,3 +103,46 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
   await menu.locator('ion-item').filter({ hasText: exact }).first().click();
   await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
 }
+
+/** Requests of the app held in the browser until the test lets them go. */
+export interface RequestGate {
+  /** From now on, every matching request waits (unsent) until `release()`. */
+  hold(): void;
+  /** Sends the held requests on, and every later one at once. */
+  release(): void;
+  /** How many requests are waiting now. */
+  held(): number;
+}
+
+/**
+ * Puts a gate on the app's requests whose address matches, open until `hold()`. A test that must
+ * see what the app does before a reply comes holds the request for as long as it looks, however
+ * slow the machine, rather than betting on a delay. A held request reaches the stand-in server,
+ * and so its log, only when released.
+ */
+export async function gateRequests(page: Page, address: RegExp, holding = false): Promise<RequestGate> {
+  let closed = holding;
+  let waiting = 0;
+  let open = (): void => undefined;
+  let opened = new Promise<void>((resolve) => (open = resolve));
+  await page.route(address, async (route) => {
+    if (closed) {
+      waiting++;
+      await opened;
+      waiting--;
+    }
+    await route.continue();
+  });
+  return {
+    hold: () => {
+      if (closed) return;
+      closed = true;
+      opened = new Promise<void>((resolve) => (open = resolve));
+    },
+    release: () => {
+      closed = false;
+      open();
+    },
+    held: () => waiting,
+  };
+}

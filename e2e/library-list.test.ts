@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginAs } from './app';
+import { gateRequests, loginAs } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { askServer, commandRequests, openLibrary, pageToEnd } from './library-steps';
 
@@ -112,7 +112,7 @@ test.describe('library list', () => {
     await viewport.evaluate((el) => el.scrollTo({ top: 0 }));
     await sim.clearRequests();
     // Held back, so the emptied list can be seen before the new batch lands
-    await sim.latency('GetItemsForPeriod', 600);
+    const batch = await gateRequests(page, /\/Json\/GetItemsForPeriod\?/, true);
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
@@ -121,9 +121,11 @@ test.describe('library list', () => {
     }
     await page.mouse.up();
 
+    await expect.poll(() => batch.held()).toBe(1);
+    await expect.poll(() => heldRows(page)).toBe(0);
+    batch.release();
     await expect.poll(async () => (await itemRequests(sim)).length).toBe(1);
     expect((await itemRequests(sim))[0]!['lastItemId']).toBe('-1');
-    expect(await heldRows(page)).toBe(0);
     await expect.poll(() => heldRows(page)).toBe(BATCH);
     expect(loaded).toBeGreaterThan(BATCH);
     await expect(screen.locator('ion-infinite-scroll')).toHaveCount(1);
