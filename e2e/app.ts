@@ -104,6 +104,20 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
   await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
 }
 
+/**
+ * Does `tap`, which opens a dialog, and waits until the dialog has finished coming in: a tap
+ * inside a dialog still sliding in may land beside its aim, or be taken before the dialog listens.
+ */
+export async function openDialog(page: Page, tap: () => Promise<void>): Promise<void> {
+  const dialog = await page.evaluateHandle(() => {
+    const state = { entered: false };
+    document.addEventListener('ionModalDidPresent', () => (state.entered = true), { once: true });
+    return state;
+  });
+  await tap();
+  await expect.poll(() => dialog.evaluate((state) => state.entered), { message: 'the dialog has come in', timeout: 10_000 }).toBe(true);
+}
+
 /** Requests of the app held in the browser until the test lets them go. */
 export interface RequestGate {
   /** From now on, every matching request waits (unsent) until `release()`. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gateRequests, loginAs } from './app';
+import { gateRequests, loginAs, openDialog } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { askServer, commandRequests, openLibrary, pageToEnd } from './library-steps';
 
@@ -29,7 +29,7 @@ async function heldRows(page: Page): Promise<number> {
 
 /** Opens the filter dialog, marks the entry with this label, and closes with the cross or the check mark. */
 async function useFilter(page: Page, label: string | null, button: 'apply' | 'close'): Promise<void> {
-  await listScreen(page).screen.locator('.filter-button').click();
+  await openDialog(page, () => listScreen(page).screen.locator('.filter-button').click());
   const dialog = page.locator('page-source-filter');
   await expect(dialog).toBeVisible();
   if (label !== null) {
@@ -155,7 +155,7 @@ test.describe('library list', () => {
     expect(new Set(sourceTexts)).toEqual(new Set(['2. Parking Lot']));
 
     // Reopened, the dialog marks the filter in force; applying it again changes nothing
-    await listScreen(page).screen.locator('.filter-button').click();
+    await openDialog(page, () => listScreen(page).screen.locator('.filter-button').click());
     const dialog = page.locator('page-source-filter');
     await expect(dialog.locator('ion-radio.radio-checked')).toHaveText('2. Parking Lot');
     await expect(dialog.locator('ion-radio')).toHaveText(['All Sources', '1. Front Gate', '2. Parking Lot', '3. Lobby', '5. Back Door', '6. Server Room', '7. Loading Dock', '8. Garden']);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { loginAs } from './app';
+import { loginAs, openDialog } from './app';
 import { expect, test } from './fixtures';
 import { openLibrary } from './library-steps';
 
@@ -12,7 +12,7 @@ function viewer(page: Page) {
 async function openFirst(page: Page, type: 'Picture' | 'Movie'): Promise<Locator> {
   await openLibrary(page, 'List');
   const row = page.locator('page-library-list .library-row').filter({ hasText: new RegExp(`s - ${type}$`) }).first();
-  await row.click();
+  await openDialog(page, () => row.click());
   await expect(viewer(page).dialog).toBeVisible();
   return row;
 }

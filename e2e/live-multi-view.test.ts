@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs } from './app';
+import { chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test } from './fixtures';
 import { appPictureRequests, openSource, pictureRequests, queryValues, sendToBackground, waitForLivePictures, witness } from './live-steps';
 
@@ -78,7 +78,7 @@ test.describe('full-screen picture', () => {
   test('from a grid cell: the cell address with one unique suffix; a tap on the picture closes it', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
     await openGrid(page, appUrl, serverPort);
     await waitForLivePictures(sim, 2, 2);
-    await cell(page, 2).click();
+    await openDialog(page, () => cell(page, 2).click());
     await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+$/);
     await sim.clearRequests();
     const shown = await waitForLivePictures(sim, 2, 10);
@@ -96,7 +96,7 @@ test.describe('full-screen picture', () => {
 
   test('from an empty cell: the offline picture, no request, and a tap on the backdrop closes it', async ({ page, appUrl, serverPort, sim }) => {
     await openGrid(page, appUrl, serverPort);
-    await cell(page, 7).click();
+    await openDialog(page, () => cell(page, 7).click());
     await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', OFFLINE);
     // A corner of the dialog, away from the picture in its middle
     await modal(page).locator('ion-content').click({ position: { x: 5, y: 5 } });
@@ -109,7 +109,7 @@ test.describe('full-screen picture', () => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, 1);
     await waitForLivePictures(sim, 1, 3);
-    await page.locator('page-single-view img.live-picture').click();
+    await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
     await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /&uniq=0\.\d+&uniq=0\.\d+$/);
     await sim.clearRequests();
     const shown = (await waitForLivePictures(sim, 1, 12)).map((r) => queryValues(r, 'uniq'));
@@ -128,7 +128,7 @@ test.describe('full-screen picture', () => {
 
   test('going to the background closes it, and the server list shows', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
     await openGrid(page, appUrl, serverPort);
-    await cell(page, 0).click();
+    await openDialog(page, () => cell(page, 0).click());
     await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/0\?/);
     await sendToBackground(page);
     await expect(modal(page)).toHaveCount(0);
