@@ -9,6 +9,12 @@ test.describe('library by hour', () => {
     page, appUrl, serverUrl, serverPort, sim, browserErrors,
   }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
+    // The rows of each window as the replies that reached the app held them
+    const answered: number[] = [];
+    page.on('response', async (response) => {
+      if (!/\/Json\/GetItemInfosForPeriod\?/.test(response.url())) return;
+      answered.push(((await response.json()) as unknown[]).length);
+    });
     await sim.clearRequests();
     const openedAt = Date.now();
     await openLibrary(page, 'Hourly');
@@ -23,6 +29,14 @@ test.describe('library by hour', () => {
       await scroller.evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTo({ top: 1e6 }));
     }
     await expect.poll(async () => (await infos()).length).toBeGreaterThanOrEqual(2);
+    // Every window asked for is answered and shown before the screen is read and left
+    await expect
+      .poll(async () => {
+        const asked = (await infos()).length;
+        const shown = await rows.count();
+        return answered.length === asked && shown === answered.reduce((sum, n) => sum + n, 0);
+      })
+      .toBe(true);
     const [first, second] = await infos();
     const end = Number(first!['endDate']);
     expect(end % HOUR).toBe(0);
@@ -69,8 +83,8 @@ test.describe('library by hour', () => {
     expect(items!['sourceId']).toBe('-1');
     // The list holds exactly the items the row counted (fewer than a batch, so the trigger is gone)
     await expect(list.locator('.library-row').first()).toBeVisible();
-    const held = await list.locator('.cdk-virtual-scroll-spacer').evaluate((el) => Math.round(el.getBoundingClientRect().height / 88));
-    expect(held).toBe(count);
+    const held = () => list.locator('.cdk-virtual-scroll-spacer').evaluate((el) => Math.round(el.getBoundingClientRect().height / 88));
+    await expect.poll(held).toBe(count);
     await expect(list.locator('ion-infinite-scroll')).toHaveCount(count < 50 ? 0 : 1);
 
     await list.locator('ion-back-button').click();

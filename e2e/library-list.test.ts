@@ -71,7 +71,7 @@ test.describe('library list', () => {
       const expected = i === 0 ? -1 : Math.min(...all.slice(0, i * BATCH).map((item) => item.Id));
       expect(call['lastItemId']).toBe(String(expected));
     });
-    expect(await heldRows(page)).toBe(all.length);
+    await expect.poll(() => heldRows(page)).toBe(all.length);
     // Hundreds of items held, only a screenful or so of rows in the page
     expect(await rows.count()).toBeLessThan(40);
     await expect(rows.last().locator('.row-source')).toHaveText('1. Front Gate');
