@@ -11,6 +11,9 @@ const OFFLINE = './assets/img/offline.jpg';
 // A grid asks for dozens of pictures a second, and a trace keeps a copy of each: recording one
 // slows the browser so much that the tests would time out rather than fail on what they check.
 test.use({ trace: 'off' });
+// The same flood keeps the browser busy, so on a loaded machine each step around a grid (the menu,
+// a dialog) takes seconds: these tests of many steps need more time in all, though none waits in vain.
+test.describe.configure({ timeout: 60_000 });
 
 async function openGrid(page: Page, appUrl: string, serverPort: number): Promise<void> {
   await loginAs(page, appUrl, serverPort, 'admin');

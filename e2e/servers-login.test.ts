@@ -32,6 +32,8 @@ test.describe('server list', () => {
   });
 
   test('servers are added, edited and deleted, and keep their passwords through a reload', async ({ page, appUrl, serverPort, browserErrors }) => {
+    // Two forms, two edits, two reloads and two logins: on a loaded machine the whole takes longer than most
+    test.setTimeout(60_000);
     await page.goto(appUrl);
     await addServer(page, { name: '  Shop  ', host: '127.0.0.1', port: String(serverPort), username: 'viewer', password: ' viewer123 ' });
     await addServer(page, { name: 'Home', host: '127.0.0.1', port: String(serverPort), username: 'admin', password: 'admin123' });
