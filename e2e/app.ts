@@ -96,12 +96,22 @@ export async function addServer(page: Page, values: Partial<Record<FormField, st
 /** Opens the side menu and chooses the entry with this (translated) title. */
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-menu-button').last().click();
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await waitForMenu(page, true);
   // Whole text: "List" must not pick "Sources list"
   const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  await menu.locator('ion-item').filter({ hasText: exact }).first().click();
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+  await page.locator('ion-menu ion-item').filter({ hasText: exact }).first().click();
+  await waitForMenu(page, false);
+}
+
+/**
+ * Waits until the side menu has finished opening or closing. Beside a screen of live pictures on
+ * a busy machine the browser answers slowly, and the menu's slide with it: hence the longer wait.
+ */
+export async function waitForMenu(page: Page, open: boolean): Promise<void> {
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()), { timeout: 10_000 })
+    .toBe(open);
 }
 
 /**

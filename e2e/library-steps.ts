@@ -3,14 +3,14 @@
 
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../simulator/control.ts';
+import { waitForMenu } from './app';
 
 /** Opens one entry of the menu's library group ("List", "Mosaic" or "Hourly"). */
 export async function openLibrary(page: Page, entry: 'List' | 'Mosaic' | 'Hourly'): Promise<void> {
   await page.locator('ion-menu-button').last().click();
-  const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  await menu.locator('.menu-library ion-item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+  await waitForMenu(page, true);
+  await page.locator('ion-menu .menu-library ion-item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
+  await waitForMenu(page, false);
 }
 
 /** The query of a logged request as a record. */
