@@ -1,5 +1,5 @@
 import { debugSettings } from './globals';
-import { Logger, MASK, maskText, maskValue, registerSecret } from './logger';
+import { Logger, MASK, maskText, maskValue, registerSecret, toLogJson } from './logger';
 
 describe('secret masking', () => {
   it.each([
@@ -35,6 +35,34 @@ describe('Logger', () => {
   it('tags each line and masks what it writes', () => {
     new Logger('QUELIX').debug('GetCameras: ', { url: 'x?authToken=t0p' }, ' ', 42);
     expect(vi.mocked(console.log)).toHaveBeenCalledWith('[QUELIX] GetCameras: {"url":"x?authToken=*****"} 42');
+  });
+
+  it.each([
+    {
+      what: 'an Error: its name and message',
+      error: new TypeError('Failed to fetch http://h/Jpeg/0?authToken=t0p'),
+      line: '{"name":"TypeError","message":"Failed to fetch http://h/Jpeg/0?authToken=*****"}',
+    },
+    {
+      what: 'a request failure: its status and detail',
+      error: { status: 0, detail: 'no reply from http://h/Json/GetCameras?authToken=t0p', timedOut: true },
+      line: '{"status":0,"detail":"no reply from http://h/Json/GetCameras?authToken=*****","timedOut":true}',
+    },
+    {
+      what: 'an Error with fields of its own, a secret one masked',
+      error: Object.assign(new Error('refused'), { status: 403, password: 'hunter22' }),
+      line: '{"name":"Error","message":"refused","status":403,"password":"*****"}',
+    },
+    {
+      what: 'an Error and its cause',
+      error: new Error('login failed', { cause: new RangeError('token=abc9 out of range') }),
+      line: '{"name":"Error","message":"login failed","cause":{"name":"RangeError","message":"token=***** out of range"}}',
+    },
+  ])('writes $what, masked', ({ error, line }) => {
+    const log = new Logger('QUELIX');
+    log.debug('GetCameras Failed: ', error);
+    log.debug('GetCameras Failed: ', toLogJson(error));
+    expect(vi.mocked(console.log).mock.calls).toEqual([[`[QUELIX] GetCameras Failed: ${line}`], [`[QUELIX] GetCameras Failed: ${line}`]]);
   });
 
   it('writes no debug line while the switch is off, but still warns', () => {

@@ -24,7 +24,6 @@ export function registerSecret(value: unknown): void {
   }
 }
 
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -59,20 +58,29 @@ export function maskValue(value: unknown, seen = new WeakSet<object>()): unknown
     return value.map((v) => maskValue(v, seen));
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+  for (const [k, v] of Object.entries(value instanceof Error ? errorRecord(value) : (value as Record<string, unknown>))) {
     out[k] = SECRET_KEY_SET.has(k.toLowerCase()) && v !== undefined && v !== null && v !== '' ? MASK : maskValue(v, seen);
   }
   return out;
 }
 
+/**
+ * An error as a plain record: its name, message and cause are not enumerable, so a copy of its
+ * own fields alone would log every error as {}. Fields of its own (a status, say) follow.
+ */
+function errorRecord(error: Error): Record<string, unknown> {
+  return {
+    name: error.name,
+    message: error.message,
+    ...(error.cause !== undefined ? { cause: error.cause } : {}),
+    ...(error as unknown as Record<string, unknown>),
+  };
+}
+
 /** JSON text of any value, errors included, for a log line. */
 export function toLogJson(value: unknown): string {
-  if (value instanceof Error) {
-    const extra = value as unknown as Record<string, unknown>;
-    return JSON.stringify({ ...extra, name: value.name, message: value.message });
-  }
   try {
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value, (_key, v: unknown) => (v instanceof Error ? errorRecord(v) : v)) ?? String(value);
   } catch {
     return String(value);
   }
