@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { PlatformHelper } from './platform.helper';
-import { LOGIN_TIMEOUT_MS, QuelixService, blockedAsMixedContent } from './quelix.service';
+import { COMMAND_TIMEOUT_MS, LOGIN_TIMEOUT_MS, QuelixService, blockedAsMixedContent } from './quelix.service';
 import { ServerInfo } from './quelix.types';
 
 const SERVER: ServerInfo = {
@@ -135,7 +135,7 @@ describe('QuelixService', () => {
       await expect(done).rejects.toBe('Unknown error (200)');
     });
 
-    it('gives up after 10 s and ignores the late reply', async () => {
+    it('gives up after 10 s with an unknown error and aborts the request, so no late reply can log in', async () => {
       vi.useFakeTimers();
       const done = service.GetToken(SERVER, 'mobile-client');
       const req = expectLogin();
@@ -144,8 +144,7 @@ describe('QuelixService', () => {
       expect(req.cancelled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(await outcome).toBe('Unknown error');
-      req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, Roles: [{ Name: 'Administrator' }] }));
-      await vi.advanceTimersByTimeAsync(0);
+      expect(req.cancelled).toBe(true);
       expect(service.sessionInfo.isLogged).toBe(false);
       expect(service.sessionInfo.sessionToken).toBe('');
     });
@@ -363,6 +362,82 @@ describe('QuelixService', () => {
       http.expectOne(() => true).flush('', { status: 500, statusText: 'Down' });
       await expect(done).rejects.toMatchObject({ status: 500 });
       expect(service.sessionInfo.isLogged).toBe(true);
+    });
+  });
+
+  describe('a command without a reply', () => {
+    beforeEach(async () => {
+      await login();
+      vi.useFakeTimers();
+    });
+
+    type Outcome = { settled: 'resolved' | 'rejected'; value: unknown };
+    const outcomeOf = (done: Promise<unknown>): Promise<Outcome> =>
+      done.then(
+        (value) => ({ settled: 'resolved' as const, value }),
+        (value: unknown) => ({ settled: 'rejected' as const, value }),
+      );
+
+    // Each command once with no reply at all (status 0) and once timed out: both must end alike
+    it.each([
+      { command: 'GetCameras', run: (q: QuelixService) => q.GetCameras(), redirect: true },
+      { command: 'GetItemsForPeriod', run: (q: QuelixService) => q.GetItemsForPeriod(-1, 20, -1, 0, 1), redirect: true },
+      { command: 'GetEventLogs', run: (q: QuelixService) => q.GetEventLogs(200, 0), redirect: true },
+      { command: 'StartStopRecording', run: (q: QuelixService) => q.StartStopRecording(1, true), redirect: false },
+      { command: 'RegisterDevice', run: (q: QuelixService) => q.RegisterDevice('Pixel', 'android', 'tok:9', true), redirect: false },
+      { command: 'IsDeviceRegistered', run: (q: QuelixService) => q.IsDeviceRegistered('tok:9'), redirect: false },
+    ])('$command gives up after the time-out, aborts the request and fails as with no reply', async ({ command, run, redirect }) => {
+      const ends: { outcome: Outcome; redirected: boolean; toast: unknown }[] = [];
+      for (const way of ['no reply', 'time-out'] as const) {
+        if (way === 'time-out') await login();
+        nav.setRoot.mockClear();
+        fakes.toasts.created.length = 0;
+        const outcome = outcomeOf(run(service));
+        const req = http.expectOne((r) => r.url.includes(`/Json/${command}?`));
+        if (way === 'no reply') {
+          req.error(new ProgressEvent('error'), { status: 0 });
+        } else {
+          await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
+          expect(req.cancelled).toBe(false);
+          await vi.advanceTimersByTimeAsync(1);
+          expect(req.cancelled).toBe(true);
+        }
+        const ended = await outcome;
+        await vi.advanceTimersByTimeAsync(0);
+        ends.push({ outcome: ended, redirected: nav.setRoot.mock.calls.length > 0, toast: fakes.toasts.last?.options['message'] });
+      }
+      const [noReply, timedOut] = ends;
+      expect(timedOut!.redirected).toBe(redirect);
+      expect(timedOut!.toast).toBe(redirect ? 'Your session has timed out. Please login again.' : undefined);
+      expect(timedOut!.outcome.settled).toBe(noReply!.outcome.settled);
+      expect(timedOut!.redirected).toBe(noReply!.redirected);
+      if (timedOut!.outcome.settled === 'rejected') {
+        expect(timedOut!.outcome.value).toMatchObject({ status: 0, timedOut: true });
+        expect(noReply!.outcome.value).toMatchObject({ status: 0 });
+      } else {
+        expect(timedOut!.outcome.value).toEqual(noReply!.outcome.value);
+      }
+    });
+
+    it('writes the time-out to the debug log as a failure with status 0', async () => {
+      const done = service.GetConnectedUsers();
+      http.expectOne(`${BASE}/Json/GetConnectedUsers?authToken=${TOKEN}`);
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      await done;
+      expect(vi.mocked(console.log)).toHaveBeenCalledWith(
+        `[QUELIX] GetConnectedUsers Failed: {"status":0,"detail":"no reply within ${COMMAND_TIMEOUT_MS} ms","timedOut":true}`,
+      );
+    });
+
+    it('takes a reply that comes just before the time-out', async () => {
+      const done = service.GetCameras();
+      const req = http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`);
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
+      req.flush('[]');
+      await done;
+      await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
+      expect(service.videoSources).toEqual([]);
+      expect(nav.setRoot).not.toHaveBeenCalled();
     });
   });
 

@@ -19,6 +19,8 @@ import {
 import { SessionInfo } from './session-info';
 
 export const LOGIN_TIMEOUT_MS = 10000;
+/** Every other command gives up after this long without a reply, and fails as if none could come. */
+export const COMMAND_TIMEOUT_MS = 15000;
 const DISABLED_CONNECTION_STATUS = 4;
 const MINUTE_MS = 60 * 1000;
 const DEFAULT_WINDOW_BACK_MS = 120 * 60 * MINUTE_MS;
@@ -129,50 +131,29 @@ export class QuelixService {
     const url = `${this.sessionInfo.serverUrl}/Json/GetToken`;
     this.log.debug('GetToken: ', JSON.stringify(url));
 
-    return new Promise<TokenInfo>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => {
-        settled = true;
-        const failure: HttpFailure = { detail: `no reply within ${LOGIN_TIMEOUT_MS} ms` };
+    return this.http.post(url, request, { timeoutMs: LOGIN_TIMEOUT_MS }).then(
+      (reply) => {
+        this.log.debug('GetToken: ', reply);
+        if (generation !== this.generation) {
+          throw this.platform.Translate('tx_Common_UnknownError');
+        }
+        const token = (isRecord(reply) ? reply : {}) as TokenInfo;
+        if (token.IsAuthenticated !== true) {
+          const message = typeof token.FailedLoginMessage === 'string' ? token.FailedLoginMessage : '';
+          this.log.debug('Login Failed: ', message);
+          throw message !== '' ? message : this.platform.Translate('tx_Common_AuthenticationError');
+        }
+        this.ApplyLogin(token);
+        return token;
+      },
+      (error: unknown) => {
+        this.log.debug('GetToken Failed: ', error);
+        // The login's time-out is its own failure, without a status, not a refused connection
+        const failure: unknown = isHttpFailure(error) && error.timedOut ? { detail: error.detail } : error;
         this.log.debug('Login Error: ', toLogJson(failure));
-        reject(this.LoginFailureReason(failure));
-      }, LOGIN_TIMEOUT_MS);
-
-      this.http.post(url, request).then(
-        (reply) => {
-          if (settled) {
-            this.log.debug('GetToken: late reply ignored');
-            return;
-          }
-          settled = true;
-          clearTimeout(timer);
-          this.log.debug('GetToken: ', reply);
-          if (generation !== this.generation) {
-            reject(this.platform.Translate('tx_Common_UnknownError'));
-            return;
-          }
-          const token = (isRecord(reply) ? reply : {}) as TokenInfo;
-          if (token.IsAuthenticated === true) {
-            this.ApplyLogin(token);
-            resolve(token);
-          } else {
-            const message = typeof token.FailedLoginMessage === 'string' ? token.FailedLoginMessage : '';
-            this.log.debug('Login Failed: ', message);
-            reject(message !== '' ? message : this.platform.Translate('tx_Common_AuthenticationError'));
-          }
-        },
-        (error: unknown) => {
-          if (settled) {
-            return;
-          }
-          settled = true;
-          clearTimeout(timer);
-          this.log.debug('GetToken Failed: ', error);
-          this.log.debug('Login Error: ', toLogJson(error));
-          reject(this.LoginFailureReason(error));
-        },
-      );
-    });
+        throw this.LoginFailureReason(failure);
+      },
+    );
   }
 
   private ApplyLogin(token: TokenInfo): void {
@@ -215,7 +196,7 @@ export class QuelixService {
     const query = `token=${this.sessionInfo.sessionToken}`;
     const url = `${this.sessionInfo.serverUrl}/Json/VerifyToken?${query}`;
     this.log.debug('VerifyToken: ', JSON.stringify(url));
-    return this.http.post(url, query).then((reply) => {
+    return this.http.post(url, query, { timeoutMs: COMMAND_TIMEOUT_MS }).then((reply) => {
       this.log.debug('VerifyToken: ', reply);
     });
   }
@@ -260,7 +241,7 @@ export class QuelixService {
 
     let reply: unknown;
     try {
-      reply = await this.http.get(url);
+      reply = await this.http.get(url, undefined, { timeoutMs: COMMAND_TIMEOUT_MS });
     } catch (error) {
       if (def.failureLine !== null) {
         this.log.debug(debugName, def.failureLine ?? ' Failed: ', toLogJson(error));

@@ -20,6 +20,7 @@ export class HttpNativeProvider {
       params: params ? stringifyParams(params) : undefined,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
+      ...timeouts(options),
     });
     const data = reply.data as unknown;
     if (options?.responseType === 'text' || typeof data !== 'string') {
@@ -28,10 +29,10 @@ export class HttpNativeProvider {
     return data.trim() === '' ? undefined : JSON.parse(data);
   }
 
-  async post(url: string, params: unknown, _options?: HttpRequestOptions): Promise<unknown> {
+  async post(url: string, params: unknown, options?: HttpRequestOptions): Promise<unknown> {
     this.log.debug('HTTP Post (native): ', url, ' data: ', toLogJson(params));
     try {
-      const reply: HttpResponse = await this.http.post({ url, data: params });
+      const reply: HttpResponse = await this.http.post({ url, data: params, ...timeouts(options) });
       this.log.debug('HTTP Post (native) status: ', String(reply.status));
       this.log.debug('HTTP Post (native) response: ', reply);
       return reply.data;
@@ -46,6 +47,12 @@ export class HttpNativeProvider {
       return failure.message;
     }
   }
+}
+
+/** The plug-in's own time-outs, for connecting and for the reply, from the request's one. */
+function timeouts(options?: HttpRequestOptions): { connectTimeout?: number; readTimeout?: number } {
+  const ms = options?.timeoutMs;
+  return ms !== undefined && ms > 0 ? { connectTimeout: ms, readTimeout: ms } : {};
 }
 
 function stringifyParams(params: HttpParams): Record<string, string> {

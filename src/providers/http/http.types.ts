@@ -7,11 +7,23 @@ export interface HttpFailure {
   message?: string;
   /** Technical detail for the debug log; never shown to the user. */
   detail?: string;
+  /** Set when the request was given up after its time-out (and aborted); the status is then 0. */
+  timedOut?: boolean;
 }
 
 export interface HttpRequestOptions {
   /** "text" hands the reply on unparsed (native transport only). */
   responseType?: 'json' | 'text';
+  /**
+   * Gives up when no reply has come within this many milliseconds: the request is aborted and
+   * fails as one that got no reply (status 0, `timedOut`). Without it the request waits for ever.
+   */
+  timeoutMs?: number;
+}
+
+/** The failure of a request given up after `ms` milliseconds without a reply. */
+export function timeoutFailure(ms: number): HttpFailure {
+  return { status: 0, detail: `no reply within ${ms} ms`, timedOut: true };
 }
 
 /** Extra query parameters appended to the address. */
