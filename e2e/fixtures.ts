@@ -46,6 +46,11 @@ export class SimControl {
     await this.call('POST', 'fail', { command, mode, count });
   }
 
+  /** Every call of `command` ("*" for every command) fails in the given way for the next `ms` milliseconds. */
+  async failFor(command: string, mode: FaultMode, ms: number): Promise<void> {
+    await this.call('POST', 'fail', { command, mode, ms });
+  }
+
   /** Delays every reply of `command` ("*" for every command) by `ms`. 0 clears. */
   async latency(command: string, ms: number): Promise<void> {
     await this.call('POST', 'latency', { command, ms });

@@ -146,9 +146,23 @@ describe('injected failures', () => {
     expect(await pending).toBeInstanceOf(Error);
   });
 
-  it('refuses an unknown mode and a bad count', async () => {
+  it('fails every reply for a time, then answers again by itself', async () => {
+    const set = Date.now();
+    await controlJson('fail', { command: 'Jpeg', ms: 400, mode: '500' });
+    for (let i = 0; i < 3; i++) expect((await call(sim.url, '/Jpeg/0', token)).status).toBe(500);
+    // Other routes are not affected meanwhile
+    expect((await call(sim.url, '/Json/GetCameras', token)).status).toBe(200);
+    await expect.poll(async () => (await call(sim.url, '/Jpeg/0', token)).status, { timeout: 5_000 }).toBe(200);
+    expect(Date.now() - set).toBeGreaterThanOrEqual(400);
+    expect((await controlJson('state'))['faults']).toEqual({});
+  });
+
+  it('refuses an unknown mode, a bad count, a bad time, and a count with a time', async () => {
     expect((await control('fail', { command: 'GetCameras', count: 1, mode: 'explode' })).status).toBe(400);
     expect((await control('fail', { command: 'GetCameras', count: 1.5, mode: '500' })).status).toBe(400);
+    expect((await control('fail', { command: 'Jpeg', ms: 0, mode: '500' })).status).toBe(400);
+    expect((await control('fail', { command: 'Jpeg', ms: 'soon', mode: '500' })).status).toBe(400);
+    expect((await control('fail', { command: 'Jpeg', ms: 100, count: 2, mode: '500' })).status).toBe(400);
   });
 });
 

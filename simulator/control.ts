@@ -23,7 +23,8 @@ export function isLoopback(address: string | undefined): boolean {
 
 export class ControlState {
   private readonly latency = new Map<string, number>();
-  private readonly faults = new Map<string, { mode: FaultMode; remaining: number }>();
+  // A fault holds for a number of replies, or for every reply until a time
+  private readonly faults = new Map<string, { mode: FaultMode; remaining?: number; until?: number }>();
   readonly requests: LoggedRequest[] = [];
   private readonly hung = new Set<FastifyReply>();
 
@@ -42,13 +43,24 @@ export class ControlState {
     else this.faults.delete(command);
   }
 
+  /** Every reply of the command fails for the next `ms` milliseconds. */
+  setFaultFor(command: string, mode: FaultMode, ms: number, now = Date.now()): void {
+    this.faults.set(command, { mode, until: now + ms });
+  }
+
   /** Uses up one pending fault of the command (or of "*"), if any. */
-  takeFault(command: string): FaultMode | undefined {
+  takeFault(command: string, now = Date.now()): FaultMode | undefined {
+    for (const key of [command, '*']) {
+      const until = this.faults.get(key)?.until;
+      if (until !== undefined && now >= until) this.faults.delete(key);
+    }
     const key = this.faults.has(command) ? command : this.faults.has('*') ? '*' : undefined;
     if (key === undefined) return undefined;
     const fault = this.faults.get(key)!;
-    fault.remaining--;
-    if (fault.remaining <= 0) this.faults.delete(key);
+    if (fault.remaining !== undefined) {
+      fault.remaining--;
+      if (fault.remaining <= 0) this.faults.delete(key);
+    }
     return fault.mode;
   }
 
@@ -168,11 +180,17 @@ export function registerControlRoutes(app: FastifyInstance, hooks: ControlHooks)
       scope.post('/fail', async (request, reply) => {
         const body = bodyObject(request);
         if (!body) return bad(reply, 'Expected a JSON object.');
-        const { command, mode } = body;
+        const { command, mode, ms } = body;
         const count = body['count'] ?? 1;
         if (typeof command !== 'string' || command === '') return bad(reply, '"command" must be a name or "*".');
         if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
           return bad(reply, `"mode" must be one of ${FAULT_MODES.join(', ')}.`);
+        }
+        if (ms !== undefined) {
+          if (body['count'] !== undefined) return bad(reply, 'Give "count" or "ms", not both.');
+          if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return bad(reply, '"ms" must be a number > 0.');
+          state.setFaultFor(command, mode as FaultMode, ms);
+          return { ok: true, ...state.snapshot() };
         }
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
           return bad(reply, '"count" must be an integer >= 0.');
