@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test } from './fixtures';
-import { appPictureRequests, openSource, pictureRequests, queryValues, sendToBackground, waitForLivePictures, witness } from './live-steps';
+import {
+  appPictureRequests, expectOfflineAfterThree, liveLoadsSince, openSource, pageNow, pictureRequests, queryValues, sendToBackground, waitForLivePictures,
+  watchLiveLoads, witness,
+} from './live-steps';
 
 const grid = (page: Page) => page.locator('page-multi-view');
 const cell = (page: Page, n: number) => grid(page).locator(`.cell[data-cell="${n}"]`);
@@ -35,7 +38,7 @@ test.describe('multi view', () => {
     for (const [n, id] of liveCells) {
       await expect(cell(page, n).locator('img')).toHaveAttribute('src', new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+$`));
     }
-    expect(pictureRequests(await sim.requests(), 6).filter((r) => queryValues(r, 'uniq').length > 0)).toHaveLength(3);
+    expectOfflineAfterThree(await sim.requests(), 6);
     const live = pictureRequests(await sim.requests(), 0).filter((r) => queryValues(r, 'uniq').length > 0);
     expect(live.every((r) => queryValues(r, 'uniq').length === 1)).toBe(true);
     browserErrors.expectNone();
@@ -55,6 +58,33 @@ test.describe('multi view', () => {
     expect(pictureRequests(await sim.requests(), 37).filter((r) => queryValues(r, 'uniq').length > 0)).toEqual([]);
     await chooseMenuEntry(page, 'Logout');
     await expect(grid(page)).toHaveCount(0);
+  });
+
+  test('after every picture failed for 10 s, every cell of a 16-source grid runs live again by itself', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    // 10 s of outage, then up to 60 s for the slowest cell's next try
+    test.setTimeout(120_000);
+    // Source 3 of the demo data is disabled: 17 on the server are 16 in the grid, none offline of its own
+    await sim.config({ sources: 17, offline: [] });
+    await openGrid(page, appUrl, serverPort);
+    const images = grid(page).locator('.cell img');
+    await expect(images).toHaveCount(16);
+    await watchLiveLoads(page);
+    await expect.poll(() => liveLoadsSince(page, 0), { timeout: 20_000 }).toBe(16);
+
+    const outage = Date.now();
+    await sim.failFor('Jpeg', '500', 10_000);
+    await expect.poll(() => images.evaluateAll((imgs) => imgs.filter((img) => img.getAttribute('src') === './assets/img/offline.jpg').length)).toBe(16);
+    const allOffline = await pageNow(page);
+    await expect.poll(() => liveLoadsSince(page, allOffline), { timeout: 75_000 }).toBe(16);
+    expect(Date.now() - outage).toBeGreaterThanOrEqual(10_000);
+    for (let n = 0; n < 16; n++) await expect(cell(page, n).locator('img')).toHaveAttribute('src', /\/Jpeg\/\d+\?authToken=[^&]+&uniq=0\.\d+$/);
+
+    // Slowly: behind the offline picture each cell tried only a few times during the outage
+    const during = (await sim.requests()).filter((r) => r.time >= outage && r.time < outage + 10_000);
+    for (let id = 0; id < 17; id++) {
+      if (id !== 3) expect(pictureRequests(during, id).length, `pictures of source ${id} during the outage`).toBeLessThanOrEqual(5);
+    }
+    browserErrors.expectNone();
   });
 
   test('leaving by the menu or by logout stops every cell', async ({ page, appUrl, serverPort, serverUrl, sim }) => {

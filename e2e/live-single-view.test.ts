@@ -1,7 +1,10 @@
 import type { Page, Request } from '@playwright/test';
 import { loginAs } from './app';
 import { expect, test } from './fixtures';
-import { appPictureRequests, loadedWidth, openSource, pictureRequests, queryValues, sendToBackground, waitForLivePictures, witness } from './live-steps';
+import {
+  appPictureRequests, expectOfflineAfterThree, liveLoadsSince, loadedWidth, openSource, pageNow, queryValues, sendToBackground, waitForLivePictures,
+  watchLiveLoads, witness,
+} from './live-steps';
 
 const view = (page: Page) => page.locator('page-single-view');
 const picture = (page: Page) => view(page).locator('img.live-picture');
@@ -44,22 +47,29 @@ test.describe('single view: live picture', () => {
     browserErrors.expectNone();
   });
 
-  test('three failures in a row end on the offline picture for good, though the camera comes back', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+  test('three failures in a row give the offline picture; it waits, then runs live again by itself once the camera is back', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+    test.setTimeout(60_000);
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);
+    await watchLiveLoads(page);
     await sim.fail('Jpeg', '500', 3);
     await expect(picture(page)).toHaveAttribute('src', OFFLINE);
+    const offline = await pageNow(page);
     await sim.clearRequests();
     await witness(serverUrl);
     expect(await appPictureRequests(sim)).toEqual([]);
+    // The first try behind the offline picture comes 5 s after it went in
+    await expect.poll(() => liveLoadsSince(page, offline), { timeout: 30_000 }).toBe(1);
+    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+$/);
+    await waitForLivePictures(sim, 1, 5);
   });
 
-  test('a source whose pictures always fail shows the offline picture after three requests', async ({ page, appUrl, serverPort, sim }) => {
+  test('a source whose pictures always fail shows the offline picture after three requests, and tries again only slowly', async ({ page, appUrl, serverPort, sim }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, LOADING_DOCK);
     await expect(picture(page)).toHaveAttribute('src', OFFLINE);
-    expect(pictureRequests(await sim.requests(), 6).filter((r) => queryValues(r, 'uniq').length > 0)).toHaveLength(3);
+    expectOfflineAfterThree(await sim.requests(), 6);
   });
 });
 
@@ -226,7 +236,7 @@ test.describe('single view: nothing outlives the screen', () => {
     });
   }
 
-  test('an expired session ends the loop on the offline picture', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+  test('an expired session puts the offline picture in, with no quick tries after it', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);

@@ -54,6 +54,52 @@ export async function appPictureRequests(sim: SimControl): Promise<LoggedRequest
   return pictureRequests(await sim.requests()).filter((r) => queryValues(r, 'witness').length === 0);
 }
 
+/**
+ * The live picture requests of a source that went offline at its third failure: the first three,
+ * and those that came later, which must each keep the first retry wait after the one before.
+ */
+export function expectOfflineAfterThree(requests: LoggedRequest[], sourceId: number, firstRetryMs = 5000): void {
+  const live = pictureRequests(requests, sourceId).filter((r) => queryValues(r, 'uniq').length > 0);
+  expect(live.length, `live pictures of source ${sourceId}`).toBeGreaterThanOrEqual(3);
+  for (let i = 3; i < live.length; i++) {
+    expect(live[i]!.time - live[i - 1]!.time, `try ${i - 2} behind the offline picture`).toBeGreaterThanOrEqual(firstRetryMs);
+  }
+}
+
+/**
+ * Starts noting in the page when each live picture element (a grid cell, or the single view's)
+ * last loaded a picture from the stand-in server. Load events don't bubble: caught on the way down.
+ */
+export async function watchLiveLoads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const loads: Record<string, number> = {};
+    (window as unknown as { liveLoads: Record<string, number> }).liveLoads = loads;
+    document.addEventListener(
+      'load',
+      (event) => {
+        const img = event.target;
+        if (img instanceof HTMLImageElement && /\/Jpeg\/\d+\?/.test(img.getAttribute('src') ?? '')) {
+          loads[img.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single'] = performance.now();
+        }
+      },
+      true,
+    );
+  });
+}
+
+/** The page's clock, for `liveLoadsSince`. */
+export function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** How many watched picture elements have loaded a live picture since that moment of the page's clock. */
+export function liveLoadsSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (t) => Object.values((window as unknown as { liveLoads: Record<string, number> }).liveLoads).filter((loaded) => loaded > t).length,
+    since,
+  );
+}
+
 /** Taps the row at this position of the source list and waits for the single view. */
 export async function openSource(page: Page, position: number): Promise<void> {
   await page.locator('page-source-list ion-item.source-row').nth(position).click();

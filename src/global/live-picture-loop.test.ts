@@ -1,5 +1,5 @@
 import { offlineImage } from './globals';
-import { FAILURE_LIMIT, LivePictureLoop, LivePictureLoopOptions } from './live-picture-loop';
+import { FAILURE_LIMIT, LivePictureLoop, LivePictureLoopOptions, RETRY_FIRST_MS, RETRY_MOST_MS, STALL_TIMEOUT_MS } from './live-picture-loop';
 
 /** A loop whose addresses are numbered, so each test sees exactly which picture was asked for when. */
 function numberedLoop(options: Partial<LivePictureLoopOptions> = {}) {
@@ -88,7 +88,7 @@ describe('LivePictureLoop', () => {
     expect(failures).toEqual([1]);
   });
 
-  it('stays offline for good: the offline picture settling again asks for nothing', () => {
+  it('offline: the offline picture settling asks for nothing, and no try comes before the first retry wait', () => {
     const { loop, shown, advance, record } = numberedLoop();
     loop.start();
     record();
@@ -99,8 +99,147 @@ describe('LivePictureLoop', () => {
     expect(loop.image()).toBe(offlineImage);
     loop.onLoad(); // the offline picture's own load event
     loop.onError();
-    advance(1000);
+    advance(RETRY_FIRST_MS - 41);
     expect(shown).toEqual(['live-1', 'live-2', 'live-3', offlineImage]);
+    expect(loop.state).toBe('offline');
+  });
+
+  describe('after an outage', () => {
+    /** A loop driven to the offline picture at time 0, noting when each live picture was asked for. */
+    function offlineLoop() {
+      const asked: number[] = [];
+      let count = 0;
+      const loop = new LivePictureLoop({
+        next: () => {
+          asked.push(Date.now());
+          return `live-${++count}`;
+        },
+        wait: () => 40,
+      });
+      loop.start();
+      for (let i = 1; i < FAILURE_LIMIT; i++) {
+        loop.onError();
+        vi.advanceTimersByTime(40);
+      }
+      loop.onError();
+      expect(loop.image()).toBe(offlineImage);
+      asked.length = 0;
+      vi.setSystemTime(0);
+      return { loop, asked };
+    }
+
+    it('tries again behind the offline picture at doubling intervals up to the most, then runs live on a load', () => {
+      const { loop, asked } = offlineLoop();
+      // Each try fails, by error or by stalling, and the wait before the next one doubles
+      const gaps: number[] = [];
+      let failedAt = 0;
+      for (let n = 0; n < 7; n++) {
+        const gap = Math.min(RETRY_FIRST_MS * 2 ** n, RETRY_MOST_MS);
+        vi.advanceTimersByTime(gap - 1);
+        expect(asked).toHaveLength(n);
+        expect(loop.image()).toBe(offlineImage);
+        vi.advanceTimersByTime(1);
+        expect(asked).toHaveLength(n + 1);
+        gaps.push(asked[n]! - failedAt);
+        expect(loop.image()).toMatch(/^live-/);
+        if (n % 2 === 0) loop.onError();
+        else vi.advanceTimersByTime(STALL_TIMEOUT_MS);
+        failedAt = Date.now();
+        expect(loop.image()).toBe(offlineImage);
+        expect(loop.state).toBe('offline');
+      }
+      expect(gaps).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000, 60_000]);
+
+      // The camera is back: the next try loads and the loop runs at its own wait again
+      vi.advanceTimersByTime(RETRY_MOST_MS);
+      loop.onLoad();
+      expect(loop.state).toBe('running');
+      expect(loop.failureCount).toBe(0);
+      const back = Date.now();
+      vi.advanceTimersByTime(40);
+      expect(asked[asked.length - 1]).toBe(back + 40);
+      expect(loop.image()).toMatch(/^live-/);
+
+      // A second outage starts again from the first retry wait
+      for (let i = 1; i < FAILURE_LIMIT; i++) {
+        loop.onError();
+        vi.advanceTimersByTime(40);
+      }
+      loop.onError();
+      const down = Date.now();
+      vi.advanceTimersByTime(RETRY_FIRST_MS);
+      expect(asked[asked.length - 1]).toBe(down + RETRY_FIRST_MS);
+    });
+
+    it('stop() while offline ends the tries: no timer left, later events ignored', () => {
+      const { loop, asked } = offlineLoop();
+      vi.advanceTimersByTime(RETRY_FIRST_MS);
+      expect(asked).toHaveLength(1);
+      loop.stop();
+      expect(vi.getTimerCount()).toBe(0);
+      loop.onLoad();
+      vi.advanceTimersByTime(10 * RETRY_MOST_MS);
+      expect(asked).toHaveLength(1);
+      expect(loop.state).toBe('stopped');
+    });
+
+    it.each([
+      { why: 'end() with no address to try', make: (loop: LivePictureLoop) => loop.end() },
+      {
+        why: 'a loop allowed no live picture',
+        make: (loop: LivePictureLoop) => {
+          loop.start();
+          loop.onLoad();
+        },
+        live: false,
+      },
+    ])('never tries again after $why', ({ make, live }) => {
+      const next = vi.fn(() => 'live');
+      const loop = new LivePictureLoop({ next, wait: () => 40, placeholder: () => 'placeholder', live });
+      make(loop);
+      vi.advanceTimersByTime(10 * RETRY_MOST_MS);
+      expect(loop.image()).toBe(offlineImage);
+      expect(next).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a picture that never reports', () => {
+    it('counts as failed after the stall time-out; the next address abandons it and its late events are ignored', () => {
+      const failures: number[] = [];
+      const { loop, shown, advance, record } = numberedLoop({ onFailure: (n) => failures.push(n) });
+      loop.start();
+      record();
+      advance(STALL_TIMEOUT_MS - 1);
+      expect(failures).toEqual([]);
+      advance(1);
+      expect(failures).toEqual([1]);
+      loop.onLoad(); // the stalled picture arrives after all, during the wait
+      advance(40);
+      expect(shown).toEqual(['live-1', 'live-2']);
+      expect(loop.failureCount).toBe(1);
+      loop.onLoad();
+      expect(loop.failureCount).toBe(0);
+    });
+
+    it('three stalls in a row give the offline picture, the placeholder counted as the first', () => {
+      const { loop, shown, advance, record } = numberedLoop({ placeholder: () => 'placeholder' });
+      loop.start();
+      record();
+      advance(3 * STALL_TIMEOUT_MS + 2 * 40);
+      expect(shown).toEqual(['placeholder', 'live-1', 'live-2', offlineImage]);
+      expect(loop.state).toBe('offline');
+    });
+
+    it('a picture that reports in time leaves no stall timer behind', () => {
+      const { loop } = numberedLoop();
+      loop.start();
+      loop.onLoad();
+      expect(vi.getTimerCount()).toBe(1); // the wait alone
+      vi.advanceTimersByTime(STALL_TIMEOUT_MS);
+      loop.onLoad();
+      expect(loop.failureCount).toBe(0);
+    });
   });
 
   it('reads the wait when each wait starts; a wait already running keeps its length', () => {

@@ -1,8 +1,13 @@
 import { signal } from '@angular/core';
 import { offlineImage } from './globals';
 
-/** Failed pictures in a row after which a loop shows the offline picture for good. */
+/** Failed pictures in a row after which a loop shows the offline picture. */
 export const FAILURE_LIMIT = 3;
+/** A picture that has neither loaded nor failed this long after it was asked for counts as failed. */
+export const STALL_TIMEOUT_MS = 5000;
+/** Wait before an offline loop first tries again; each try that fails doubles it, up to the most. */
+export const RETRY_FIRST_MS = 5000;
+export const RETRY_MOST_MS = 60000;
 
 export interface LivePictureLoopOptions {
   /** The address of the next live picture; called once per request. */
@@ -22,16 +27,25 @@ export type LoopState = 'idle' | 'running' | 'offline' | 'stopped';
 /**
  * A live picture made of still pictures, each asked for once the one before has loaded or failed
  * and a wait has passed. The picture element's load and error events drive it (bind `image()` to
- * its src and its events to `onLoad`/`onError`), so at most one picture is ever outstanding; the
- * third failure in a row ends it on the offline picture. `stop()` cancels the pending wait and
- * makes it deaf to later events: nothing of it outlives the screen that stops it.
+ * its src and its events to `onLoad`/`onError`), so at most one picture is ever outstanding; one
+ * that reports nothing within the stall time-out counts as failed, and moving the src on abandons
+ * it. The third failure in a row shows the offline picture; behind it the loop tries a live picture
+ * again after a wait that doubles with each failed try, and runs live again once one loads.
+ * `stop()` cancels every pending wait and makes it deaf to later events: nothing of it outlives
+ * the screen that stops it.
  */
 export class LivePictureLoop {
   /** The address the picture element shows now. */
   readonly image = signal('');
   private failures = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
   private current: LoopState = 'idle';
+  /** Whether the element's src is a picture this loop waits to hear from. */
+  private outstanding = false;
+  /** False once the loop is offline with nothing worth trying again. */
+  private retrying = true;
+  private retryWait = RETRY_FIRST_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly options: LivePictureLoopOptions) {}
 
@@ -50,65 +64,108 @@ export class LivePictureLoop {
     }
     this.current = 'running';
     this.failures = 0;
-    this.image.set(this.options.placeholder ? this.options.placeholder() : this.options.next());
+    this.ask(this.options.placeholder ? this.options.placeholder() : this.options.next());
   }
 
   /** The picture's load event. */
   onLoad(): void {
-    if (this.accepts()) {
-      this.settle(false);
+    if (!this.outstanding) {
+      // The offline picture's own load event, or a repeat for a picture already reported
+      return;
     }
+    this.settled();
+    if (this.options.live === false) {
+      this.goOffline(false);
+      return;
+    }
+    this.failures = 0;
+    this.retryWait = RETRY_FIRST_MS;
+    this.current = 'running';
+    this.later(this.options.wait());
   }
 
   /** The picture's error event. */
   onError(): void {
-    if (this.accepts()) {
-      this.failures++;
-      this.options.onFailure?.(this.failures);
-      this.settle(true);
+    if (!this.outstanding) {
+      return;
+    }
+    this.settled();
+    this.failures++;
+    this.options.onFailure?.(this.failures);
+    if (this.current === 'offline') {
+      // A try behind the offline picture failed: show it again and wait longer for the next
+      this.retryWait = Math.min(this.retryWait * 2, RETRY_MOST_MS);
+      this.image.set(offlineImage);
+      this.later(this.retryWait);
+    } else if (this.options.live === false) {
+      this.goOffline(false);
+    } else if (this.failures >= FAILURE_LIMIT) {
+      this.goOffline(true);
+    } else {
+      this.later(this.options.wait());
     }
   }
 
   /** Ends the loop on the offline picture without asking for any, as for an address that leads nowhere. */
   end(): void {
     if (this.current === 'idle' || this.current === 'running') {
-      this.cancelWait();
-      this.current = 'offline';
-      this.image.set(offlineImage);
+      this.cancelTimers();
+      this.outstanding = false;
+      this.goOffline(false);
     }
   }
 
   stop(): void {
-    this.cancelWait();
+    this.cancelTimers();
+    this.outstanding = false;
     this.current = 'stopped';
   }
 
-  private cancelWait(): void {
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
+  /** Shows an address and waits to hear from it, for no longer than the stall time-out. */
+  private ask(address: string): void {
+    this.image.set(address);
+    this.outstanding = true;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      this.onError();
+    }, STALL_TIMEOUT_MS);
+  }
+
+  private settled(): void {
+    this.outstanding = false;
+    if (this.stallTimer !== null) {
+      clearTimeout(this.stallTimer);
+      this.stallTimer = null;
     }
   }
 
-  // An event while a wait is pending belongs to no request of this loop (the element may repeat
-  // one for a picture it already reported); taking it would start a second chain.
-  private accepts(): boolean {
-    return (this.current === 'running' && this.timer === null) || this.current === 'offline';
-  }
-
-  private settle(failed: boolean): void {
-    if (this.current === 'running' && this.failures < FAILURE_LIMIT && this.options.live !== false) {
-      if (!failed) {
-        this.failures = 0;
-      }
-      this.timer = setTimeout(() => {
-        this.timer = null;
-        this.image.set(this.options.next());
-      }, this.options.wait());
-      return;
-    }
-    // The offline picture's own load event comes back here and changes nothing
+  private goOffline(retry: boolean): void {
     this.current = 'offline';
+    this.retrying = retry;
+    this.retryWait = RETRY_FIRST_MS;
     this.image.set(offlineImage);
+    if (retry) {
+      this.later(this.retryWait);
+    }
+  }
+
+  /** The next live picture after `ms`; while offline it is a try behind the offline picture. */
+  private later(ms: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.current === 'running' || (this.current === 'offline' && this.retrying)) {
+        this.ask(this.options.next());
+      }
+    }, ms);
+  }
+
+  private cancelTimers(): void {
+    for (const timer of [this.timer, this.stallTimer]) {
+      if (timer !== null) {
+        clearTimeout(timer);
+      }
+    }
+    this.timer = null;
+    this.stallTimer = null;
   }
 }

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { offlineImage } from '../../global/globals';
+import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
 import { LiveFakes, createLiveFakes, provideLiveFakes } from '../../testing/live-view.fakes';
 import { ModalViewPage } from './modal-view.page';
@@ -44,7 +45,7 @@ describe('ModalViewPage', () => {
     expect(page.cameraImage()).not.toBe(first);
   });
 
-  it('ends offline at three failures in a row and stays so', async () => {
+  it('goes offline at three failures in a row, tries the reference again behind it, and runs live once it loads', async () => {
     const page = open(REFERENCE);
     for (let i = 0; i < 3; i++) {
       page.onCameraImageError();
@@ -52,8 +53,14 @@ describe('ModalViewPage', () => {
     }
     expect(page.cameraImage()).toBe(offlineImage);
     page.onCameraImageLoaded();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 200);
     expect(page.cameraImage()).toBe(offlineImage);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.cameraImage()).toMatch(/&uniq=0\.5&uniq=0\.\d+$/);
+    page.onCameraImageLoaded();
+    expect(page.loop.state).toBe('running');
+    page.onClose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { loadingImage, offlineImage } from '../../global/globals';
+import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
@@ -78,6 +79,37 @@ describe('MultiViewPage', () => {
     expect(page.cells()[1].image()).toBe(offlineImage);
     expect(page.cells()[0].state).toBe('running');
     expect(page.cells()[2].state).toBe('running'); // a cell whose picture is outstanding just waits
+  });
+
+  it('a cell gone offline tries again by itself and runs live once a picture loads; leaving the grid ends its tries', async () => {
+    const page = await open(sources(2));
+    [0, 1].forEach((i) => page.onCameraImageLoaded(i));
+    await vi.advanceTimersByTimeAsync(40);
+    for (let failure = 0; failure < 3; failure++) {
+      page.onCameraImageError(1);
+      page.onCameraImageLoaded(0);
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    expect(page.cells()[1].image()).toBe(offlineImage);
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
+    expect(page.cells()[1].image()).toMatch(new RegExp(`/Jpeg/1\\?authToken=${TOKEN}&uniq=0\\.\\d+$`));
+    page.onCameraImageError(1); // still down: the offline picture again, and a longer wait
+    expect(page.cells()[1].image()).toBe(offlineImage);
+    await vi.advanceTimersByTimeAsync(2 * RETRY_FIRST_MS - 1);
+    expect(page.cells()[1].image()).toBe(offlineImage);
+    await vi.advanceTimersByTimeAsync(1);
+    page.onCameraImageLoaded(1);
+    expect(page.cells()[1].state).toBe('running');
+    await vi.advanceTimersByTimeAsync(40);
+
+    for (let failure = 0; failure < 3; failure++) {
+      page.onCameraImageError(1);
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(10 * RETRY_FIRST_MS);
+    expect(page.cells()[1].image()).toBe(offlineImage);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('cell 36 and later show the placeholder, then the offline picture, while cell 35 runs live', async () => {

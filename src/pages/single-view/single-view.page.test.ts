@@ -4,6 +4,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { loadingImage, offlineImage } from '../../global/globals';
+import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
@@ -102,8 +103,7 @@ describe('SingleViewPage', () => {
       expect(page.cameraImage()).not.toBe(first);
     });
 
-    it('ends offline at the third failure in a row and asks for nothing after, even when pictures come back', async () => {
-      const page = await open(1);
+    async function offline(page: SingleViewPage): Promise<void> {
       page.onCameraImageLoaded();
       await vi.advanceTimersByTimeAsync(40);
       for (let i = 0; i < 3; i++) {
@@ -111,10 +111,41 @@ describe('SingleViewPage', () => {
         await vi.advanceTimersByTimeAsync(40);
       }
       expect(page.cameraImage()).toBe(offlineImage);
-      page.onCameraImageLoaded();
-      await vi.advanceTimersByTimeAsync(2000);
+    }
+
+    it('goes offline at the third failure in a row, tries a live picture again 5 s later, and runs live once one loads', async () => {
+      const page = await open(1);
+      await offline(page);
+      page.onCameraImageLoaded(); // the offline picture's own load
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 200);
       expect(page.cameraImage()).toBe(offlineImage);
       expect(page.loop.state).toBe('offline');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(page.cameraImage()).toMatch(LIVE);
+      page.onCameraImageLoaded();
+      expect(page.loop.state).toBe('running');
+      const recovered = page.cameraImage();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(page.cameraImage()).toMatch(LIVE);
+      expect(page.cameraImage()).not.toBe(recovered);
+    });
+
+    it('leaving the screen while offline ends the tries', async () => {
+      const page = await open(1);
+      await offline(page);
+      fixture.destroy();
+      expect(page.loop.state).toBe('stopped');
+      await vi.advanceTimersByTimeAsync(10 * RETRY_FIRST_MS);
+      expect(page.cameraImage()).toBe(offlineImage);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a tap while offline gives the full screen a live address of the source, not the offline picture', async () => {
+      const page = await open(1);
+      await offline(page);
+      page.onZoom();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platformFakes.modals.last!.options['componentProps']).toEqual({ cameraReference: expect.stringMatching(LIVE) });
     });
 
     it('waits 1000 ms while the full-screen picture is open and 40 ms again once it is dismissed', async () => {

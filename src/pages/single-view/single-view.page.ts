@@ -281,6 +281,8 @@ export class SingleViewPage implements OnInit, OnDestroy {
 
   onZoom(): void {
     this.refreshRate = ZOOMED_WAIT_MS;
-    this.platform.ShowModal(ModalViewPage, { cameraReference: this.cameraImage() }, () => (this.refreshRate = LIVE_WAIT_MS));
+    // Offline, the picture shown leads nowhere; the live address lets the full screen try the camera too
+    const reference = this.hasSource() && this.loop.state === 'offline' ? this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true) : this.cameraImage();
+    this.platform.ShowModal(ModalViewPage, { cameraReference: reference }, () => (this.refreshRate = LIVE_WAIT_MS));
   }
 }
