@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginAs } from './app';
+import { loginAs, seedServers, standInServer } from './app';
 import { expect, test } from './fixtures';
 import { openSource } from './live-steps';
 
@@ -16,6 +16,27 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 test.describe('source list', () => {
+  test('a source list that gets no reply gives up after 15 s and returns to the server list with the session time-out toast', async ({ page, appUrl, serverPort, sim }) => {
+    test.setTimeout(60_000);
+    await sim.fail('GetCameras', 'hang');
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await page.goto(appUrl);
+    await page.locator('page-server-selection ion-button.connect').click();
+    await expect(page.locator('page-source-list')).toBeVisible();
+    await expect.poll(async () => (await sim.state())['hung']).toBe(1);
+    const started = Date.now();
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Your session has timed out. Please login again.', { timeout: 30_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
+    await expect(page.locator('page-server-selection')).toBeVisible();
+    await expect(page.locator('page-source-list')).toHaveCount(0);
+    // The request was aborted, not left open: the stand-in server saw its connection close
+    await expect.poll(async () => (await sim.state())['hung']).toBe(0);
+
+    // The next login's list loads as usual
+    await page.locator('page-server-selection ion-button.connect').click();
+    await expect(rows(page)).toHaveCount(7);
+  });
+
   test('numbers rows by source, skips the disabled one, and shows sizes, features and failed pictures', async ({ page, appUrl, serverPort, browserErrors }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await expect(rows(page).locator('.source-title')).toHaveText([
