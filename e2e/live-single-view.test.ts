@@ -65,6 +65,21 @@ test.describe('single view: live picture', () => {
     await waitForLivePictures(sim, 1, 5);
   });
 
+  test('a picture that never comes counts as failed after 5 s: three give the offline picture, and no stalled request stays open', async ({ page, appUrl, serverPort, sim }) => {
+    test.setTimeout(60_000);
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, PARKING_LOT);
+    await waitForLivePictures(sim, 1, 3);
+    await watchLiveLoads(page);
+    await sim.fail('Jpeg', 'hang', 3);
+    await expect.poll(async () => (await sim.state())['hung']).toBe(1);
+    await expect(picture(page)).toHaveAttribute('src', OFFLINE, { timeout: 30_000 });
+    const offline = await pageNow(page);
+    // Moving the picture on abandoned each stalled request: the browser closed them all
+    await expect.poll(async () => (await sim.state())['hung']).toBe(0);
+    await expect.poll(() => liveLoadsSince(page, offline), { timeout: 30_000 }).toBe(1);
+  });
+
   test('a source whose pictures always fail shows the offline picture after three requests, and tries again only slowly', async ({ page, appUrl, serverPort, sim }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, LOADING_DOCK);
