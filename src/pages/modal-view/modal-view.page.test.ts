@@ -65,7 +65,7 @@ describe('ModalViewPage', () => {
 
   it.each([
     { what: 'no reference (an empty cell)', reference: undefined },
-    { what: 'the offline picture (a single view gone offline)', reference: offlineImage },
+    { what: 'the offline picture (a single view without a source)', reference: offlineImage },
   ])('with $what shows the offline picture without asking for any', async ({ reference }) => {
     const page = open(reference);
     expect(page.cameraImage()).toBe(offlineImage);
