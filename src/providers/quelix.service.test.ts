@@ -7,7 +7,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { PlatformHelper } from './platform.helper';
-import { COMMAND_TIMEOUT_MS, LOGIN_TIMEOUT_MS, QuelixService, blockedAsMixedContent } from './quelix.service';
+import { COMMAND_TIMEOUT_MS, LOGIN_INTERRUPTED, LOGIN_TIMEOUT_MS, QuelixService, blockedAsMixedContent } from './quelix.service';
 import { ServerInfo } from './quelix.types';
 
 const SERVER: ServerInfo = {
@@ -108,6 +108,52 @@ describe('QuelixService', () => {
       expect(service.sessionInfo.isLogged).toBe(false);
       expect(service.sessionInfo.sessionToken).toBe('');
       expect(service.sessionInfo.serverUrl).toBe(BASE);
+    });
+
+    it.each([
+      { IsAuthenticated: true },
+      { IsAuthenticated: true, SessionToken: '', PermToken: 'perm-1' },
+      { IsAuthenticated: true, SessionToken: null, Roles: [{ Name: 'Administrator' }] },
+      { IsAuthenticated: true, SessionToken: 42 },
+      { IsAuthenticated: true, SessionToken: { Value: TOKEN } },
+    ])('fails a login that says authenticated but carries no usable session token: %o', async (reply) => {
+      const done = service.GetToken(SERVER, 'mobile-client');
+      expectLogin().flush(JSON.stringify(reply));
+      await expect(done).rejects.toBe('The server accepted the login but sent no session. Please try again.');
+      expect(service.sessionInfo.isLogged).toBe(false);
+      expect(service.sessionInfo.sessionToken).toBe('');
+      expect(service.sessionInfo.canAccessLibrary).toBe(false);
+    });
+
+    it.each([
+      ['a reply', (req: TestRequest) => req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN }))],
+      ['a failure', (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })],
+    ])('ends a login interrupted by a reset at once, and its late %s changes nothing', async (_what, answer) => {
+      const done = service.GetToken(SERVER, 'mobile-client');
+      const req = expectLogin();
+      const outcome = done.catch((reason: unknown) => reason);
+      service.ResetSession();
+      expect(await outcome).toBe(LOGIN_INTERRUPTED);
+      answer(req);
+      await settle();
+      expect(service.sessionInfo.isLogged).toBe(false);
+      expect(service.sessionInfo.sessionToken).toBe('');
+      expect(service.sessionInfo.serverUrl).toBe('');
+    });
+
+    it('lets a login that follows an interrupted one succeed', async () => {
+      const first = service.GetToken(SERVER, 'mobile-client').catch((reason: unknown) => reason);
+      const stale = expectLogin();
+      const second = service.GetToken(SERVER, 'mobile-client');
+      expect(await first).toBe(LOGIN_INTERRUPTED);
+      const reqs = http.match(`${BASE}/Json/GetToken`);
+      expect(reqs).toHaveLength(1);
+      reqs[0].flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN }));
+      await second;
+      stale.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: 'stale-token' }));
+      await settle();
+      expect(service.sessionInfo.sessionToken).toBe(TOKEN);
+      expect(service.sessionInfo.isLogged).toBe(true);
     });
 
     it.each([

@@ -27,6 +27,12 @@ const DEFAULT_WINDOW_BACK_MS = 120 * 60 * MINUTE_MS;
 const DEFAULT_WINDOW_AHEAD_MS = 5 * MINUTE_MS;
 const TIMELINE_WINDOW_AHEAD_MS = 60 * MINUTE_MS;
 
+/**
+ * What a login fails with when a reset (logout, the app going to the background or coming back)
+ * ended it before its outcome: the screen that started it is gone, so nothing is to be shown.
+ */
+export const LOGIN_INTERRUPTED: unique symbol = Symbol('login interrupted');
+
 /** Rights granted by each role name; names are compared exactly. */
 const ROLE_FLAGS: Record<string, readonly ('canControlPtz' | 'canAccessLibrary' | 'canEditSettings' | 'canServerStats')[]> = {
   Administrator: ['canControlPtz', 'canAccessLibrary', 'canEditSettings', 'canServerStats'],
@@ -104,6 +110,8 @@ export class QuelixService {
   // Bumped by every reset: a reply to a request of an earlier session fills no cache and
   // triggers no redirect, so it can't leak into, or end, the session that followed.
   private generation = 0;
+  // Settles the login under way, if any, as interrupted
+  private interruptLogin: (() => void) | null = null;
 
   constructor() {
     this.log.debug('New Instance of Quelix Service');
@@ -131,11 +139,12 @@ export class QuelixService {
     const url = `${this.sessionInfo.serverUrl}/Json/GetToken`;
     this.log.debug('GetToken: ', JSON.stringify(url));
 
-    return this.http.post(url, request, { timeoutMs: LOGIN_TIMEOUT_MS }).then(
+    const interrupted = new Promise<never>((_, reject) => (this.interruptLogin = () => reject(LOGIN_INTERRUPTED)));
+    const outcome = this.http.post(url, request, { timeoutMs: LOGIN_TIMEOUT_MS }).then(
       (reply) => {
         this.log.debug('GetToken: ', reply);
         if (generation !== this.generation) {
-          throw this.platform.Translate('tx_Common_UnknownError');
+          throw LOGIN_INTERRUPTED;
         }
         const token = (isRecord(reply) ? reply : {}) as TokenInfo;
         if (token.IsAuthenticated !== true) {
@@ -143,17 +152,31 @@ export class QuelixService {
           this.log.debug('Login Failed: ', message);
           throw message !== '' ? message : this.platform.Translate('tx_Common_AuthenticationError');
         }
+        if (typeof token.SessionToken !== 'string' || token.SessionToken === '') {
+          // Without a token every command would fail as an expired session
+          this.log.debug('Login Failed: no session token');
+          throw this.platform.Translate('msg_Login_NoSession');
+        }
         this.ApplyLogin(token);
         return token;
       },
       (error: unknown) => {
         this.log.debug('GetToken Failed: ', error);
+        if (generation !== this.generation) {
+          throw LOGIN_INTERRUPTED;
+        }
         // The login's time-out is its own failure, without a status, not a refused connection
         const failure: unknown = isHttpFailure(error) && error.timedOut ? { detail: error.detail } : error;
         this.log.debug('Login Error: ', toLogJson(failure));
         throw this.LoginFailureReason(failure);
       },
     );
+    // A reset ends the login at once (the loading indicator closes); its late reply changes nothing
+    return Promise.race([outcome, interrupted]).finally(() => {
+      if (generation === this.generation) {
+        this.interruptLogin = null;
+      }
+    });
   }
 
   private ApplyLogin(token: TokenInfo): void {
@@ -203,6 +226,9 @@ export class QuelixService {
 
   ResetSession(): void {
     this.generation++;
+    const interrupt = this.interruptLogin;
+    this.interruptLogin = null;
+    interrupt?.();
     this.sessionInfo.isLogged = false;
     this.sessionInfo.permToken = '';
     this.sessionInfo.sessionToken = '';

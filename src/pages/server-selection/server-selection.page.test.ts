@@ -7,7 +7,7 @@ import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformF
 import { PlatformHelper } from '../../providers/platform.helper';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
-import { QuelixService } from '../../providers/quelix.service';
+import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
 import { ServerInfo, TokenInfo } from '../../providers/quelix.types';
 import { SERVERS_KEY, ServerListService } from '../../providers/server-list.service';
 import { SourceListPage } from '../source-list/source-list.page';
@@ -111,6 +111,16 @@ describe('ServerSelectionPage', () => {
     await settle();
     expect(fakes.loadings.last?.dismissed).toBe(true);
     expect(fakes.toasts.last?.options['message']).toBe('Login failed: Invalid user name or password.');
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('closes the loading indicator of a login interrupted by a logout, and shows no toast', async () => {
+    const page = await open([server(0)], 0);
+    login.mockRejectedValue(LOGIN_INTERRUPTED);
+    page.onLogin();
+    await settle();
+    expect(fakes.loadings.last?.dismissed).toBe(true);
+    expect(fakes.toasts.created).toHaveLength(0);
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
 

@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../global/logger';
 import { PlatformHelper, escapeHtml } from '../../providers/platform.helper';
 import { PushwooshService } from '../../providers/pushwoosh.service';
-import { QuelixService } from '../../providers/quelix.service';
+import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
 import { ServerAddPage } from '../server-add/server-add.page';
@@ -157,8 +157,13 @@ export class ServerSelectionPage implements OnInit {
         }
       },
       (reason: unknown) => {
-        this.loginLog.debug('Login Error: ', String(reason));
         this.platform.HideLoading();
+        if (reason === LOGIN_INTERRUPTED) {
+          // The logout that interrupted it already shows the server list: nothing failed to report
+          this.loginLog.debug('Login interrupted');
+          return;
+        }
+        this.loginLog.debug('Login Error: ', String(reason));
         this.platform.ShowToast(`${this.platform.Translate('tx_Common_LoginFailed')}: ${String(reason)}`);
       },
     );
