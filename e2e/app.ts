@@ -1,7 +1,7 @@
 // Steps through the app that many end-to-end tests share: seeding the stored servers, logging in,
 // and choosing side-menu entries.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { ServerInfo } from '../src/providers/quelix.types';
 
 export type StoredServer = ServerInfo;
@@ -129,6 +129,25 @@ export async function openDialog(page: Page, tap: () => Promise<void>): Promise<
 }
 
 /** Requests of the app held in the browser until the test lets them go. */
+/**
+ * Pulls the list down until `started` says the refresh began. A drag made while the page is busy
+ * can be missed by the refresher's gesture, so it is made again rather than waited out.
+ */
+export async function pullToRefresh(page: Page, content: Locator, started: () => Promise<boolean>): Promise<void> {
+  const begun = async () => (await page.locator('ion-refresher.refresher-refreshing').count()) > 0 || (await started());
+  await expect(async () => {
+    if (!(await begun())) {
+      const box = (await content.boundingBox())!;
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 20);
+      await page.mouse.down();
+      for (let y = 40; y <= 320; y += 20) await page.mouse.move(x, box.y + y, { steps: 2 });
+      await page.mouse.up();
+    }
+    expect(await begun()).toBe(true);
+  }).toPass({ timeout: 20_000 });
+}
+
 export interface RequestGate {
   /** From now on, every matching request waits (unsent) until `release()`. */
   hold(): void;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gateRequests, loginAs, openDialog } from './app';
+import { gateRequests, loginAs, openDialog, pullToRefresh } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { askServer, commandRequests, openLibrary, pageToEnd } from './library-steps';
 
@@ -113,14 +113,7 @@ test.describe('library list', () => {
     await sim.clearRequests();
     // Held back, so the emptied list can be seen before the new batch lands
     const batch = await gateRequests(page, /\/Json\/GetItemsForPeriod\?/, true);
-    const box = (await viewport.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step++) {
-      await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
-    }
-    await page.mouse.up();
-
+    await pullToRefresh(page, viewport, async () => batch.held() > 0);
     await expect.poll(() => batch.held()).toBe(1);
     await expect.poll(() => heldRows(page)).toBe(0);
     batch.release();

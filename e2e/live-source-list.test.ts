@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
-import { loginAs, seedServers, standInServer } from './app';
+import { loginAs, pullToRefresh, seedServers, standInServer } from './app';
 import { expect, test } from './fixtures';
 import { openSource } from './live-steps';
 
 const rows = (page: Page) => page.locator('page-source-list ion-item.source-row');
-
-/** Ends a pull-down on the list the way the gesture does. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const content = page.locator('page-source-list ion-content');
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let y = 40; y <= 300; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
-  await page.mouse.up();
-}
 
 test.describe('source list', () => {
   test('a source list that gets no reply gives up after 15 s and returns to the server list with the session time-out toast', async ({ page, appUrl, serverPort, sim }) => {
@@ -73,8 +63,9 @@ test.describe('source list', () => {
     await expect(rows(page)).toHaveCount(7);
     await sim.clearRequests();
     await sim.config({ sources: 0 });
-    await pullToRefresh(page);
-    await expect.poll(async () => (await sim.requests()).filter((r) => r.url.startsWith('/Json/GetCameras')).length).toBe(1);
+    const listRequests = async () => (await sim.requests()).filter((r) => r.url.startsWith('/Json/GetCameras')).length;
+    await pullToRefresh(page, page.locator('page-source-list ion-content'), async () => (await listRequests()) > 0);
+    await expect.poll(listRequests).toBe(1);
     await expect(page.locator('page-source-list ion-refresher.refresher-refreshing')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(7);
 

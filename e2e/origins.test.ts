@@ -112,7 +112,8 @@ test.describe('where the app is served from', () => {
       await expect(page.locator('page-source-list')).toBeVisible();
       expect(sent).toEqual(['admin123', 'admin123']);
       // Told once per run: the restart's first keeping of the typed password says it again
-      await expect(page.locator('ion-alert .alert-title')).toHaveText("Passwords can't be kept here");
+      // The password prompt may still be fading out beside it
+      await expect(page.locator('ion-alert .alert-title').filter({ hasText: "Passwords can't be kept here" })).toBeVisible();
     });
   });
 });
