@@ -53,7 +53,6 @@ test.describe('item viewer', () => {
     const stoppedAt = (await playerState(video)).time;
     await expect(dialog).toBeVisible();
 
-    // The card between the two taps: two quick taps on a player are its own double tap
     await expect(card).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Details' }).click();
     const id = (await video.locator('source').getAttribute('src'))!.match(/\/Library\/(\d+)\?/)![1];
@@ -73,6 +72,25 @@ test.describe('item viewer', () => {
     expect((await playerState(video)).paused).toBe(false);
     await expect(dialog).toBeVisible();
 
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(dialog).toHaveCount(0);
+    browserErrors.expectNone();
+  });
+
+  test('two quick taps on the movie pause and resume it, and never take it to full screen', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openFirst(page, 'Movie');
+    const { dialog, video } = viewer(page);
+    await expect.poll(async () => (await playerState(video)).time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    const box = (await video.boundingBox())!;
+    // The second tap as soon as the first took effect: within a double tap's time
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => (await playerState(video)).paused).toBe(true);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const resumedFrom = (await playerState(video)).time;
+    await expect.poll(async () => (await playerState(video)).time).toBeGreaterThan(resumedFrom + 0.2);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
     browserErrors.expectNone();
