@@ -2,16 +2,19 @@
 //
 //   npm run bench -- live                 single view and 16-source grid at 0, 50 and 150 ms
 //                                         picture latency (20 s each), then the heap after 1 minute
-//   BENCH_LONG=1 npm run bench -- live    the heap after 10 minutes as well
+//   BENCH_LONG=1 npm run bench -- live    the heap after 10 and 30 minutes as well
 //   BENCH_SECONDS=5 …                     shorter measuring windows, for a quick look
 //
 // For each run it prints the pictures per second, the loop's own limit
 // 1000 / (40 + median fetch-and-decode time) from the same run, and their ratio. Fetch-and-decode
 // time is the time from the picture element taking a new address to its load event: what the
-// loop waits for before its 40 ms. For the grid the limit is the sum of each cell's limit, and the
-// most requests ever in flight are counted per cell and in total, from the browser's own events.
+// loop waits for before its 40 ms, less any wait for a free connection. For the grid the limit is
+// the sum of each cell's limit, or what the browser's six connections per host carry in the mean
+// time the server takes for a picture, whichever is less. The most requests ever in
+// flight are counted per cell and in total as the server served them (sent to reply end), not
+// while the browser still queued them.
 
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page, type Request } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -27,6 +30,7 @@ const LONG = process.env['BENCH_LONG'] === '1';
 const LATENCIES = [0, 50, 150];
 const WAIT_MS = 40;
 const GRID_SOURCES = 16;
+const CONNECTIONS_PER_HOST = 6;
 
 interface Sample {
   cell: string;
@@ -86,41 +90,65 @@ async function collect(page: Page): Promise<Sample[]> {
   return (await page.evaluate('window.benchSamples.splice(0)')) as Sample[];
 }
 
-/** Counts the picture requests in flight, per source and in total, from the browser's own events. */
-function watchInFlight(page: Page): { mostPerCell: () => number; mostTotal: () => number; reset: () => void } {
-  const current = new Map<string, number>();
-  let total = 0;
-  let mostPerCell = 0;
-  let mostTotal = 0;
-  const key = (url: string) => {
-    const path = new URL(url).pathname;
-    return path.startsWith('/Jpeg/') ? path : null;
-  };
-  page.on('request', (r) => {
-    const k = key(r.url());
-    if (!k) return;
-    const n = (current.get(k) ?? 0) + 1;
-    current.set(k, n);
-    total++;
-    mostPerCell = Math.max(mostPerCell, n);
-    mostTotal = Math.max(mostTotal, total);
+/**
+ * Picture requests as the server served them: from the request leaving the browser to the reply's
+ * last byte, so requests the browser still queued (its six connections per host busy) don't count.
+ * Read from the DevTools protocol, whose times share one monotonic clock (seconds).
+ */
+async function watchServed(page: Page): Promise<{ since: (from: number) => Served[]; now: () => Promise<number>; waitedMs: (url: string) => number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const asked = new Map<string, number>();
+  const sent = new Map<string, { path: string; start: number }>();
+  const waited = new Map<string, number>();
+  const served: Served[] = [];
+  let latest = 0;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (new URL(e.request.url).pathname.startsWith('/Jpeg/')) asked.set(e.requestId, e.timestamp);
   });
-  const done = (r: { url(): string }) => {
-    const k = key(r.url());
-    if (!k) return;
-    current.set(k, (current.get(k) ?? 1) - 1);
-    total--;
+  cdp.on('Network.responseReceived', (e) => {
+    const path = new URL(e.response.url).pathname;
+    const t = e.response.timing;
+    if (!path.startsWith('/Jpeg/') || !t) return;
+    const start = t.requestTime + t.sendStart / 1000;
+    sent.set(e.requestId, { path, start });
+    waited.set(e.response.url, Math.max(0, start - (asked.get(e.requestId) ?? start)) * 1000);
+  });
+  const finish = (e: { requestId: string; timestamp: number }) => {
+    latest = Math.max(latest, e.timestamp);
+    asked.delete(e.requestId);
+    const begun = sent.get(e.requestId);
+    sent.delete(e.requestId);
+    if (begun) served.push({ ...begun, end: e.timestamp });
   };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
+  cdp.on('Network.loadingFinished', finish);
+  cdp.on('Network.loadingFailed', finish);
   return {
-    mostPerCell: () => mostPerCell,
-    mostTotal: () => mostTotal,
-    reset: () => {
-      mostPerCell = Math.max(0, ...current.values());
-      mostTotal = total;
-    },
+    since: (from) => served.filter((x) => x.start >= from),
+    // The protocol's clock has no query of its own: the newest event time stands for now
+    now: async () => latest,
+    waitedMs: (url) => waited.get(url) ?? 0,
   };
+}
+
+interface Served {
+  path: string;
+  start: number;
+  end: number;
+}
+
+/** The most intervals open at one time. */
+function mostAtOnce(intervals: Served[]): number {
+  const edges = intervals.flatMap((x) => [
+    { at: x.start, step: 1 },
+    { at: x.end, step: -1 },
+  ]);
+  // An interval that ends when another starts did not overlap it
+  edges.sort((a, b) => a.at - b.at || a.step - b.step);
+  let open = 0;
+  let most = 0;
+  for (const e of edges) most = Math.max(most, (open += e.step));
+  return most;
 }
 
 interface RunResult {
@@ -131,25 +159,33 @@ interface RunResult {
   mostTotal: number;
 }
 
-async function measure(page: Page, selector: string, inFlight: ReturnType<typeof watchInFlight>): Promise<RunResult> {
+async function measure(page: Page, selector: string, served: Awaited<ReturnType<typeof watchServed>>): Promise<RunResult> {
   await instrument(page, selector);
   // Warm up: the first pictures pay for connections and the placeholder
   await page.waitForTimeout(2000);
   await collect(page);
-  inFlight.reset();
   const windowStart = (await page.evaluate('performance.now()')) as number;
+  const servedFrom = await served.now();
   await page.waitForTimeout(SECONDS * 1000);
   const windowEnd = (await page.evaluate('performance.now()')) as number;
   const samples = (await collect(page)).filter((s) => s.end >= windowStart && s.end <= windowEnd);
+  // Time spent waiting for one of the browser's six connections to the host is not the loop's:
+  // a cell's own time is from the new address to the load event, less that wait
   const byCell = new Map<string, number[]>();
-  for (const s of samples) byCell.set(s.cell, [...(byCell.get(s.cell) ?? []), s.end - s.start]);
-  const limit = [...byCell.values()].reduce((sum, durations) => sum + 1000 / (WAIT_MS + median(durations)), 0);
+  for (const s of samples) byCell.set(s.cell, [...(byCell.get(s.cell) ?? []), s.end - s.start - served.waitedMs(s.address)]);
+  const cellsLimit = [...byCell.values()].reduce((sum, durations) => sum + 1000 / (WAIT_MS + median(durations)), 0);
+  const requests = served.since(servedFrom);
+  const byPath = new Map<string, Served[]>();
+  for (const r of requests) byPath.set(r.path, [...(byPath.get(r.path) ?? []), r]);
+  const serveMs = (requests.reduce((sum, r) => sum + (r.end - r.start), 0) / requests.length) * 1000;
+  // However many cells wait, six connections carry no more than six pictures per time the server takes for one
+  const limit = byCell.size > CONNECTIONS_PER_HOST ? Math.min(cellsLimit, (CONNECTIONS_PER_HOST * 1000) / serveMs) : cellsLimit;
   return {
     rate: samples.length / ((windowEnd - windowStart) / 1000),
     limit,
     medianMs: median(samples.map((s) => s.end - s.start)),
-    mostPerCell: inFlight.mostPerCell(),
-    mostTotal: inFlight.mostTotal(),
+    mostPerCell: Math.max(0, ...[...byPath.values()].map(mostAtOnce)),
+    mostTotal: mostAtOnce(requests),
   };
 }
 
@@ -194,12 +230,12 @@ async function main(): Promise<void> {
       await control(sim.url, 'reset');
       await control(sim.url, 'latency', { command: 'Jpeg', ms: latency });
       const result = await withPage(browser, async (page) => {
-        const inFlight = watchInFlight(page);
+        const served = await watchServed(page);
         await login(page, app.url, sim.port);
         // Parking Lot: 1024x576, no sound
         await page.locator('page-source-list ion-item.source-row').nth(1).click();
         await page.locator('page-single-view img.live-picture[src*="/Jpeg/"]').waitFor({ state: 'attached' });
-        return measure(page, 'page-single-view img.live-picture', inFlight);
+        return measure(page, 'page-single-view img.live-picture', served);
       });
       row(`single, ${latency} ms`, fixed(result.rate), fixed(result.limit), fixed(result.rate / result.limit, 3), fixed(result.medianMs), String(result.mostPerCell), String(result.mostTotal));
       failed ||= result.mostPerCell > 1;
@@ -211,12 +247,12 @@ async function main(): Promise<void> {
       await control(sim.url, 'config', { sources: GRID_SOURCES + 1, offline: [] });
       await control(sim.url, 'latency', { command: 'Jpeg', ms: latency });
       const result = await withPage(browser, async (page) => {
-        const inFlight = watchInFlight(page);
+        const served = await watchServed(page);
         await login(page, app.url, sim.port);
         await page.locator('ion-menu-button').last().click();
         await page.locator('ion-menu ion-item', { hasText: 'Multi view' }).first().click();
         await page.locator(`page-multi-view .cell[data-cell="${GRID_SOURCES - 1}"] img`).waitFor({ state: 'attached' });
-        return measure(page, 'page-multi-view .cell img', inFlight);
+        return measure(page, 'page-multi-view .cell img', served);
       });
       row(`grid of ${GRID_SOURCES}, ${latency} ms`, fixed(result.rate), fixed(result.limit), fixed(result.rate / result.limit, 3), fixed(result.medianMs), String(result.mostPerCell), String(result.mostTotal));
       failed ||= result.mostPerCell > 1;
@@ -225,8 +261,8 @@ async function main(): Promise<void> {
     console.log(`\nGoal: ratio >= 0.95 single, >= 0.9 grid; never more than one request in flight per cell.`);
 
     await control(sim.url, 'reset');
-    const marks = LONG ? [1, 10] : [1];
-    console.log(`\nRenderer JS heap in the single view (after a forced garbage collection)${LONG ? '' : '; BENCH_LONG=1 adds 10 minutes'}:`);
+    const marks = LONG ? [1, 10, 30] : [1];
+    console.log(`\nRenderer JS heap in the single view (after a forced garbage collection)${LONG ? '' : '; BENCH_LONG=1 adds 10 and 30 minutes'}:`);
     await withPage(browser, async (page) => {
       await login(page, app.url, sim.port);
       await page.locator('page-source-list ion-item.source-row').nth(1).click();
