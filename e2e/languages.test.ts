@@ -13,7 +13,7 @@ const LANGUAGES: [string, string][] = [
   ['no', 'Norwegian / Norsk'],
   ['es', 'Spanish / Español'],
   ['pt-br', 'Portuguese Brazilian / Português Brasileiro'],
-  ['ru', 'Russian / Pусский'],
+  ['ru', 'Russian / Русский'],
 ];
 
 /** The texts of one language as its file holds them. */
@@ -53,6 +53,7 @@ test.describe('every interface language', () => {
       const from = code === 'en' ? 'de' : 'en';
       const before = texts(from);
       const t = texts(code);
+      const htmlLang = code === 'pt-br' ? 'pt-BR' : code;
       // Each case starts from another language, so every text checked below has to change
       expect(t['tx_Menu_Settings']).not.toBe(before['tx_Menu_Settings']);
 
@@ -76,6 +77,9 @@ test.describe('every interface language', () => {
       await expect(settings.locator('.setting-language ion-label')).toHaveText(t['tx_Settings_Language']!);
       await expect(settings.locator('.setting-clear ion-label')).toHaveText(t['tx_Settings_ClearSettings']!);
       await expect(settings.locator('.language-choice')).toHaveText(label);
+      const html = page.locator('html');
+      await expect(html).toHaveAttribute('lang', htmlLang);
+      await expect(html).toHaveAttribute('dir', 'ltr');
       expect(await menuTexts(page)).toEqual({
         headers: ['tx_Menu_Sources', 'tx_Menu_Library', 'tx_Menu_Administration', 'tx_Menu_About'].map((k) => t[k]),
         entries: [
@@ -90,6 +94,7 @@ test.describe('every interface language', () => {
       await expect(list.locator('ion-button.connect')).toHaveText(t['tx_Common_Connect']!);
       await expect(list.locator('ion-button.add-server')).toHaveText(t['tx_Common_AddServer']!);
       await expect(list.locator('.server-list-label')).toHaveText(t['tx_ServerSelection_ServerList']!);
+      await expect(html).toHaveAttribute('lang', htmlLang);
       await connect(page);
       await expect(page.locator('page-source-list ion-title')).toHaveText(t['tx_Menu_SourcesList']!);
       await chooseMenuEntry(page, t['tx_Menu_Settings']!);

@@ -50,6 +50,19 @@ describe('PlatformHelper', () => {
     });
   });
 
+  it.each([
+    ['pt-br', 'pt-BR'],
+    ['ru', 'ru'],
+    ['en', 'en'],
+  ])('marks the page with the language in force: %s as %s, left to right', async (code, tag) => {
+    const helper = create();
+    document.documentElement.lang = 'xx';
+    document.documentElement.dir = 'rtl';
+    await helper.UseLanguage(code);
+    expect(document.documentElement.lang).toBe(tag);
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
   it('keeps store operations in order: a read after a write sees the write', async () => {
     const helper = create();
     helper.StorageSet('k', { n: 1 });

@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -32,6 +32,14 @@ export function escapeHtml(text: string): string {
 }
 
 /** Dialogs, navigation, storage and texts: what every screen needs of the phone's interface. */
+const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur']);
+
+/** The BCP 47 tag of an interface language code ("pt-br" → "pt-BR"). */
+export function documentLanguage(code: string): string {
+  const [language, region] = code.split('-');
+  return region ? `${language}-${region.toUpperCase()}` : language!;
+}
+
 @Injectable({ providedIn: 'root' })
 export class PlatformHelper {
   private readonly toastCtrl = inject(ToastController);
@@ -40,6 +48,7 @@ export class PlatformHelper {
   private readonly modalCtrl = inject(ModalController);
   private readonly menuCtrl = inject(MenuController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly log = new Logger('PLATFORM-HELPER');
 
@@ -88,9 +97,16 @@ export class PlatformHelper {
   UseLanguage(code: string): Promise<void> {
     this.log.debug('Switching language to ', code);
     return firstValueFrom(this.translate.use(code)).then(
-      () => undefined,
+      () => this.MarkDocumentLanguage(code),
       (e) => this.log.error('Language ', code, ' failed to load: ', e),
     );
+  }
+
+  /** Screen readers pick their voice, and browsers their hyphenation, from the page's language. */
+  private MarkDocumentLanguage(code: string): void {
+    const root = this.document.documentElement;
+    root.lang = documentLanguage(code);
+    root.dir = RIGHT_TO_LEFT.has(code.split('-')[0]!) ? 'rtl' : 'ltr';
   }
 
   CurrentLanguage(): string {

@@ -30,7 +30,7 @@ export const LANGUAGES: readonly { code: string; label: string }[] = [
   { code: 'no', label: 'Norwegian / Norsk' },
   { code: 'es', label: 'Spanish / Español' },
   { code: 'pt-br', label: 'Portuguese Brazilian / Português Brasileiro' },
-  { code: 'ru', label: 'Russian / Pусский' },
+  { code: 'ru', label: 'Russian / Русский' },
 ];
 
 /** Push notifications for this server, the interface language, and clearing what the phone keeps. */
