@@ -11,13 +11,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { LazyPage } from '../../global/lazy-page';
 import { Logger } from '../../global/logger';
 import { PlatformHelper, escapeHtml } from '../../providers/platform.helper';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
-import { ServerAddPage } from '../server-add/server-add.page';
 import { Screens } from '../../app/screens';
 
 /** Where a new server record starts. */
@@ -35,6 +35,9 @@ export function newServerInfo(): ServerInfo {
 }
 
 /** The stored servers, the selection and the login: the first screen, and where every logout leads. */
+// The form and its inputs are needed only once the user adds or edits a server
+const ServerAddPage = new LazyPage(() => import('../server-add/server-add.page').then((m) => m.ServerAddPage));
+
 @Component({
   selector: 'page-server-selection',
   templateUrl: './server-selection.page.html',
