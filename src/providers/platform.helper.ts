@@ -9,7 +9,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PageRef, resolvePage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
-import { KEY_VALUE_STORE } from './platform/key-value-store';
+import { KEY_VALUE_STORE, StoredValue } from './platform/key-value-store';
 
 /** The stored user settings. */
 export interface UserSettings {
@@ -126,6 +126,16 @@ export class PlatformHelper {
         return new Promise<never>(() => undefined);
       },
     );
+  }
+
+  /** Like StorageGet, but a stored text that is not a value comes back as unreadable rather than as null. */
+  StorageRead(key: string): Promise<StoredValue> {
+    const read = this.storeQueue.then(() => this.store.read(key));
+    this.storeQueue = read.catch(() => undefined);
+    return read.catch((e) => {
+      this.log.error('Storage read of ', key, ' failed: ', e);
+      return new Promise<never>(() => undefined);
+    });
   }
 
   StorageSet(key: string, value: unknown): void {

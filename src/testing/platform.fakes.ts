@@ -10,7 +10,7 @@ import de from '../../public/assets/translations/de.json';
 import en from '../../public/assets/translations/en.json';
 import fr from '../../public/assets/translations/fr.json';
 import { EXTRA_TEXTS } from '../global/extra-texts';
-import { KEY_VALUE_STORE, KeyValueStore } from '../providers/platform/key-value-store';
+import { KEY_VALUE_STORE, KeyValueStore, StoredValue, parseStoredText } from '../providers/platform/key-value-store';
 
 /** Lets pending promise continuations and zero-delay timers run, so work started behind an await is done. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -74,9 +74,13 @@ export class MemoryStore implements KeyValueStore {
   private delay = 5;
 
   async get(key: string): Promise<unknown> {
+    const found = await this.read(key);
+    return 'value' in found ? found.value : null;
+  }
+
+  async read(key: string): Promise<StoredValue> {
     await new Promise((r) => setTimeout(r, (this.delay = (this.delay * 7) % 11)));
-    const value = this.data.get(key);
-    return value === undefined ? null : JSON.parse(value);
+    return parseStoredText(this.data.get(key));
   }
 
   async set(key: string, value: unknown): Promise<void> {

@@ -1,10 +1,27 @@
 import { InjectionToken } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
+/** A stored value as found: what was written, or a text that could not be read back as a value. */
+export type StoredValue = { value: unknown } | { unreadable: true };
+
+/** A stored JSON text as a value; null or undefined for none kept. */
+export function parseStoredText(text: string | null | undefined): StoredValue {
+  if (text === null || text === undefined) {
+    return { value: null };
+  }
+  try {
+    return { value: JSON.parse(text) ?? null };
+  } catch {
+    return { unreadable: true };
+  }
+}
+
 /** The persistent key-value store for structured values. */
 export interface KeyValueStore {
-  /** The stored value, or null for a key never written or written with no value. */
+  /** The stored value, or null for a key never written or written with no value (or not readable). */
   get(key: string): Promise<unknown>;
+  /** Like get, but tells a damaged stored text apart from no value. */
+  read(key: string): Promise<StoredValue>;
   set(key: string, value: unknown): Promise<void>;
 }
 
@@ -14,15 +31,12 @@ export interface KeyValueStore {
  */
 export class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<unknown> {
-    const { value } = await Preferences.get({ key });
-    if (value === null || value === undefined) {
-      return null;
-    }
-    try {
-      return JSON.parse(value) ?? null;
-    } catch {
-      return null;
-    }
+    const found = await this.read(key);
+    return 'value' in found ? found.value : null;
+  }
+
+  async read(key: string): Promise<StoredValue> {
+    return parseStoredText((await Preferences.get({ key })).value);
   }
 
   async set(key: string, value: unknown): Promise<void> {
