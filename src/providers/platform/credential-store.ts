@@ -2,8 +2,12 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
-/** A protected store of secrets (server passwords), kept apart from the key-value store. */
+/**
+ * A protected store of secrets (server passwords), kept apart from the key-value store. Each
+ * secret belongs to its name: one stored or copied under another name never reads back there.
+ */
 export interface CredentialStore {
+  /** The secret, or null when none is held under this name or it cannot be read. */
   get(name: string): Promise<string | null>;
   set(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -13,7 +17,7 @@ export interface CredentialStore {
 
 const KEY_PREFIX = 'quelix-credential.';
 
-/** The phone's Keychain (iOS) or Keystore (Android). */
+/** The phone's Keychain (iOS) or Keystore (Android): each entry is kept under its name by the system. */
 export class NativeCredentialStore implements CredentialStore {
   private readonly ready = SecureStorage.setKeyPrefix(KEY_PREFIX);
 
@@ -41,10 +45,13 @@ export class NativeCredentialStore implements CredentialStore {
 const DB_NAME = 'quelix-credentials';
 const DB_STORE = 'keys';
 const DB_KEY = 'aes-gcm';
+// Marks a value sealed with its name as additional data; values written before carry no mark
+const BOUND = 'n1.';
+const IV_BYTES = 12;
 
-function openDatabase(): Promise<IDBDatabase> {
+function openDatabase(databases: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
+    const request = databases.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -71,45 +78,66 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 /**
  * The browser has no keychain: each secret is sealed with AES-GCM under a key that WebCrypto
- * will never export, kept in IndexedDB. What lands in localStorage is ciphertext only.
+ * will never export, kept in IndexedDB. What lands in localStorage is ciphertext only, bound to
+ * its entry's name (the additional data), so a value moved under another name fails to open.
  */
 export class WebCryptoCredentialStore implements CredentialStore {
   private key: Promise<CryptoKey> | null = null;
 
+  constructor(
+    private readonly storage: () => Storage = () => localStorage,
+    private readonly databases: () => IDBFactory = () => indexedDB,
+  ) {}
+
   async get(name: string): Promise<string | null> {
-    const sealed = localStorage.getItem(KEY_PREFIX + name);
+    const sealed = this.storage().getItem(KEY_PREFIX + name);
     if (sealed === null) {
       return null;
     }
+    const bound = sealed.startsWith(BOUND);
     try {
-      const bytes = fromBase64(sealed);
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, await this.cryptoKey(), bytes.slice(12));
-      return new TextDecoder().decode(plain);
+      const bytes = fromBase64(bound ? sealed.slice(BOUND.length) : sealed);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), ...(bound ? { additionalData: nameBytes(name) } : {}) },
+        await this.cryptoKey(),
+        bytes.slice(IV_BYTES),
+      );
+      const value = new TextDecoder().decode(plain);
+      if (!bound) {
+        // Sealed before values were bound to their names: opened this once, sealed again bound
+        await this.set(name, value).catch(() => undefined);
+      }
+      return value;
     } catch {
-      // Sealed under a key that is gone (browser data partly cleared): unreadable, so absent
+      // Sealed under a key that is gone (browser data partly cleared), or under another name: unreadable, so absent
       return null;
     }
   }
 
   async set(name: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value)),
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: nameBytes(name) },
+        await this.cryptoKey(),
+        new TextEncoder().encode(value),
+      ),
     );
     const sealed = new Uint8Array(iv.length + cipher.length);
     sealed.set(iv);
     sealed.set(cipher, iv.length);
-    localStorage.setItem(KEY_PREFIX + name, toBase64(sealed));
+    this.storage().setItem(KEY_PREFIX + name, BOUND + toBase64(sealed));
   }
 
   async remove(name: string): Promise<void> {
-    localStorage.removeItem(KEY_PREFIX + name);
+    this.storage().removeItem(KEY_PREFIX + name);
   }
 
   async names(): Promise<string[]> {
+    const storage = this.storage();
     const names: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
       if (key?.startsWith(KEY_PREFIX)) {
         names.push(key.slice(KEY_PREFIX.length));
       }
@@ -125,7 +153,7 @@ export class WebCryptoCredentialStore implements CredentialStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await openDatabase();
+    const db = await openDatabase(this.databases());
     try {
       const stored = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(DB_KEY) as IDBRequest<CryptoKey | undefined>);
       if (stored) {
@@ -138,6 +166,10 @@ export class WebCryptoCredentialStore implements CredentialStore {
       db.close();
     }
   }
+}
+
+function nameBytes(name: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(name);
 }
 
 export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('CredentialStore', {
