@@ -109,8 +109,15 @@ test.describe('settings: language and clearing', () => {
     await page.locator('page-server-selection ion-button.connect').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('page-source-list')).toBeVisible();
-    const credentialEntries = () => page.evaluate(() => Object.keys(localStorage).filter((k) => /^quelix-credential\.server-\d+$/.test(k)).sort());
-    await expect.poll(credentialEntries).toEqual(['quelix-credential.server-0', 'quelix-credential.server-1']);
+    const credentialEntries = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.')).sort());
+    // One entry per server, each named by that server's key in the stored list
+    const entriesOfListedKeys = () =>
+      page.evaluate(() => {
+        const list = JSON.parse(localStorage.getItem('CapacitorStorage.serversCollection') ?? '[]') as { key?: string }[];
+        const entries = Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.'));
+        return `${entries.filter((e) => list.some((s) => e === `quelix-credential.${s.key}`)).length} of ${entries.length}`;
+      });
+    await expect.poll(entriesOfListedKeys).toBe('2 of 2');
     await chooseMenuEntry(page, 'Settings');
     await chooseLanguage(page, 'French / Français');
     await expect(screen(page).locator('ion-title')).toHaveText('Paramètres');

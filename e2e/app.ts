@@ -34,14 +34,19 @@ export function standInServer(serverPort: number, username: string, id = 0): Sto
  * the app kept them (password in the record); the app reads such a list as it is.
  */
 export async function seedServers(page: Page, servers: StoredServer[], selectedId: number | null = 0): Promise<void> {
+  await seedStoredText(page, JSON.stringify(servers), selectedId);
+}
+
+/** Puts this text as the stored server list before the app starts, once per page (reloads keep what the app made of it). */
+export async function seedStoredText(page: Page, serversText: string, selectedId: number | null = null): Promise<void> {
   await page.addInitScript(
-    ({ list, selected }) => {
+    ({ text, selected }) => {
       if (sessionStorage.getItem('quelix-e2e-seeded')) return;
       sessionStorage.setItem('quelix-e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify(list));
+      localStorage.setItem('CapacitorStorage.serversCollection', text);
       if (selected !== null) localStorage.setItem('CapacitorStorage.selectedServerId', JSON.stringify(selected));
     },
-    { list: servers, selected: selectedId },
+    { text: serversText, selected: selectedId },
   );
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addServer, fillForm, seedServers, standInServer } from './app';
+import { addServer, fillForm, seedServers, seedStoredText, standInServer, type StoredServer } from './app';
 import { expect, test } from './fixtures';
 
 const list = (page: Page) => page.locator('page-server-selection');
@@ -85,6 +85,52 @@ test.describe('server list', () => {
     await expect(alert.locator('i')).toHaveCount(0);
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(list(page).locator('.server-name')).toHaveText(['<i>Gate</i> & "Yard"']);
+  });
+
+  test('a damaged stored record is left out with a message; the good server keeps its selection and logs in', async ({ page, appUrl, serverPort, browserErrors }) => {
+    const good = standInServer(serverPort, 'admin', 1);
+    await seedServers(page, [{ name: 'Broken', port: '1' } as unknown as StoredServer, good], 1);
+    await page.goto(appUrl);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Saved servers could not be read');
+    await expect(alert).toContainText('Saved servers that could not be read: 1.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(list(page).locator('.server-name')).toHaveText([good.name]);
+    await expect(list(page).locator('ion-item.selected .server-name')).toHaveText(good.name);
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    browserErrors.expectNone();
+  });
+
+  test('an unreadable stored list is reported, kept as it was, and replaced only by a save', async ({ page, appUrl }) => {
+    const damaged = '[{"name":"Home","host":"10.0.0.7","pass';
+    await seedStoredText(page, damaged);
+    const storedText = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.serversCollection'));
+    const unreadableReads: string[] = [];
+    page.on('console', (m) => m.text().includes('server list is unreadable') && unreadableReads.push(m.text()));
+    await page.goto(appUrl);
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('The saved server list is damaged, so no servers are shown.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(list(page).getByText('The server list is empty.')).toBeVisible();
+    expect(await storedText()).toBe(damaged);
+
+    // Opening the form and leaving it reads the list again: no second message, nothing written
+    await list(page).locator('ion-button.add-server').click();
+    await form(page).getByRole('button', { name: 'Back' }).click();
+    await expect(form(page)).toHaveCount(0);
+    // the form's read and the list's read after it
+    await expect.poll(() => unreadableReads.length).toBe(3);
+    await expect(alert).toHaveCount(0);
+    expect(await storedText()).toBe(damaged);
+
+    await addServer(page, { name: 'Fresh' });
+    await expect(list(page).locator('.server-name')).toHaveText(['Fresh']);
+    expect(JSON.parse((await storedText())!).map((s: StoredServer) => s.name)).toEqual(['Fresh']);
+    await page.reload();
+    await expect(list(page).locator('.server-name')).toHaveText(['Fresh']);
+    await expect(alert).toHaveCount(0);
   });
 
   test('no browser storage holds a saved password in clear text', async ({ page, appUrl, context }) => {

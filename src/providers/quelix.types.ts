@@ -8,6 +8,8 @@ export interface ServerInfo {
   password: string;
   useHTTPS: boolean;
   offeredPush: boolean;
+  /** Stable random id of the stored record, under which its password is kept; made when the record is first stored. */
+  key?: string;
 }
 
 export interface RoleInfo {

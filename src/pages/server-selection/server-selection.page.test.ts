@@ -147,7 +147,9 @@ describe('ServerSelectionPage', () => {
       expect(fakes.loadings.created).toHaveLength(0);
     } else {
       expect(login).toHaveBeenCalledWith(expect.objectContaining({ password: sent }), 'mobile-client');
-      expect(credentials.entries.get('server-0')).toBe(sent);
+      const [stored] = await storedList();
+      expect(stored.password).toBe(sent);
+      expect(credentials.entries.get(stored.key!)).toBe(sent);
       await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
     }
   });

@@ -234,8 +234,8 @@ describe('SettingPage', () => {
       const page = await arrange();
       fakes.alerts.last!.press('OK');
       await settle();
-      expect(await stored(SERVERS_KEY)).toBeUndefined();
       expect(await TestBed.inject(ServerListService).ReadServers()).toBeNull();
+      expect(await stored(SERVERS_KEY)).toBeUndefined();
       expect(await credentials.names()).toEqual([]);
       expect(await stored(USER_SETTINGS_KEY)).toBeUndefined();
       expect(platform.CurrentLanguage()).toBe('en');
