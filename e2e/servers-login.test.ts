@@ -133,6 +133,46 @@ test.describe('server list', () => {
     await expect(alert).toHaveCount(0);
   });
 
+  test('a password an earlier version kept by list position moves to its server\'s key and still logs in', async ({ page, appUrl, serverPort }) => {
+    const server = standInServer(serverPort, 'admin');
+    await page.goto(appUrl);
+    // Saving once makes the browser's sealing key; the state an earlier version left is then built with it
+    await addServer(page, { name: 'Any' });
+    await page.evaluate(
+      async ({ record, password }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('quelix-credentials');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const key = await new Promise<CryptoKey>((resolve, reject) => {
+          const request = db.transaction('keys').objectStore('keys').get('aes-gcm');
+          request.onsuccess = () => resolve(request.result as CryptoKey);
+          request.onerror = () => reject(request.error);
+        });
+        db.close();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password)));
+        for (const name of Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.'))) localStorage.removeItem(name);
+        localStorage.setItem('quelix-credential.server-0', btoa(String.fromCharCode(...iv, ...cipher)));
+        localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify([{ ...record, password: '' }]));
+        localStorage.setItem('CapacitorStorage.selectedServerId', '0');
+      },
+      { record: server, password: server.password },
+    );
+    await page.reload();
+    await expect(list(page).locator('ion-item.selected .server-name')).toHaveText(server.name);
+    await connect(page);
+    await expect(page.locator('page-source-list')).toBeVisible();
+    const stored = await page.evaluate(() => ({
+      list: JSON.parse(localStorage.getItem('CapacitorStorage.serversCollection')!) as { key?: string }[],
+      entries: Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.')),
+    }));
+    const [{ key }] = stored.list as [{ key?: string }];
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored.entries).toEqual([`quelix-credential.${key}`]);
+  });
+
   test('no browser storage holds a saved password in clear text', async ({ page, appUrl, context }) => {
     const password = 'Clear-Text-Canary-4471';
     await page.goto(appUrl);
