@@ -157,7 +157,7 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     await expect(view(page).locator('ion-button.record')).toHaveText(/Recording/);
   });
 
-  test('a held button sends its move on finger down and its stop on finger up, by mouse and by touch', async ({ page, appUrl, serverPort, sim }) => {
+  test('a held button sends its move on finger down and its stop on finger up, by mouse, touch and keyboard', async ({ page, appUrl, serverPort, sim }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, FRONT_GATE);
     await sim.clearRequests();
@@ -187,6 +187,16 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
       '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=ZoomStop',
     ]);
     expect(((await switchState(sim, 0))['ptz'] as { last: string }).last).toBe('ZoomStop');
+
+    // From the keyboard: held Enter as a held finger, however often the key repeats
+    await sim.clearRequests();
+    await view(page).locator('ion-button[data-ptz="up"] button').focus();
+    await page.keyboard.down('Enter');
+    await expect.poll(ptz).toEqual(['/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=Up']);
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await expect.poll(ptz).toHaveLength(2);
+    expect(await ptz()).toEqual(['/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=Up', '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=MoveStop']);
   });
 
   const rights = [

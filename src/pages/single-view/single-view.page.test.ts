@@ -336,6 +336,36 @@ describe('SingleViewPage', () => {
       ]);
     });
 
+    it.each(['Enter', ' '])('a held %j key sends the move once, however often it repeats, and the stop when let go', async (key) => {
+      const page = await open(1);
+      const down = (repeat: boolean) => new KeyboardEvent('keydown', { key, repeat, cancelable: true });
+      const first = down(false);
+      page.onPtzKeyDown('up', first);
+      page.onPtzKeyDown('up', down(true));
+      page.onPtzKeyDown('up', down(true));
+      page.onPtzKeyDown('up', new KeyboardEvent('keydown', { key: 'Tab' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['Up']);
+      // The key's own click would send it again
+      expect(first.defaultPrevented).toBe(true);
+      page.onPtzKeyUp(new KeyboardEvent('keyup', { key, cancelable: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['Up', 'MoveStop']);
+    });
+
+    it('a click no pointer made moves and stops; a pointer\'s own click sends nothing more; leaving the button stops', async () => {
+      const page = await open(1);
+      page.onPtzClick('zoomIn', new MouseEvent('click', { detail: 0 }));
+      page.onPtzDown('left', new Event('pointerdown'));
+      page.onPtzUp();
+      page.onPtzClick('left', new MouseEvent('click', { detail: 1 }));
+      page.onPtzKeyDown('right', new KeyboardEvent('keydown', { key: 'Enter' }));
+      page.onPtzUp(); // focus left the button while the key was held
+      page.onPtzKeyUp(new KeyboardEvent('keyup', { key: 'Enter' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['ZoomIn', 'ZoomStop', 'Left', 'MoveStop', 'Right', 'MoveStop']);
+    });
+
     it('ignores refused commands, and a finger still down when the screen goes sends the stop', async () => {
       const page = await open(1);
       fakes.server.failing.add('SendPTZCommandJson');

@@ -40,6 +40,10 @@ export const PTZ_BUTTONS = {
 export type PtzButton = keyof typeof PTZ_BUTTONS;
 
 /** One source live: the picture, its sound, pan/tilt/zoom and the recording and detection switches. */
+function isPressKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ';
+}
+
 @Component({
   selector: 'page-single-view',
   templateUrl: './single-view.page.html',
@@ -267,6 +271,37 @@ export class SingleViewPage implements OnInit, OnDestroy {
       this.ptzStop = null;
       this.onPTZ(stopCommand);
     }
+  }
+
+  /** Enter or Space held on a focused button: as a finger held on it. */
+  onPtzKeyDown(button: PtzButton, event: KeyboardEvent): void {
+    if (!isPressKey(event)) {
+      return;
+    }
+    // The button's own click would repeat the move
+    event.preventDefault();
+    if (!event.repeat) {
+      this.onPtzDown(button, event);
+    }
+  }
+
+  onPtzKeyUp(event: KeyboardEvent): void {
+    if (isPressKey(event)) {
+      event.preventDefault();
+      this.onPtzUp();
+    }
+  }
+
+  /**
+   * A click that no pointer press made (a screen reader's activation, say): a press and a release
+   * at once. A pointer's own click (detail > 0) was already handled by its down and up.
+   */
+  onPtzClick(button: PtzButton, event: MouseEvent): void {
+    if (event.detail > 0 || this.ptzStop !== null) {
+      return;
+    }
+    this.onPtzDown(button, event);
+    this.onPtzUp();
   }
 
   onSwitchPanTiltDiv(): void {
