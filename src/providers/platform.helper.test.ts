@@ -4,11 +4,29 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LazyPage } from '../global/lazy-page';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
-import { LOADING_TIMEOUT_MS, PlatformHelper, TOAST_DURATION_MS, escapeHtml } from './platform.helper';
+import { DialogText } from '../global/dialog-text';
+import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle, shownMessage, shownText } from '../testing/platform.fakes';
+import { LOADING_TIMEOUT_MS, PlatformHelper, TOAST_DURATION_MS } from './platform.helper';
 
 class LoginPage {}
 class OtherPage {}
+
+/** Names a server or a user may bring, each shown exactly as written. */
+const HOSTILE_NAMES: [string, string][] = [
+  ['an image with a load handler', 'cam<img src=x onload=alert(1)>'],
+  ['a bare load handler', 'a onload=b'],
+  ['a script', '<script>alert(1)</script>'],
+  ['an entity', 'R&amp;D'],
+  ['bold markup', '<b>Gate</b>'],
+  ['quotes', `"Yard" & 'Shed'`],
+  ['a right-to-left override', 'gate\u202Egpj.exe'],
+  ['replacement patterns', "$& $' $1 %1 %2"],
+  ['5,000 characters', 'N'.repeat(5000)],
+  ['nothing', ''],
+];
+
+/** Tag names of the elements in a message, in order. */
+const tags = (message: unknown) => Array.from(shownMessage(message).querySelectorAll('*')).map((e) => e.tagName.toLowerCase());
 
 
 describe('PlatformHelper', () => {
@@ -83,12 +101,13 @@ describe('PlatformHelper', () => {
     await settle();
     const [translated, plain] = fakes.toasts.created;
     expect(translated.options).toMatchObject({
-      message: 'Your session has timed out. Please login again.',
       duration: TOAST_DURATION_MS,
       position: 'bottom',
       buttons: [{ text: 'Close', role: 'cancel' }],
     });
-    expect(plain.options['message']).toBe('&lt;b&gt;Gate&lt;/b&gt; &amp; door');
+    expect(translated.options['message']).toBe('Your session has timed out. Please login again.');
+    expect(plain.options['message']).toBe('<b>Gate</b> & door');
+    expect(tags(plain.given['message'])).toEqual([]);
     expect(plain.presented).toBe(true);
   });
 
@@ -96,12 +115,12 @@ describe('PlatformHelper', () => {
     const helper = create();
     const ok = vi.fn();
     const cancel = vi.fn();
-    const name = escapeHtml('<i>Shop</i>');
-    helper.ShowConfirm('Delete server', `Do you confirm deletion of <b>${name}</b>?`, ok, cancel);
+    helper.ShowConfirm('Delete server', DialogText.template('Do you confirm deletion of <b>%1</b>?', '<i>Shop</i>'), ok, cancel);
     await settle();
     const dialog = fakes.alerts.last!;
     expect((dialog.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Cancel', 'OK']);
-    expect(dialog.options['message']).toBe('Do you confirm deletion of <b>&lt;i&gt;Shop&lt;/i&gt;</b>?');
+    expect(dialog.options['message']).toBe('Do you confirm deletion of <i>Shop</i>?');
+    expect(shownMessage(dialog.given['message']).querySelector('b')?.textContent).toBe('<i>Shop</i>');
     dialog.press('Cancel');
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(ok).not.toHaveBeenCalled();
@@ -110,6 +129,66 @@ describe('PlatformHelper', () => {
     fakes.alerts.last!.press('OK');
     expect(ok).toHaveBeenCalledTimes(1);
     expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the markup of a translated confirmation and shows an untranslated one as plain text', async () => {
+    const helper = create();
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    helper.ShowConfirm('tx_ServerSelection_DeleteServer', 'tx_ServerSelection_DeleteServerConfirmation', vi.fn(), vi.fn(), true);
+    helper.ShowConfirm('<b>t</b>', 'Do you confirm <b>this</b>?', vi.fn(), vi.fn());
+    await settle();
+    const [translated, plain] = fakes.alerts.created;
+    expect(translated.options['header']).toBe('Delete server');
+    expect(shownMessage(translated.given['message']).querySelector('b')?.textContent).toBe('%1');
+    expect(plain.options['header']).toBe('<b>t</b>');
+    expect(plain.options['message']).toBe('Do you confirm <b>this</b>?');
+    expect(tags(plain.given['message'])).toEqual([]);
+  });
+
+  describe.each(HOSTILE_NAMES)('a name with %s', (_what, name) => {
+    it('shows as written in a toast, apart from the text around it', async () => {
+      const helper = create();
+      helper.ShowToast(DialogText.join('Login failed: ', DialogText.outside(name)));
+      helper.ShowToast(name);
+      await settle();
+      const [joined, plain] = fakes.toasts.created;
+      expect(joined.options['message']).toBe(`Login failed: ${name}`);
+      // Only the isolate is an element: nothing in the name became markup
+      expect(tags(joined.given['message'])).toEqual(['bdi']);
+      expect(shownMessage(joined.given['message']).querySelector('bdi')?.textContent).toBe(name);
+      expect(plain.options['message']).toBe(name);
+      expect(tags(plain.given['message'])).toEqual([]);
+    });
+
+    it('shows as written in a confirmation, the template keeping its bold', async () => {
+      const helper = create();
+      helper.ShowConfirm('Delete server', DialogText.template('Do you confirm deletion of <b>%1</b>?', name), vi.fn(), vi.fn());
+      await settle();
+      const message = fakes.alerts.last!.given['message'];
+      expect(shownText(message)).toBe(`Do you confirm deletion of ${name}?`);
+      expect(tags(message)).toEqual(['b', 'bdi']);
+      expect(shownMessage(message).querySelector('b > bdi')?.textContent).toBe(name);
+      expect(Array.from(shownMessage(message).querySelectorAll('[onload], [onerror], [src], [style]'))).toEqual([]);
+    });
+
+    it('shows as written in an alert and a password question', async () => {
+      const helper = create();
+      helper.ShowAlert(name, name);
+      void helper.AskPassword('Password', DialogText.template('The saved password of %1 could not be read here.', name));
+      await settle();
+      const [alert, question] = fakes.alerts.created;
+      // An alert's title and subtitle are drawn as text by Ionic itself
+      expect([alert.options['header'], alert.options['subHeader']]).toEqual([name, name]);
+      expect(question.options['message']).toBe(`The saved password of ${name} could not be read here.`);
+      expect(tags(question.given['message'])).toEqual(['bdi']);
+    });
+  });
+
+  it('fills every place of a template in one pass, leaving a place without a value as it is', () => {
+    const filled = DialogText.template('%2 before %1, then %3', 'one %2', 'two $&');
+    const shown = shownMessage(filled.toIonic());
+    expect(shown.textContent).toBe('two $& before one %2, then %3');
+    expect(Array.from(shown.querySelectorAll('bdi')).map((b) => b.textContent)).toEqual(['two $&', 'one %2']);
   });
 
   it('navigates: "login" as root with the menu, a push otherwise', async () => {
@@ -160,6 +239,7 @@ describe('PlatformHelper', () => {
     await settle();
     const first = fakes.loadings.last!;
     expect(first.options['duration']).toBe(LOADING_TIMEOUT_MS);
+    expect(first.options['message']).toBe('Please wait....');
     expect(first.dismissed).toBe(true);
     helper.ShowLoading('one');
     helper.ShowLoading('two');

@@ -7,6 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { DialogText } from '../global/dialog-text';
 import { PageRef, resolvePage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
 import { KEY_VALUE_STORE, StoredValue } from './platform/key-value-store';
@@ -20,16 +21,6 @@ export const DEFAULT_LANGUAGE = 'en';
 export const USER_SETTINGS_KEY = 'userSettings';
 export const TOAST_DURATION_MS = 3000;
 export const LOADING_TIMEOUT_MS = 30000;
-
-/** Escapes a value for a message that is shown as markup, so that it shows as typed. */
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** Dialogs, navigation, storage and texts: what every screen needs of the phone's interface. */
 const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur']);
@@ -145,12 +136,13 @@ export class PlatformHelper {
 
   // ----- dialogs -----
 
-  ShowToast(message: string, translate = false): void {
-    const text = translate ? this.Translate(message) : message;
+  /** A string is shown as plain text (after lookup when `translate` is on); a `DialogText` as it was built. */
+  ShowToast(message: string | DialogText, translate = false): void {
+    const text = typeof message === 'string' ? DialogText.plain(translate ? this.Translate(message) : message) : message;
     void this.toastCtrl
       .create({
-        // Messages are rendered as markup: escape so outside text shows as typed
-        message: escapeHtml(text),
+        message: text.toIonic(),
+        cssClass: 'quelix-toast',
         duration: TOAST_DURATION_MS,
         position: 'bottom',
         buttons: [{ text: 'Close', role: 'cancel' }],
@@ -162,16 +154,17 @@ export class PlatformHelper {
     const header = translate ? this.Translate(title) : title;
     const body = translate ? this.Translate(message) : message;
     // Title and subtitle are drawn as plain text (only an alert's message is markup): no escaping
-    void this.alertCtrl.create({ header, subHeader: body, buttons: ['OK'] }).then((alert) => alert.present());
+    void this.alertCtrl.create({ header, subHeader: body, cssClass: 'quelix-alert', buttons: ['OK'] }).then((alert) => alert.present());
   }
 
-  /** Asks for a password; completes with what was typed, or null for "Cancel". Title and message show as plain text. */
-  AskPassword(title: string, message: string): Promise<string | null> {
+  /** Asks for a password; completes with what was typed, or null for "Cancel". The title shows as plain text. */
+  AskPassword(title: string, message: string | DialogText): Promise<string | null> {
     return new Promise((resolve) => {
       void this.alertCtrl
         .create({
           header: title,
-          subHeader: message,
+          message: (typeof message === 'string' ? DialogText.plain(message) : message).toIonic(),
+          cssClass: 'quelix-alert',
           inputs: [
             { name: 'password', type: 'password', placeholder: title, attributes: { autocomplete: 'current-password', 'aria-label': title } },
           ],
@@ -188,14 +181,26 @@ export class PlatformHelper {
     });
   }
 
-  /** A confirmation; `message` may carry bold markup, so any value put into it must be escaped first. */
-  ShowConfirm(title: string, message: string, okCallback: () => void, cancelCallback: () => void, translate = false): void {
+  /**
+   * A confirmation. With `translate` on, `message` is a key whose text may carry markup, shown as
+   * such; a `DialogText` brings its own (outside values in it show as typed); any other string is
+   * plain text. The title is always plain text.
+   */
+  ShowConfirm(
+    title: string,
+    message: string | DialogText,
+    okCallback: () => void,
+    cancelCallback: () => void,
+    translate = false,
+  ): void {
     const header = translate ? this.Translate(title) : title;
-    const body = translate ? this.Translate(message) : message;
+    const body =
+      typeof message !== 'string' ? message : translate ? DialogText.template(this.Translate(message)) : DialogText.plain(message);
     void this.alertCtrl
       .create({
         header,
-        message: body,
+        message: body.toIonic(),
+        cssClass: 'quelix-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel', handler: () => cancelCallback() },
           { text: 'OK', handler: () => okCallback() },
@@ -205,7 +210,7 @@ export class PlatformHelper {
   }
 
   ShowLoading(loadingText: string): void {
-    const loader = this.loadingCtrl.create({ message: escapeHtml(loadingText), duration: LOADING_TIMEOUT_MS });
+    const loader = this.loadingCtrl.create({ message: DialogText.plain(loadingText).toIonic(), duration: LOADING_TIMEOUT_MS });
     this.loader = loader;
     void loader.then((l) => l.present());
   }

@@ -66,8 +66,8 @@ describe('PushwooshService', () => {
     client.deliver({ message: 'Motion at <b>Gate</b>' });
     client.deliver({ userdata: { camera: 3 } });
     await settle();
-    expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual(['tx_Menu_Settings', 'Motion at &lt;b&gt;Gate&lt;/b&gt;']);
-    expect(fakes.alerts.last?.options['message']).toBe('Cannot Parse Push: {&quot;userdata&quot;:{&quot;camera&quot;:3}}');
+    expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual(['tx_Menu_Settings', 'Motion at <b>Gate</b>']);
+    expect(fakes.alerts.last?.options['message']).toBe('Cannot Parse Push: {"userdata":{"camera":3}}');
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Logger, registerSecret, toLogJson } from '../global/logger';
-import { PlatformHelper, escapeHtml } from './platform.helper';
+import { DialogText } from '../global/dialog-text';
+import { PlatformHelper } from './platform.helper';
 import { DEVICE_INFO } from './platform/device-info';
 import { PUSH_CLIENT_FINDER, PushClient, PushEvent } from './platform/push-client';
 import { QuelixService } from './quelix.service';
@@ -94,11 +95,11 @@ export class PushwooshService {
 
   private OnNotification(event: PushEvent): void {
     if (typeof event?.message === 'string' && event.message !== '') {
-      this.platform.ShowToast(event.message);
+      this.platform.ShowToast(DialogText.outside(event.message));
       return;
     }
     void this.alertCtrl
-      .create({ message: escapeHtml(`Cannot Parse Push: ${toLogJson(event)}`), buttons: ['OK'] })
+      .create({ message: DialogText.plain(`Cannot Parse Push: ${toLogJson(event)}`).toIonic(), cssClass: 'quelix-alert', buttons: ['OK'] })
       .then((alert) => alert.present());
   }
 }

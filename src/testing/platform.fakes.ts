@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { IonicSafeString } from '@ionic/core/components';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -12,6 +13,25 @@ import fr from '../../public/assets/translations/fr.json';
 import { EXTRA_TEXTS } from '../global/extra-texts';
 import { KEY_VALUE_STORE, KeyValueStore, StoredValue, parseStoredText } from '../providers/platform/key-value-store';
 
+/**
+ * What an overlay's message puts on the screen. A safe string goes in as markup untouched, the way
+ * Ionic draws it; a bare string would go through Ionic's sanitiser, which these fakes don't run,
+ * so it is refused here rather than guessed at.
+ */
+export function shownMessage(message: unknown): HTMLElement {
+  if (!(message instanceof IonicSafeString)) {
+    throw new Error(`message is not a safe string: ${String(message)}`);
+  }
+  const shown = document.createElement('div');
+  shown.innerHTML = message.value;
+  return shown;
+}
+
+/** The text that an overlay's message shows. */
+export function shownText(message: unknown): string {
+  return shownMessage(message).textContent ?? '';
+}
+
 /** Lets pending promise continuations and zero-delay timers run, so work started behind an await is done. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -19,9 +39,14 @@ export const settle = () => new Promise((r) => setTimeout(r, 0));
 export class FakeOverlay {
   presented = false;
   dismissed = false;
+  /** The options as given, but a safe message as the text that it shows. */
+  readonly options: Record<string, unknown>;
   private readonly dismissedWaiters: (() => void)[] = [];
 
-  constructor(readonly options: Record<string, unknown>) {}
+  constructor(readonly given: Record<string, unknown>) {
+    const message = given['message'];
+    this.options = message instanceof IonicSafeString ? { ...given, message: shownText(message) } : given;
+  }
 
   async present(): Promise<void> {
     this.presented = true;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../../testing/platform.fakes';
+import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes, settle, shownMessage } from '../../testing/platform.fakes';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
@@ -75,7 +75,8 @@ describe('ServerSelectionPage', () => {
     await settle();
     const dialog = fakes.alerts.last!;
     expect(dialog.options['header']).toBe('Delete server');
-    expect(dialog.options['message']).toBe('Do you confirm deletion of <b>&lt;b&gt;Shop &amp; Co&lt;/b&gt;</b>?');
+    expect(dialog.options['message']).toBe('Do you confirm deletion of <b>Shop & Co</b>?');
+    expect(shownMessage(dialog.given['message']).querySelector('b > bdi')?.textContent).toBe('<b>Shop & Co</b>');
     dialog.press('OK');
     expect(page.selectedServerId()).toBeNull();
     const list = await storedList();
@@ -137,7 +138,7 @@ describe('ServerSelectionPage', () => {
     await vi.waitFor(() => expect(fakes.alerts.last).toBeDefined());
     const prompt = fakes.alerts.last!;
     expect(prompt.options['header']).toBe('Password');
-    expect(prompt.options['subHeader']).toBe('The saved password of Shop <b> could not be read here. Enter it to connect.');
+    expect(prompt.options['message']).toBe('The saved password of Shop <b> could not be read here. Enter it to connect.');
     expect(prompt.options['inputs']).toEqual([expect.objectContaining({ type: 'password' })]);
     expect(login).not.toHaveBeenCalled();
     prompt.press(answer, values);

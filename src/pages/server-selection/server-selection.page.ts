@@ -13,7 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LazyPage } from '../../global/lazy-page';
 import { Logger } from '../../global/logger';
-import { PlatformHelper, escapeHtml } from '../../providers/platform.helper';
+import { DialogText } from '../../global/dialog-text';
+import { PlatformHelper } from '../../providers/platform.helper';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
 import { ServerInfo } from '../../providers/quelix.types';
@@ -91,9 +92,7 @@ export class ServerSelectionPage implements OnInit {
   }
 
   onDeleteServer(server: ServerInfo): void {
-    const message = this.platform
-      .Translate('tx_ServerSelection_DeleteServerConfirmation')
-      .replace('%1', escapeHtml(server.name ?? ''));
+    const message = DialogText.template(this.platform.Translate('tx_ServerSelection_DeleteServerConfirmation'), server.name ?? '');
     this.platform.ShowConfirm(
       this.platform.Translate('tx_ServerSelection_DeleteServer'),
       message,
@@ -123,7 +122,7 @@ export class ServerSelectionPage implements OnInit {
     const server = position >= 0 ? list[position] : undefined;
     if (server && this.servers.PasswordUnknown(server)) {
       // A password that could not be read is asked for, never sent empty
-      const message = this.platform.Translate('msg_Login_PasswordUnknown').replace('%1', server.name ?? '');
+      const message = DialogText.template(this.platform.Translate('msg_Login_PasswordUnknown'), server.name ?? '');
       void this.platform.AskPassword(this.platform.Translate('msg_Login_PasswordTitle'), message).then((password) => {
         if (password !== null) {
           void this.servers.KeepPassword(server, password);
@@ -167,7 +166,7 @@ export class ServerSelectionPage implements OnInit {
           return;
         }
         this.loginLog.debug('Login Error: ', String(reason));
-        this.platform.ShowToast(`${this.platform.Translate('tx_Common_LoginFailed')}: ${String(reason)}`);
+        this.platform.ShowToast(DialogText.join(`${this.platform.Translate('tx_Common_LoginFailed')}: `, DialogText.outside(String(reason))));
       },
     );
   }
