@@ -101,7 +101,7 @@ test.describe('where the app is served from', () => {
       await expect(list(page).locator('ion-item-sliding', { hasText: 'No vault' })).toBeVisible();
       await list(page).locator('ion-button.connect').click();
       const prompt = page.locator('ion-alert');
-      await expect(prompt.locator('.alert-sub-title')).toHaveText('The saved password of No vault could not be read here. Enter it to connect.');
+      await expect(prompt.locator('.alert-message')).toHaveText('The saved password of No vault could not be read here. Enter it to connect.');
       await prompt.getByRole('button', { name: 'Cancel' }).click();
       await expect(prompt).toHaveCount(0);
       expect(sent).toEqual(['admin123']);
