@@ -2,8 +2,9 @@
 // written, never run, isolated for bidirectional text, and kept a few lines tall however long.
 
 import type { Dialog, Locator, Page } from '@playwright/test';
-import { addServer, seedServers, standInServer, waitForStills } from './app';
+import { addServer, openDialog, seedServers, standInServer, waitForStills } from './app';
 import { expect, test } from './fixtures';
+import { openLibrary } from './library-steps';
 
 /** Markup that would run if drawn as such, a load handler Ionic's sanitiser blanks, and a right-to-left override. */
 const HOSTILE = 'cam<img src=x onload=alert(1)><img src=x onerror=alert(2)> a onload=b & "q" \u202Egnp.exe';
@@ -131,7 +132,7 @@ test.describe('outside text', () => {
     await expect(toast.getByRole('button', { name: 'Close' })).toBeInViewport();
   });
 
-  test('long and hostile source names stay short and as sent in the source list and the single view title', async ({
+  test('long and hostile source names stay short and as sent in the source list, the single view, the library and its filter', async ({
     page,
     appUrl,
     serverPort,
@@ -142,6 +143,8 @@ test.describe('outside text', () => {
       const sources = (await response.json()) as { SourceName: string }[];
       sources[0]!.SourceName = LONG;
       sources[1]!.SourceName = HOSTILE;
+      // Loading Dock, whose items are among the library's newest
+      sources[6]!.SourceName = LONG;
       await route.fulfill({ response, json: sources });
     });
     await seedServers(page, [standInServer(serverPort, 'admin')]);
@@ -161,6 +164,29 @@ test.describe('outside text', () => {
     await expect(title).toBeVisible();
     expect(await text(title)).toBe(`1. ${LONG}`);
     expect((await title.boundingBox())!.height).toBeLessThan(plain);
+    await page.locator('page-single-view ion-back-button').click();
+    await expect(page.locator('page-single-view')).toHaveCount(0);
+
+    // One line in a library row, cut within the screen; two in the filter
+    const width = page.viewportSize()!.width;
+    await openLibrary(page, 'List');
+    const libraryRows = page.locator('page-library-list .library-row');
+    await expect(libraryRows.first()).toBeVisible();
+    const rowHeight = (await libraryRows.first().boundingBox())!.height;
+    for (const prefix of ['7. Long-name-', '2. cam<img']) {
+      const row = libraryRows.filter({ hasText: prefix }).first();
+      const box = (await row.locator('.row-source').boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect((await row.boundingBox())!.height).toBe(rowHeight);
+    }
+    expect(await text(libraryRows.filter({ hasText: '2. cam<img' }).first().locator('.row-source'))).toBe(`2. ${HOSTILE}`);
+
+    await openDialog(page, () => page.locator('page-library-list .filter-button').click());
+    const entries = page.locator('page-source-filter ion-item.filter-entry');
+    const entryHeight = (await entries.nth(0).boundingBox())!.height;
+    expect((await entries.nth(1).boundingBox())!.height).toBeLessThan(entryHeight * 1.8);
+    expect(await text(entries.nth(1).locator('.entry-label'))).toBe(`1. ${LONG}`);
+    expect(await text(entries.nth(2).locator('.entry-label'))).toBe(`2. ${HOSTILE}`);
     expect(dialogs).toEqual([]);
   });
 });
