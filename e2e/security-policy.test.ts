@@ -82,6 +82,20 @@ test.describe('content security policy', () => {
     expect(policy.console).toEqual([]);
   });
 
+  test('lets the phone bridge run that an older Android WebView writes into the page ahead of the policy', async ({ page, appUrl }) => {
+    const policy = await watchPolicy(page);
+    // Without document-start scripts, the native layer puts its bridge inline right after <head>
+    await page.route(/\/(index\.html)?$/, async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace('<head>', '<head>\n<script type="text/javascript">window.bridgeInjected = true</script>\n');
+      await route.fulfill({ response, body: html });
+    });
+    await page.goto(appUrl);
+    await expect(page.locator('page-server-selection')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['bridgeInjected'])).toBe(true);
+    expect(await policy.violations()).toEqual([]);
+  });
+
   test('forbids a script that is not one of the app files', async ({ page, appUrl }) => {
     const policy = await watchPolicy(page);
     await page.goto(appUrl);
