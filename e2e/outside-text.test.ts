@@ -2,7 +2,7 @@
 // written, never run, isolated for bidirectional text, and kept a few lines tall however long.
 
 import type { Dialog, Locator, Page } from '@playwright/test';
-import { addServer, openDialog, seedServers, standInServer, waitForStills } from './app';
+import { addServer, chooseMenuEntry, loginAs, openDialog, seedServers, standInServer, waitForStills } from './app';
 import { expect, test } from './fixtures';
 import { openLibrary } from './library-steps';
 
@@ -47,6 +47,20 @@ async function refuseLoginWith(page: Page, message: string): Promise<void> {
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), IsAuthenticated: false, FailedLoginMessage: message } });
   });
+}
+
+/** Whether `later` starts to the right of where `earlier` ends on the same line, or on a line below. */
+async function drawnAfter(earlier: Locator, later: Locator): Promise<boolean> {
+  const end = await earlier.evaluate((el) => {
+    const rects = el.getClientRects();
+    const last = rects[rects.length - 1]!;
+    return { right: last.right, bottom: last.bottom };
+  });
+  const start = await later.evaluate((el) => {
+    const first = el.getClientRects()[0]!;
+    return { left: first.left, top: first.top };
+  });
+  return start.top >= end.bottom - 1 || start.left >= end.right - 1;
 }
 
 async function connect(page: Page, position: number): Promise<void> {
@@ -187,6 +201,58 @@ test.describe('outside text', () => {
     expect((await entries.nth(1).boundingBox())!.height).toBeLessThan(entryHeight * 1.8);
     expect(await text(entries.nth(1).locator('.entry-label'))).toBe(`1. ${LONG}`);
     expect(await text(entries.nth(2).locator('.entry-label'))).toBe(`2. ${HOSTILE}`);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('names a server sends to the administration screens stay a few lines tall, isolated from the text beside them', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
+    const dialogs = watchDialogs(page);
+    const rewrite = async (command: string, change: (body: Record<string, unknown>[] & Record<string, unknown>) => void) =>
+      page.route(new RegExp(`/Json/${command}\\?`), async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        change(body);
+        await route.fulfill({ response, json: body });
+      });
+    await rewrite('GetConnectedUsers', (users) => {
+      users[0]!['UserName'] = LONG;
+      users[1]!['UserName'] = HOSTILE;
+    });
+    await rewrite('GetEventLogs', (entries) => {
+      entries[0]!['Source'] = LONG;
+    });
+    await rewrite('GetProcessInfo', (info) => {
+      info['ProcessName'] = `${HOSTILE} ${LONG}`;
+    });
+    await loginAs(page, appUrl, serverPort, 'admin');
+
+    await chooseMenuEntry(page, 'Connected users');
+    const users = page.locator('page-connected-users .user-row');
+    await expect(users.nth(2)).toBeVisible();
+    const plainUser = (await users.nth(2).boundingBox())!.height;
+    expect((await users.nth(0).boundingBox())!.height).toBeLessThan(plainUser * 1.5);
+    const hostile = users.nth(1).locator('.user-title');
+    expect(await text(hostile.locator('bdi').first())).toBe(HOSTILE);
+    const hostName = (await users.nth(1).locator('.user-title bdi').nth(1).textContent())!;
+    expect(await text(hostile)).toBe(`2. ${HOSTILE} - ${hostName}`);
+    // The host name after an overriding user name is still drawn after it, not pulled into its turn
+    expect(await drawnAfter(hostile.locator('bdi').nth(0), hostile.locator('bdi').nth(1))).toBe(true);
+
+    await chooseMenuEntry(page, 'Event logs');
+    const events = page.locator('page-event-logs .event-row');
+    await expect(events.nth(0)).toBeVisible();
+    const source = events.nth(0).locator('.event-source');
+    expect(await text(source)).toBe(LONG);
+    expect((await source.boundingBox())!.height).toBeLessThan(80);
+
+    await chooseMenuEntry(page, 'About');
+    const version = page.locator('page-about .server-version');
+    await expect(version).toContainText('4.5.2.1187');
+    expect(await text(version.locator('bdi'))).toBe(`${HOSTILE} ${LONG}`);
+    expect((await version.boundingBox())!.height).toBeLessThan(100);
     expect(dialogs).toEqual([]);
   });
 });
