@@ -3,11 +3,11 @@ import { ErrorHandler, NgModule, isDevMode, provideBrowserGlobalErrorListeners, 
 import { BrowserModule } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { QuelixTranslateLoader } from '../providers/translation.loader';
 import { QuelixApp } from './app.component';
+import { provideIonic } from './ionic';
 import { QuelixErrorHandler } from './quelix-error-handler';
 
 /** The app's wiring: the shell, the single services, the screen framework and the texts. */
@@ -18,7 +18,7 @@ import { QuelixErrorHandler } from './quelix-error-handler';
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: QuelixErrorHandler },
     provideHttpClient(withFetch()),
-    provideIonicAngular({
+    provideIonic({
       // Needed for the two texts with bold markup; inserted values are escaped by their callers
       innerHTMLTemplatesEnabled: true,
       // Dialog and screen parameters reach signal inputs only through setInput

@@ -1,16 +1,13 @@
 import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DialogText } from '../global/dialog-text';
 import { PageRef, resolvePage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
 import { KEY_VALUE_STORE, StoredValue } from './platform/key-value-store';
+import { Overlays } from './platform/overlays';
 
 /** The stored user settings. */
 export interface UserSettings {
@@ -22,7 +19,6 @@ export const USER_SETTINGS_KEY = 'userSettings';
 export const TOAST_DURATION_MS = 3000;
 export const LOADING_TIMEOUT_MS = 30000;
 
-/** Dialogs, navigation, storage and texts: what every screen needs of the phone's interface. */
 const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur']);
 
 /** The BCP 47 tag of an interface language code ("pt-br" → "pt-BR"). */
@@ -31,12 +27,10 @@ export function documentLanguage(code: string): string {
   return region ? `${language}-${region.toUpperCase()}` : language!;
 }
 
+/** Dialogs, navigation, storage and texts: what every screen needs of the phone's interface. */
 @Injectable({ providedIn: 'root' })
 export class PlatformHelper {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(Overlays);
   private readonly menuCtrl = inject(MenuController);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
@@ -139,14 +133,15 @@ export class PlatformHelper {
   /** A string is shown as plain text (after lookup when `translate` is on); a `DialogText` as it was built. */
   ShowToast(message: string | DialogText, translate = false): void {
     const text = typeof message === 'string' ? DialogText.plain(translate ? this.Translate(message) : message) : message;
-    void this.toastCtrl
-      .create({
+    void this.overlays
+      .controllers()
+      .then((c) => c.toast.create({
         message: text.toIonic(),
         cssClass: 'quelix-toast',
         duration: TOAST_DURATION_MS,
         position: 'bottom',
         buttons: [{ text: 'Close', role: 'cancel' }],
-      })
+      }))
       .then((toast) => toast.present());
   }
 
@@ -154,14 +149,18 @@ export class PlatformHelper {
     const header = translate ? this.Translate(title) : title;
     const body = translate ? this.Translate(message) : message;
     // Title and subtitle are drawn as plain text (only an alert's message is markup): no escaping
-    void this.alertCtrl.create({ header, subHeader: body, cssClass: 'quelix-alert', buttons: ['OK'] }).then((alert) => alert.present());
+    void this.overlays
+      .controllers()
+      .then((c) => c.alert.create({ header, subHeader: body, cssClass: 'quelix-alert', buttons: ['OK'] }))
+      .then((alert) => alert.present());
   }
 
   /** Asks for a password; completes with what was typed, or null for "Cancel". The title shows as plain text. */
   AskPassword(title: string, message: string | DialogText): Promise<string | null> {
     return new Promise((resolve) => {
-      void this.alertCtrl
-        .create({
+      void this.overlays
+        .controllers()
+        .then((c) => c.alert.create({
           header: title,
           message: (typeof message === 'string' ? DialogText.plain(message) : message).toIonic(),
           cssClass: 'quelix-alert',
@@ -172,7 +171,7 @@ export class PlatformHelper {
             { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
             { text: 'OK', handler: (values: { password?: string }) => resolve(String(values?.password ?? '')) },
           ],
-        })
+        }))
         .then(async (alert) => {
           // Closed beside its buttons (backdrop, back button): as "Cancel"
           void alert.onDidDismiss().then(() => resolve(null));
@@ -196,8 +195,9 @@ export class PlatformHelper {
     const header = translate ? this.Translate(title) : title;
     const body =
       typeof message !== 'string' ? message : translate ? DialogText.template(this.Translate(message)) : DialogText.plain(message);
-    void this.alertCtrl
-      .create({
+    void this.overlays
+      .controllers()
+      .then((c) => c.alert.create({
         header,
         message: body.toIonic(),
         cssClass: 'quelix-alert',
@@ -205,12 +205,14 @@ export class PlatformHelper {
           { text: 'Cancel', role: 'cancel', handler: () => cancelCallback() },
           { text: 'OK', handler: () => okCallback() },
         ],
-      })
+      }))
       .then((alert) => alert.present());
   }
 
   ShowLoading(loadingText: string): void {
-    const loader = this.loadingCtrl.create({ message: DialogText.plain(loadingText).toIonic(), duration: LOADING_TIMEOUT_MS });
+    const loader = this.overlays
+      .controllers()
+      .then((c) => c.loading.create({ message: DialogText.plain(loadingText).toIonic(), duration: LOADING_TIMEOUT_MS }));
     this.loader = loader;
     void loader.then((l) => l.present());
   }
@@ -224,7 +226,7 @@ export class PlatformHelper {
   ShowModal(targetPage: PageRef, params?: Record<string, unknown>, onDismissCallback?: () => void): void {
     void resolvePage(targetPage).then(async (page) => {
       this.log.debug('ShowModal ', page.name);
-      const modal = await this.modalCtrl.create({ component: page, componentProps: params });
+      const modal = await (await this.overlays.controllers()).modal.create({ component: page, componentProps: params });
       if (onDismissCallback) {
         void modal.onDidDismiss().then(() => onDismissCallback());
       }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { Logger, registerSecret, toLogJson } from '../global/logger';
 import { DialogText } from '../global/dialog-text';
 import { PlatformHelper } from './platform.helper';
 import { DEVICE_INFO } from './platform/device-info';
+import { Overlays } from './platform/overlays';
 import { PUSH_CLIENT_FINDER, PushClient, PushEvent } from './platform/push-client';
 import { QuelixService } from './quelix.service';
 
@@ -23,7 +23,7 @@ export class PushwooshService {
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly log = new Logger('PUSH');
 
   /** The push token of this device, once the push provider has answered. */
@@ -98,8 +98,9 @@ export class PushwooshService {
       this.platform.ShowToast(DialogText.outside(event.message));
       return;
     }
-    void this.alertCtrl
-      .create({ message: DialogText.plain(`Cannot Parse Push: ${toLogJson(event)}`).toIonic(), cssClass: 'quelix-alert', buttons: ['OK'] })
+    void this.overlays
+      .controllers()
+      .then((c) => c.alert.create({ message: DialogText.plain(`Cannot Parse Push: ${toLogJson(event)}`).toIonic(), cssClass: 'quelix-alert', buttons: ['OK'] }))
       .then((alert) => alert.present());
   }
 }

@@ -12,6 +12,7 @@ import en from '../../public/assets/translations/en.json';
 import fr from '../../public/assets/translations/fr.json';
 import { EXTRA_TEXTS } from '../global/extra-texts';
 import { KEY_VALUE_STORE, KeyValueStore, StoredValue, parseStoredText } from '../providers/platform/key-value-store';
+import { Overlays } from '../providers/platform/overlays';
 
 /**
  * What an overlay's message puts on the screen. A safe string goes in as markup untouched, the way
@@ -154,6 +155,13 @@ export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
     { provide: MenuController, useValue: fakes.menu },
+    // The dialog controllers at hand at once, rather than from their chunk
+    {
+      provide: Overlays,
+      useValue: {
+        controllers: () => Promise.resolve({ toast: fakes.toasts, alert: fakes.alerts, loading: fakes.loadings, modal: fakes.modals }),
+      },
+    },
     { provide: KEY_VALUE_STORE, useValue: fakes.store },
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, fallbackLang: 'en' }),
   ];
