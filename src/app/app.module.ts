@@ -1,8 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ErrorHandler, NgModule, isDevMode, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { QuelixTranslateLoader } from '../providers/translation.loader';
@@ -26,11 +24,6 @@ import { QuelixErrorHandler } from './quelix-error-handler';
       navAnimation: iosTransitionAnimation,
       backButtonText: '',
       swipeBackEnabled: false,
-    }),
-    // The installable web app works offline from its own files; the phone apps carry them already
-    provideServiceWorker('quelix-sw.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
     }),
     provideTranslateService({
       loader: { provide: TranslateLoader, useClass: QuelixTranslateLoader },
