@@ -87,6 +87,15 @@ describe('injected failures', () => {
         expect(await res.text()).toBe('');
       },
     ],
+    [
+      'null',
+      async (r: Promise<Response>) => {
+        const res = await r;
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toContain('application/json');
+        expect(await res.text()).toBe('null');
+      },
+    ],
     ['noreply', async (r: Promise<Response>) => expect(r).rejects.toThrow()],
   ])('fails the next two GetCameras with %s, then answers again', async (mode, check) => {
     await controlJson('fail', { command: 'GetCameras', count: 2, mode });
@@ -95,6 +104,34 @@ describe('injected failures', () => {
     expect((await call(sim.url, '/Json/GetProcessInfo', token)).status).toBe(200);
     await check(call(sim.url, '/Json/GetCameras', token));
     expect(await json<unknown[]>(sim.url, '/Json/GetCameras', token)).toHaveLength(8);
+  });
+
+  it('sends every other record without its number and name for "missingfields", the rest whole', async () => {
+    const whole = await json<Record<string, unknown>[]>(sim.url, '/Json/GetCameras', token);
+    await controlJson('fail', { command: 'GetCameras', count: 1, mode: 'missingfields' });
+    const thinned = await json<Record<string, unknown>[]>(sim.url, '/Json/GetCameras', token);
+    expect(thinned).toHaveLength(whole.length);
+    thinned.forEach((record, i) => {
+      if (i % 2 === 0) {
+        expect(record).toEqual(whole[i]);
+      } else {
+        expect(record).not.toHaveProperty('Id');
+        expect(record).not.toHaveProperty('SourceName');
+        expect(record['Status']).toEqual(whole[i]!['Status']);
+      }
+    });
+    // Used up: the next reply is whole again
+    expect(await json(sim.url, '/Json/GetCameras', token)).toEqual(whole);
+  });
+
+  it('thins out a single record for "missingfields", and still asks for a valid session', async () => {
+    await controlJson('fail', { command: 'GetProcessInfo', count: 1, mode: 'missingfields' });
+    const info = await json<Record<string, unknown>>(sim.url, '/Json/GetProcessInfo', token);
+    expect(info).not.toHaveProperty('ProcessName');
+    expect(info).not.toHaveProperty('PerformanceMetric');
+    expect(info).toHaveProperty('SoftwareVersion');
+    await controlJson('fail', { command: 'GetCameras', count: 1, mode: 'missingfields' });
+    expect((await call(sim.url, '/Json/GetCameras', 'not-a-token')).status).toBe(401);
   });
 
   it('sends a list where an object is expected for "wrongshape"', async () => {

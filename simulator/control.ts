@@ -4,8 +4,26 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const FAULT_MODES = ['noreply', '404', '500', 'nonjson', 'wrongshape', 'empty', 'hang'] as const;
+export const FAULT_MODES = ['noreply', '404', '500', 'nonjson', 'wrongshape', 'empty', 'null', 'missingfields', 'hang'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
+
+/**
+ * Fields a "missingfields" fault takes out: what identifies or names a record, and the figures
+ * of the process record. A list loses them from every other record (the second, the fourth, …),
+ * a single record from itself.
+ */
+export const MISSING_FIELDS = ['Id', 'SourceId', 'SourceName', 'UserName', 'Source', 'Description', 'PeriodStart', 'ProcessName', 'PerformanceMetric'];
+
+/** The reply of a command as a "missingfields" fault sends it; the reply itself is left as it was. */
+export function withMissingFields(result: unknown): unknown {
+  const strip = (record: unknown): unknown => {
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return record;
+    const copy: Record<string, unknown> = { ...(record as Record<string, unknown>) };
+    for (const key of MISSING_FIELDS) delete copy[key];
+    return copy;
+  };
+  return Array.isArray(result) ? result.map((record, i) => (i % 2 === 1 ? strip(record) : record)) : strip(result);
+}
 
 export interface LoggedRequest {
   method: string;
@@ -95,7 +113,10 @@ export class ControlState {
   }
 }
 
-/** What a faulty reply looks like; `listReply` says whether the command normally answers a list. */
+/**
+ * What a faulty reply looks like; `listReply` says whether the command normally answers a list.
+ * False for "missingfields", which the route answers itself with its reply thinned out.
+ */
 export function sendFault(reply: FastifyReply, mode: FaultMode, listReply: boolean, state: ControlState): boolean {
   switch (mode) {
     case 'noreply':
@@ -124,6 +145,11 @@ export function sendFault(reply: FastifyReply, mode: FaultMode, listReply: boole
     case 'empty':
       reply.code(200).type('application/json; charset=utf-8').header('content-length', '0').send('');
       return true;
+    case 'null':
+      reply.code(200).type('application/json; charset=utf-8').send('null');
+      return true;
+    case 'missingfields':
+      return false;
   }
 }
 

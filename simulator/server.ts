@@ -14,7 +14,7 @@ import {
   type Right,
   type Session,
 } from './accounts.ts';
-import { ControlState, registerControlRoutes, sendFault } from './control.ts';
+import { ControlState, registerControlRoutes, sendFault, withMissingFields, type FaultMode } from './control.ts';
 import {
   DEFAULT_OFFLINE,
   HAND_MADE_COUNT,
@@ -441,12 +441,18 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
     for (const s of sim.streams) s.destroy();
   });
 
-  /** Latency and injected faults first; true when a fault has answered instead. */
-  async function intercept(name: string, listReply: boolean, reply: FastifyReply): Promise<boolean> {
+  /**
+   * Latency and injected faults first; true when a fault has answered instead. A fault the route
+   * answers itself ("missingfields") is handed to `pending`.
+   */
+  async function intercept(name: string, listReply: boolean, reply: FastifyReply, pending?: (mode: FaultMode) => void): Promise<boolean> {
     const delay = sim.control.latencyFor(name);
     if (delay > 0) await sleep(delay);
     const fault = sim.control.takeFault(name);
-    return fault !== undefined && sendFault(reply, fault, listReply, sim.control);
+    if (fault === undefined) return false;
+    if (sendFault(reply, fault, listReply, sim.control)) return true;
+    pending?.(fault);
+    return false;
   }
 
   function authenticate(query: Query, right?: Right): Session {
@@ -480,13 +486,14 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
   app.get<{ Params: { command: string } }>('/Json/:command', async (request, reply) => {
     const name = request.params.command;
     const command = Object.hasOwn(sim.commandTable, name) ? sim.commandTable[name] : undefined;
-    if (await intercept(name, command?.list ?? false, reply)) return reply;
+    let thinned = false;
+    if (await intercept(name, command?.list ?? false, reply, (mode) => (thinned = mode === 'missingfields'))) return reply;
     try {
       if (!command) throw new HttpError(404, `Unknown command '${name}'.`);
       const query = queryOf(request);
       const session = authenticate(query, command.right);
       const result = command.run({ query, session, now: Date.now() });
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result));
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(thinned ? withMissingFields(result) : result));
     } catch (err) {
       return sendError(reply, err);
     }
