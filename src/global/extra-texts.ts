@@ -1,7 +1,7 @@
 /**
  * Texts the app needs beyond its string table files: reasons a login can't even be attempted,
- * what it says when a password can't be kept or the saved servers can't be read, and the
- * accessible labels of icon-only buttons.
+ * what it says when a password can't be kept, the saved servers or a server's answer can't be
+ * read, and the accessible labels of icon-only buttons.
  * Merged into each language's table when it loads, so they follow the interface language.
  */
 export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
@@ -27,6 +27,8 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Down',
     lbl_ZoomIn: 'Zoom in',
     lbl_ZoomOut: 'Zoom out',
+    msg_Reply_Unreadable: "The server's answer could not be read.",
+    msg_Reply_PullToRetry: 'Pull down to try again.',
   },
   de: {
     msg_Login_NoServer: 'Der ausgewählte Server ist nicht mehr in der Liste. Bitte wählen Sie einen Server aus.',
@@ -50,6 +52,8 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Runter',
     lbl_ZoomIn: 'Vergrößern',
     lbl_ZoomOut: 'Verkleinern',
+    msg_Reply_Unreadable: 'Die Antwort des Servers konnte nicht gelesen werden.',
+    msg_Reply_PullToRetry: 'Zum erneuten Versuch nach unten ziehen.',
   },
   es: {
     msg_Login_NoServer: 'El servidor seleccionado ya no está en la lista. Seleccione un servidor.',
@@ -73,6 +77,8 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Abajo',
     lbl_ZoomIn: 'Acercar',
     lbl_ZoomOut: 'Alejar',
+    msg_Reply_Unreadable: 'No se pudo leer la respuesta del servidor.',
+    msg_Reply_PullToRetry: 'Deslice hacia abajo para volver a intentarlo.',
   },
   fr: {
     msg_Login_NoServer: 'Le serveur sélectionné ne figure plus dans la liste. Veuillez sélectionner un serveur.',
@@ -96,6 +102,8 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Bas',
     lbl_ZoomIn: 'Zoom avant',
     lbl_ZoomOut: 'Zoom arrière',
+    msg_Reply_Unreadable: 'La réponse du serveur n’a pas pu être lue.',
+    msg_Reply_PullToRetry: 'Tirez vers le bas pour réessayer.',
   },
   nl: {
     msg_Login_NoServer: 'De geselecteerde server staat niet meer in de lijst. Selecteer een server.',
@@ -119,6 +127,8 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Omlaag',
     lbl_ZoomIn: 'Inzoomen',
     lbl_ZoomOut: 'Uitzoomen',
+    msg_Reply_Unreadable: 'Het antwoord van de server kon niet worden gelezen.',
+    msg_Reply_PullToRetry: 'Trek omlaag om het opnieuw te proberen.',
   },
   no: {
     msg_Login_NoServer: 'Den valgte serveren finnes ikke lenger i listen. Velg en server.',
@@ -142,6 +152,8 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Ned',
     lbl_ZoomIn: 'Zoom inn',
     lbl_ZoomOut: 'Zoom ut',
+    msg_Reply_Unreadable: 'Svaret fra serveren kunne ikke leses.',
+    msg_Reply_PullToRetry: 'Dra ned for å prøve igjen.',
   },
   'pt-br': {
     msg_Login_NoServer: 'O servidor selecionado não está mais na lista. Selecione um servidor.',
@@ -165,6 +177,8 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Para baixo',
     lbl_ZoomIn: 'Aproximar',
     lbl_ZoomOut: 'Afastar',
+    msg_Reply_Unreadable: 'Não foi possível ler a resposta do servidor.',
+    msg_Reply_PullToRetry: 'Puxe para baixo para tentar novamente.',
   },
   ru: {
     msg_Login_NoServer: 'Выбранного сервера больше нет в списке. Выберите сервер.',
@@ -188,5 +202,7 @@ export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
     lbl_Down: 'Вниз',
     lbl_ZoomIn: 'Приблизить',
     lbl_ZoomOut: 'Отдалить',
+    msg_Reply_Unreadable: 'Не удалось прочитать ответ сервера.',
+    msg_Reply_PullToRetry: 'Потяните вниз, чтобы повторить попытку.',
   },
 };

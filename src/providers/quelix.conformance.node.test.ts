@@ -161,7 +161,7 @@ describe('protocol client against the stand-in server', () => {
     await quelix.GetCameras();
     expect(quelix.videoSources?.length).toBeGreaterThan(0);
     await control('fail', { command: 'GetCameras', count: 1, mode: '500' });
-    await expect(quelix.GetCameras()).resolves.toBeUndefined();
+    await expect(quelix.GetCameras()).resolves.toMatchObject({ kind: 'failed' });
     expect(quelix.videoSources).toBeUndefined();
     expect(quelix.sessionInfo.isLogged).toBe(false);
     expect(platform.navigations).toEqual(['login']);
@@ -176,12 +176,34 @@ describe('protocol client against the stand-in server', () => {
     expect(quelix.connectedUsers).toBeUndefined();
   });
 
-  it.each(['nonjson', 'wrongshape', 'empty', 'noreply'])('never leaves a command pending on a %s reply', async (mode) => {
+  it.each([
+    ['nonjson', 'unreadable'],
+    ['wrongshape', 'unreadable'],
+    ['null', 'unreadable'],
+    ['empty', 'none'],
+    ['noreply', 'failed'],
+  ])('never leaves a command pending on a %s reply, and says how it ended: %s', async (mode, kind) => {
     await quelix.GetToken(server('admin'), 'mobile-client');
     await control('fail', { command: 'GetProcessInfo', count: 1, mode });
     await control('fail', { command: 'StartStopRecording', count: 1, mode });
-    await expect(quelix.GetProcessInfo()).resolves.toBeUndefined();
+    await expect(quelix.GetProcessInfo()).resolves.toMatchObject({ kind });
     await quelix.StartStopRecording(0, true).catch(() => undefined);
     expect(quelix.processInfo).toBeUndefined();
+    // Only a failed request ends the session
+    expect(quelix.sessionInfo.isLogged).toBe(kind !== 'failed');
+  });
+
+  it.each([
+    ['GetCameras', () => quelix.GetCameras(), () => quelix.videoSources, 4],
+    ['GetConnectedUsers', () => quelix.GetConnectedUsers(), () => quelix.connectedUsers, 3],
+    ['GetEventLogs', () => quelix.GetEventLogs(10, 0), () => quelix.eventLogs, 5],
+    ['GetItemsForPeriod', () => quelix.GetItemsForPeriod(-1, 10, -1), () => quelix.libraryItems, 5],
+  ])('keeps the whole records of a %s reply with missing fields and leaves out the others', async (command, run, cache, kept) => {
+    await quelix.GetToken(server('admin'), 'mobile-client');
+    await control('fail', { command, count: 1, mode: 'missingfields' });
+    const outcome = await run();
+    expect(outcome.kind).toBe('data');
+    expect(cache()).toHaveLength(kept);
+    expect(outcome.received).toBeGreaterThanOrEqual(kept);
   });
 });

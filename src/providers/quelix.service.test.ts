@@ -325,18 +325,35 @@ describe('QuelixService', () => {
     });
 
     it.each([
-      ['an object', JSON.stringify({ Sources: [] })],
-      ['an empty body', ''],
-      ['null', 'null'],
-    ])('keeps the previous list and completes for %s', async (_what, body) => {
+      ['an object', JSON.stringify({ Sources: [] }), 'unreadable'],
+      ['an empty body', '', 'none'],
+      ['null', 'null', 'unreadable'],
+      ['a body that is not JSON', '<html>gateway</html>', 'unreadable'],
+      ['a list of which no record is usable', JSON.stringify([{ SourceName: 'no number', Status: {} }, 'x']), 'unreadable'],
+    ])('keeps the previous list, stays in the session and completes for %s, telling the caller so', async (_what, body, kind) => {
       let done = service.GetCameras();
       http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
-      await done;
+      await expect(done).resolves.toEqual({ kind: 'data', received: 1 });
       done = service.GetCameras();
       http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(body);
-      await expect(done).resolves.toBeUndefined();
+      await expect(done).resolves.toMatchObject({ kind });
       expect(service.videoSources?.map((s) => s.Id)).toEqual([0]);
+      expect(service.sessionInfo.isLogged).toBe(true);
       expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    it('keeps the usable sources of a reply, fills their harmless gaps and leaves out those without a number', async () => {
+      const done = service.GetCameras();
+      const { SourceName: _name, Width: _width, ...noName } = source(2, { ConnectionStatus: 0 });
+      const { Id: _one, ...noNumber } = source(1, { ConnectionStatus: 0 });
+      const { Id: _three, ...disabled } = source(3, { ConnectionStatus: 4 });
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 }), noNumber, noName, disabled]));
+      await expect(done).resolves.toEqual({ kind: 'data', received: 4 });
+      expect(service.videoSources?.map((s) => [s.Id, s.SourceName, s.Width])).toEqual([
+        [0, 'Cam 0', 640],
+        [2, '', 0],
+      ]);
+      expect(service.videoSources?.[1].ImageUrl).toBe(`${BASE}/Jpeg/2?authToken=${TOKEN}`);
     });
 
     it('redirects to the login screen on failure and completes with the cache emptied', async () => {
@@ -345,7 +362,7 @@ describe('QuelixService', () => {
       await done;
       done = service.GetCameras();
       http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush('x', { status: 401, statusText: 'Unauthorized' });
-      await expect(done).resolves.toBeUndefined();
+      await expect(done).resolves.toMatchObject({ kind: 'failed' });
       expect(service.videoSources).toBeUndefined();
       expect(service.sessionInfo.isLogged).toBe(false);
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
@@ -353,10 +370,10 @@ describe('QuelixService', () => {
       expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
     });
 
-    it('redirects when the reply is not JSON', async () => {
+    it('still redirects for an error status whose body is not JSON', async () => {
       const done = service.GetCameras();
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush('<html>gateway</html>');
-      await done;
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush('<html>gateway</html>', { status: 502, statusText: 'Bad Gateway' });
+      await expect(done).resolves.toMatchObject({ kind: 'failed' });
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
     });
 

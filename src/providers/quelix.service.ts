@@ -6,6 +6,16 @@ import { PlatformHelper } from './platform.helper';
 import { COMMANDS, CacheField, CommandDef, CommandName, QueryValue, buildCommandUrl, matchesShape } from './quelix.commands';
 import { QuelixHelper } from './quelix.helper';
 import {
+  CONNECTED_USER_RULE,
+  EVENT_LOG_RULE,
+  LIBRARY_INFO_RULE,
+  LIBRARY_ITEM_RULE,
+  RecordRule,
+  SOURCE_RULE,
+  isRecord,
+  usableRecords,
+} from './quelix.records';
+import {
   ConnectedUserInfo,
   EventLogInfo,
   LibraryInfo,
@@ -81,9 +91,27 @@ export function blockedAsMixedContent(useHTTPS: boolean, pageProtocol = globalTh
   return pageProtocol === 'https:' && !useHTTPS;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * How a command ended, for the screens that must tell a reply that could not be read from one
+ * that holds nothing:
+ * - `data`: a readable reply is in the cache; `received` counts the records it held, those left
+ *   out as unusable included (a batch's length decides the end of paging);
+ * - `none`: an empty body, no value; the cache is as it was;
+ * - `unreadable`: a reply came that is not JSON, not of the expected shape, null, or a list of
+ *   records none of which can be used; the cache is as it was;
+ * - `failed`: the request failed and was handled as its command says (the redirect, say), or the
+ *   reply belonged to an earlier session.
+ */
+export interface CommandOutcome {
+  kind: 'data' | 'none' | 'unreadable' | 'failed';
+  received: number;
 }
+
+const FAILED: CommandOutcome = { kind: 'failed', received: 0 };
+const NONE: CommandOutcome = { kind: 'none', received: 0 };
+const UNREADABLE: CommandOutcome = { kind: 'unreadable', received: 0 };
+
+type RunResult = { outcome: CommandOutcome; reply?: unknown };
 
 /** The client of one Quelix server at a time: the session, every command and its cache. */
 @Injectable({ providedIn: 'root' })
@@ -257,8 +285,10 @@ export class QuelixService {
   /**
    * Sends one command of the table and settles it the way the table says. Every path ends in
    * completion or failure: no reply shape, empty body or late answer leaves a caller pending.
+   * A reply that came but can't be read is no failure of the request: it ends the session of no
+   * one, and the caller is told so.
    */
-  private async Run(name: CommandName, values: Record<string, QueryValue> = {}): Promise<unknown> {
+  private async Run(name: CommandName, values: Record<string, QueryValue> = {}): Promise<RunResult> {
     const def: CommandDef = COMMANDS[name];
     const debugName = def.debugName ?? name;
     const generation = this.generation;
@@ -272,34 +302,63 @@ export class QuelixService {
       if (def.failureLine !== null) {
         this.log.debug(debugName, def.failureLine ?? ' Failed: ', toLogJson(error));
       }
+      if (def.onFailure === 'redirect' && isHttpFailure(error) && error.notJson) {
+        return generation === this.generation ? { outcome: UNREADABLE } : { outcome: FAILED };
+      }
       if (def.onFailure === 'pass') {
         throw error;
       }
       if (def.onFailure === 'redirect' && generation === this.generation) {
         this.RedirectLogin(def.sender ?? name);
       }
-      return undefined;
+      return { outcome: FAILED };
     }
 
     this.log.debug(debugName, ': ', reply);
     if (generation !== this.generation) {
       this.log.debug(debugName, ': reply of an earlier session ignored');
-      return undefined;
+      return { outcome: FAILED };
     }
-    if (reply === undefined || reply === null) {
-      return undefined;
+    if (reply === undefined) {
+      return { outcome: NONE };
+    }
+    if (reply === null) {
+      return { outcome: def.reply === 'any' ? NONE : UNREADABLE };
     }
     if (!matchesShape(reply, def.reply)) {
       this.log.debug(debugName, ': unexpected reply ignored');
-      return undefined;
+      return { outcome: UNREADABLE };
     }
-    return reply;
+    return { outcome: { kind: 'data', received: Array.isArray(reply) ? reply.length : 1 }, reply };
   }
 
-  private Store<T>(field: CacheField, value: T | undefined): void {
-    if (value !== undefined) {
-      (this as unknown as Record<CacheField, unknown>)[field] = value;
+  /** Puts a readable reply in its cache; anything else leaves the cache as it was. */
+  private Store(field: CacheField, result: RunResult): CommandOutcome {
+    if (result.outcome.kind === 'data') {
+      (this as unknown as Record<CacheField, unknown>)[field] = result.reply;
     }
+    return result.outcome;
+  }
+
+  /**
+   * Stores the usable records of a list reply. A list whose every record is unusable is no data:
+   * it could not be read.
+   */
+  private StoreRecords<T>(field: CacheField, result: RunResult, rule: RecordRule, debugName: string, prepare?: (records: T[]) => void): CommandOutcome {
+    if (result.outcome.kind !== 'data') {
+      return result.outcome;
+    }
+    const list = result.reply as unknown[];
+    const { records, dropped } = usableRecords<T>(list, rule);
+    if (dropped > 0) {
+      this.log.debug(debugName, ': ', String(dropped), ' unusable record(s) left out');
+    }
+    if (list.length > 0 && records.length === 0) {
+      return UNREADABLE;
+    }
+    prepare?.(records);
+    (this as unknown as Record<CacheField, unknown>)[field] = records;
+    return result.outcome;
   }
 
   /** The dates of a query: those given, and for any not given the default window, from five days before the current minute to just after it. */
@@ -310,27 +369,26 @@ export class QuelixService {
 
   // ----- sources, streams and live commands -----
 
-  async GetCameras(): Promise<void> {
-    const reply = (await this.Run('GetCameras')) as unknown[] | undefined;
-    if (!reply) {
-      return;
+  async GetCameras(): Promise<CommandOutcome> {
+    const result = await this.Run('GetCameras');
+    if (result.outcome.kind !== 'data') {
+      return result.outcome;
     }
-    const sources: VideoSource[] = [];
-    for (const record of reply) {
-      if (!isRecord(record) || !isRecord(record['Status']) || record['Status']['ConnectionStatus'] === DISABLED_CONNECTION_STATUS) {
-        continue;
+    // Disabled sources are no fault of the reply: they are left out before the records are judged
+    const enabled = (result.reply as unknown[]).filter(
+      (record) => !(isRecord(record) && isRecord(record['Status']) && record['Status']['ConnectionStatus'] === DISABLED_CONNECTION_STATUS),
+    );
+    return this.StoreRecords<VideoSource>('videoSources', { ...result, reply: enabled }, SOURCE_RULE, 'GetCameras', (sources) => {
+      for (const source of sources) {
+        source.PreviewUrl = this.GetStreamUrl(source.Id, 'Jpeg', false, 200);
+        source.ImageUrl = this.GetStreamUrl(source.Id, 'Jpeg', false);
+        if (source.Status.HasAudio === true) {
+          source.AudioUrl = this.GetStreamUrl(source.Id, 'Audio', false);
+        } else {
+          delete source.AudioUrl;
+        }
       }
-      const source = record as VideoSource;
-      source.PreviewUrl = this.GetStreamUrl(source.Id, 'Jpeg', false, 200);
-      source.ImageUrl = this.GetStreamUrl(source.Id, 'Jpeg', false);
-      if (source.Status.HasAudio === true) {
-        source.AudioUrl = this.GetStreamUrl(source.Id, 'Audio', false);
-      } else {
-        delete source.AudioUrl;
-      }
-      sources.push(source);
-    }
-    this.videoSources = sources;
+    });
   }
 
   GetStreamUrl(sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
@@ -376,34 +434,32 @@ export class QuelixService {
 
   // ----- library -----
 
-  async GetItemsForPeriod(sourceId: number, nbRecords: number, lastItemId: number, startDate?: number, endDate?: number): Promise<void> {
+  async GetItemsForPeriod(sourceId: number, nbRecords: number, lastItemId: number, startDate?: number, endDate?: number): Promise<CommandOutcome> {
     const window = this.Window(startDate, endDate);
-    const reply = await this.Run('GetItemsForPeriod', { sourceId, ...window, numRecords: nbRecords, lastItemId });
-    this.StoreItems(reply as unknown[] | undefined, 'GetItemsForPeriod');
+    const result = await this.Run('GetItemsForPeriod', { sourceId, ...window, numRecords: nbRecords, lastItemId });
+    return this.StoreItems(result, 'GetItemsForPeriod');
   }
 
-  async GetItemInfosForPeriod(sourceId: number, deltaMinutes: number, startDate?: number, endDate?: number): Promise<void> {
+  async GetItemInfosForPeriod(sourceId: number, deltaMinutes: number, startDate?: number, endDate?: number): Promise<CommandOutcome> {
     const window = this.Window(startDate, endDate);
-    this.Store('libraryItemInfos', (await this.Run('GetItemInfosForPeriod', { sourceId, ...window, deltaMinutes })) as unknown[] | undefined);
+    const result = await this.Run('GetItemInfosForPeriod', { sourceId, ...window, deltaMinutes });
+    return this.StoreRecords<LibraryItemInfo>('libraryItemInfos', result, LIBRARY_INFO_RULE, 'GetItemInfosForPeriod');
   }
 
-  async GetLastItems(sourceId: number, nbRecords: number): Promise<void> {
-    this.StoreItems((await this.Run('GetLastItems', { sourceId, numRecords: nbRecords })) as unknown[] | undefined, 'GetLastItems');
+  async GetLastItems(sourceId: number, nbRecords: number): Promise<CommandOutcome> {
+    return this.StoreItems(await this.Run('GetLastItems', { sourceId, numRecords: nbRecords }), 'GetLastItems');
   }
 
-  async GetTimelineForPeriod(sourceId: number, nbRecords: number, startDate?: number, endDate?: number): Promise<void> {
+  async GetTimelineForPeriod(sourceId: number, nbRecords: number, startDate?: number, endDate?: number): Promise<CommandOutcome> {
     const window = this.Window(startDate, endDate, TIMELINE_WINDOW_AHEAD_MS);
-    this.Store('timelineItems', await this.Run('GetTimelineForPeriod', { sourceId, ...window, numRecords: nbRecords }));
+    return this.Store('timelineItems', await this.Run('GetTimelineForPeriod', { sourceId, ...window, numRecords: nbRecords }));
   }
 
-  private StoreItems(reply: unknown[] | undefined, debugName: string): void {
-    if (!reply) {
-      return;
-    }
-    const items = reply.filter(isRecord) as LibraryItem[];
-    this.FillMissingLibraryInfo(items);
-    this.log.debug(debugName, ': ', items);
-    this.libraryItems = items;
+  private StoreItems(result: RunResult, debugName: string): CommandOutcome {
+    return this.StoreRecords<LibraryItem>('libraryItems', result, LIBRARY_ITEM_RULE, debugName, (items) => {
+      this.FillMissingLibraryInfo(items);
+      this.log.debug(debugName, ': ', items);
+    });
   }
 
   FillMissingLibraryInfo(list: LibraryItem[] | null | undefined): void {
@@ -425,28 +481,28 @@ export class QuelixService {
 
   // ----- administration, statistics and device registration -----
 
-  async GetConnectedUsers(): Promise<void> {
-    this.Store('connectedUsers', (await this.Run('GetConnectedUsers')) as unknown[] | undefined);
+  async GetConnectedUsers(): Promise<CommandOutcome> {
+    return this.StoreRecords<ConnectedUserInfo>('connectedUsers', await this.Run('GetConnectedUsers'), CONNECTED_USER_RULE, 'GetConnectedUsers');
   }
 
-  async GetExpiredSessions(endDate: number, numDays: number): Promise<void> {
-    this.Store('expiredSessions', await this.Run('GetExpiredSessions', { endDate, numDays }));
+  async GetExpiredSessions(endDate: number, numDays: number): Promise<CommandOutcome> {
+    return this.Store('expiredSessions', await this.Run('GetExpiredSessions', { endDate, numDays }));
   }
 
-  async GetEventLogs(nbRecords: number, minCrit: number): Promise<void> {
-    this.Store('eventLogs', (await this.Run('GetEventLogs', { numRecords: nbRecords, minCrit })) as unknown[] | undefined);
+  async GetEventLogs(nbRecords: number, minCrit: number): Promise<CommandOutcome> {
+    return this.StoreRecords<EventLogInfo>('eventLogs', await this.Run('GetEventLogs', { numRecords: nbRecords, minCrit }), EVENT_LOG_RULE, 'GetEventLogs');
   }
 
-  async GetProcessInfo(): Promise<void> {
-    this.Store('processInfo', (await this.Run('GetProcessInfo')) as ProcessInfo | undefined);
+  async GetProcessInfo(): Promise<CommandOutcome> {
+    return this.Store('processInfo', await this.Run('GetProcessInfo'));
   }
 
-  async GetServiceStatus(): Promise<void> {
-    this.Store('serviceStatus', await this.Run('GetServiceStatus'));
+  async GetServiceStatus(): Promise<CommandOutcome> {
+    return this.Store('serviceStatus', await this.Run('GetServiceStatus'));
   }
 
-  async GetMetrics(endDate: number, numDays: number): Promise<void> {
-    this.Store('perfMetrics', await this.Run('GetMetrics', { endDate, numDays }));
+  async GetMetrics(endDate: number, numDays: number): Promise<CommandOutcome> {
+    return this.Store('perfMetrics', await this.Run('GetMetrics', { endDate, numDays }));
   }
 
   async RegisterDevice(deviceName: string, operatingSystem: string, deviceToken: string, enablePush: boolean): Promise<void> {
@@ -456,6 +512,6 @@ export class QuelixService {
 
   async IsDeviceRegistered(deviceToken: string): Promise<boolean> {
     registerSecret(deviceToken);
-    return (await this.Run('IsDeviceRegistered', { deviceToken })) === true;
+    return (await this.Run('IsDeviceRegistered', { deviceToken })).reply === true;
   }
 }

@@ -1,5 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { offlineImage } from '../../global/globals';
 import { PlatformFakes, settle } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { ConnectedUsersPage } from './connected-users.page';
@@ -91,6 +92,37 @@ describe('ConnectedUsersPage', () => {
     expect(fakes.toasts.created).toHaveLength(0);
   });
 
+  it.each([
+    ['a body that is not JSON', '<html>busy</html>'],
+    ['null', 'null'],
+    ['an object', JSON.stringify({ Message: 'unexpected' })],
+    ['records none of which is usable', JSON.stringify([{ HostName: 'h' }, { Id: 2 }])],
+  ])('says that the answer could not be read for %s, staying on the screen with no rows', async (_what, body) => {
+    const page = await open(body);
+    expect(page.unreadable()).toBe(true);
+    expect(page.connectedUsers()).toEqual([]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(fakes.toasts.created).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['an empty body', ''],
+  ])('tells %s apart from an answer that could not be read', async (_what, body) => {
+    const page = await open(body);
+    expect(page.unreadable()).toBe(false);
+  });
+
+  it('keeps the usable users of an answer, fills the gaps of their other fields and leaves out those without a name', async () => {
+    const { HostName: _host, UserIcon: _icon, ...sparse } = user(1);
+    const page = await open(JSON.stringify([sparse, user(2, { UserName: undefined }), user(3)]));
+    expect(page.unreadable()).toBe(false);
+    expect(page.connectedUsers().map((r) => [r.Id, r.HostName, r.UserIcon])).toEqual([
+      [1, '', ''],
+      [3, 'host-3.lan', 'u3.png'],
+    ]);
+  });
+
   it('leaves for the login screen with the time-out toast when the server refuses', async () => {
     const page = await open({ status: 403 });
     expect(page.connectedUsers()).toEqual([]);
@@ -103,10 +135,12 @@ describe('ConnectedUsersPage', () => {
     expect(page.connectedUsers().map((r) => r.UserName)).toEqual(['user2']);
   });
 
-  it('hides only the icon that failed to load', async () => {
+  it('shows the placeholder in place of only the icon that failed to load', async () => {
     const page = await open(JSON.stringify([user(1), user(2)]));
+    const first = page.connectedUsers()[0].ImageUrl;
     page.onIconError(1);
-    expect(page.failedIcons().has(1)).toBe(true);
-    expect(page.failedIcons().has(0)).toBe(false);
+    expect(page.connectedUsers()[1].ImageUrl).toBe(offlineImage);
+    expect(page.connectedUsers()[0].ImageUrl).toBe(first);
+    expect(first).not.toBe(offlineImage);
   });
 });

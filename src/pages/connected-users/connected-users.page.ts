@@ -10,7 +10,9 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { megabytesText } from '../../global/numbers';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -34,7 +36,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   styleUrl: './connected-users.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel,
-    TranslatePipe,
+    TranslatePipe, UnreadableNotice,
   ],
 })
 export class ConnectedUsersPage implements OnInit {
@@ -43,19 +45,27 @@ export class ConnectedUsersPage implements OnInit {
   private readonly log = new Logger('CONNECTED-USERS');
 
   readonly connectedUsers = signal<ConnectedUserRow[]>([]);
-  /** Rows whose icon failed to load: the broken picture is hidden, nothing replaces it. */
-  readonly failedIcons = signal<ReadonlySet<number>>(new Set());
+  /** The answer came but could not be read. */
+  readonly unreadable = signal(false);
 
   ngOnInit(): void {
     this.log.debug('Loading connected users');
-    void this.quelix.GetConnectedUsers().then(() => {
-      const list = this.quelix.connectedUsers;
+    void this.quelix.GetConnectedUsers().then((outcome) => {
+      // Only this opening's own answer: the cache may still hold the list of an earlier one
+      const list = outcome.kind === 'data' ? this.quelix.connectedUsers : undefined;
+      this.unreadable.set(outcome.kind === 'unreadable');
       this.connectedUsers.set(Array.isArray(list) ? list.filter(isRecord).map((user) => this.Row(user)) : []);
     });
   }
 
+  /** An icon that failed shows the placeholder, once: the placeholder is local. */
   onIconError(position: number): void {
-    this.failedIcons.update((failed) => new Set(failed).add(position));
+    const user = this.connectedUsers()[position];
+    if (user && user.ImageUrl !== offlineImage) {
+      this.log.debug('onIconError... (', String(position), ')');
+      user.ImageUrl = offlineImage;
+      this.connectedUsers.set([...this.connectedUsers()]);
+    }
   }
 
   private Row(user: ConnectedUserInfo): ConnectedUserRow {

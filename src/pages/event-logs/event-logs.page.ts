@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../global/logger';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { EventLogInfo } from '../../providers/quelix.types';
@@ -50,7 +51,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   selector: 'page-event-logs',
   templateUrl: './event-logs.page.html',
   styleUrl: './event-logs.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe, UnreadableNotice],
 })
 export class EventLogsPage implements OnInit {
   private readonly quelix = inject(QuelixService);
@@ -58,11 +59,15 @@ export class EventLogsPage implements OnInit {
   private readonly log = new Logger('EVENT-LOGS');
 
   readonly eventLogs = signal<EventLogRow[]>([]);
+  /** The answer came but could not be read. */
+  readonly unreadable = signal(false);
 
   ngOnInit(): void {
     this.log.debug('Loading event logs');
-    void this.quelix.GetEventLogs(EVENT_LOG_RECORDS, EVENT_LOG_MIN_CRITICALITY).then(() => {
-      const list = this.quelix.eventLogs;
+    void this.quelix.GetEventLogs(EVENT_LOG_RECORDS, EVENT_LOG_MIN_CRITICALITY).then((outcome) => {
+      // Only this opening's own answer: the cache may still hold the entries of an earlier one
+      const list = outcome.kind === 'data' ? this.quelix.eventLogs : undefined;
+      this.unreadable.set(outcome.kind === 'unreadable');
       this.eventLogs.set(Array.isArray(list) ? list.filter(isRecord).map((entry) => this.Row(entry)) : []);
     });
   }

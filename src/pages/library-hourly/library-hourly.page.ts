@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../global/logger';
 import { megabytesText } from '../../global/numbers';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -43,7 +44,7 @@ export function firstWindowEnd(now: number): number {
   styleUrl: './library-hourly.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge,
-    IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe,
+    IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, UnreadableNotice,
   ],
 })
 export class LibraryHourlyPage implements OnInit {
@@ -59,7 +60,8 @@ export class LibraryHourlyPage implements OnInit {
   /** Start of the 12 hours last asked for: the end of the next request. */
   lastHour: number | undefined;
 
-  private readonly seenReplies = new WeakSet<object>();
+  /** The last answer came but could not be read: its 12 hours show nothing, and the screen says why. */
+  readonly unreadable = signal(false);
   private emptyInARow = 0;
 
   ngOnInit(): void {
@@ -84,10 +86,10 @@ export class LibraryHourlyPage implements OnInit {
     this.lastHour = start;
     const slot = this.windows().length;
     this.windows.set([...this.windows(), []]);
-    this.MarkSeen(this.quelix.libraryItemInfos);
-    return this.quelix.GetItemInfosForPeriod(-1, DELTA_MINUTES, start, end).then(() => {
-      // The cache is left as it was when a reply held no list: that appends nothing
-      const reply = this.MarkSeen(this.quelix.libraryItemInfos);
+    return this.quelix.GetItemInfosForPeriod(-1, DELTA_MINUTES, start, end).then((outcome) => {
+      this.unreadable.set(outcome.kind === 'unreadable');
+      // Only a reply of its own appends rows: the cache holds the last one that could be read
+      const reply = outcome.kind === 'data' ? this.quelix.libraryItemInfos : undefined;
       const rows = (Array.isArray(reply) ? reply : []).map((info) => ({ ...info, MBytes: megabytesText(info.DataSize) }));
       const windows = [...this.windows()];
       windows[slot] = rows;
@@ -120,7 +122,8 @@ export class LibraryHourlyPage implements OnInit {
     if (!content) {
       return;
     }
-    while (this.emptyInARow < FILL_EMPTY_LIMIT) {
+    // Reaching back past an answer that could not be read would only ask the same server again
+    while (this.emptyInARow < FILL_EMPTY_LIMIT && !this.unreadable()) {
       // Let the new rows lay out before measuring
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const scroller = await content.getScrollElement();
@@ -129,13 +132,5 @@ export class LibraryHourlyPage implements OnInit {
       }
       await this.LoadHourly();
     }
-  }
-
-  private MarkSeen<T extends object>(reply: T | undefined): T | undefined {
-    if (!reply || this.seenReplies.has(reply)) {
-      return undefined;
-    }
-    this.seenReplies.add(reply);
-    return reply;
   }
 }

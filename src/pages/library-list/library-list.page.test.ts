@@ -66,14 +66,33 @@ describe('LibraryListPage', () => {
       expect(page.lastLibraryId).toBe(776);
     });
 
-    it('takes a reply that holds no list as the end, not as the previous batch again', async () => {
+    it('takes a reply that holds no list as unreadable: neither the end nor the previous batch again', async () => {
       const page = open();
       await last().reply(serverItems(idsFrom(500, 50)));
-      const paging = page.onInfinite(new Indicator());
+      const trigger = new Indicator();
+      const paging = page.onInfinite(trigger);
       await last().reply({ Message: 'unexpected' });
       await paging;
+      expect(trigger.completed).toBe(1);
       expect(page.libraryItems()).toHaveLength(50);
-      expect(page.loadedEverything()).toBe(true);
+      expect(page.unreadable()).toBe(true);
+      expect(page.loadedEverything()).toBe(false);
+      // The next load asks for the same batch again, and a readable one clears the notice
+      const retry = page.onInfinite(new Indicator());
+      expect(last().param('lastItemId')).toBe(String(Math.min(...idsFrom(500, 50))));
+      await last().reply(serverItems(idsFrom(400, 50)));
+      await retry;
+      expect(page.unreadable()).toBe(false);
+      expect(page.libraryItems()).toHaveLength(100);
+    });
+
+    it('pages on past a full batch whose unusable records were left out', async () => {
+      const page = open();
+      const batch = serverItems(idsFrom(500, 50)).map((item, i) => (i % 2 === 1 ? { ...item, Id: undefined } : item));
+      await last().reply(batch);
+      expect(page.libraryItems()).toHaveLength(25);
+      expect(page.loadedEverything()).toBe(false);
+      expect(page.unreadable()).toBe(false);
     });
 
     it('a failing command sends the user to the login with the time-out toast and ends the list', async () => {

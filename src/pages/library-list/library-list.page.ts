@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
 import { secondsText } from '../../global/numbers';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -53,7 +54,7 @@ export function getTime(date: string | null | undefined): number | undefined {
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon, IonContent,
     IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
-    ScrollingModule, TranslatePipe,
+    ScrollingModule, TranslatePipe, UnreadableNotice,
   ],
 })
 export class LibraryListPage implements OnInit {
@@ -76,6 +77,7 @@ export class LibraryListPage implements OnInit {
   }));
   readonly libraryItems = this.pager.items;
   readonly loadedEverything = this.pager.loadedEverything;
+  readonly unreadable = this.pager.unreadable;
 
   get sourceFilter(): number {
     return this.pager.sourceFilter;
@@ -144,6 +146,12 @@ export class LibraryListPage implements OnInit {
   /** "12.3s - Movie". */
   DurationText(item: LibraryItem): string {
     return `${secondsText(item.Duration)}s - ${this.quelix.ItemTypeToStr(item.ItemType)}`;
+  }
+
+  onThumbnailError(item: LibraryItem): void {
+    if (this.pager.ShowPlaceholder(item)) {
+      this.log.debug('onThumbnailError... (', String(item.Id), ')');
+    }
   }
 
   onThumbnailLoaded(event: Event): void {

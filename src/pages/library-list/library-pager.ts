@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
@@ -37,14 +38,14 @@ export interface LibraryPeriod {
 export class LibraryPager {
   readonly items = signal<LibraryItem[]>([]);
   readonly loadedEverything = signal(false);
+  /** The last answer came but could not be read: shown apart from an empty library. */
+  readonly unreadable = signal(false);
   sourceFilter: number;
   lastLibraryId = -1;
 
   // Each restart opens a new generation: an answer to a request of an earlier one is dropped,
   // so a slow page of the old list can never land in the new one.
   private generation = 0;
-  // The service leaves its cache as it was when a reply held no list: that is no batch, not the last one again
-  private readonly seenReplies = new WeakSet<object>();
   // Taken at the first batch of each start: a default window worked out again for each batch
   // would move with the clock, and the batches would no longer page through one list
   private window: Required<LibraryPeriod> | null = null;
@@ -74,22 +75,43 @@ export class LibraryPager {
       const period = this.period();
       this.window = this.quelix.Window(period.startDate, period.endDate);
     }
-    this.MarkSeen(this.quelix.libraryItems);
     const { startDate, endDate } = this.window;
-    return this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchSize, this.lastLibraryId, startDate, endDate).then(() => {
-      const batch = this.MarkSeen(this.quelix.libraryItems);
+    return this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchSize, this.lastLibraryId, startDate, endDate).then((outcome) => {
       if (generation !== this.generation) {
         this.log.debug('Answer of an earlier start dropped');
         return null;
       }
+      this.unreadable.set(outcome.kind === 'unreadable');
+      if (outcome.kind === 'unreadable') {
+        // Not the end of the library: the rows stay, and the next load asks for the same batch again
+        this.log.debug('Answer could not be read');
+        return 0;
+      }
+      // Only a reply of its own is a batch: the cache holds the last one that could be read
+      const batch = outcome.kind === 'data' ? this.quelix.libraryItems : undefined;
       const next = applyBatch({ items: this.items(), lastId: this.lastLibraryId }, batch, this.batchSize);
       this.items.set(next.items);
       this.lastLibraryId = next.lastId;
-      if (next.loadedEverything) {
+      // Records left out as unusable still count: a batch is short only when the server sent fewer
+      if (next.loadedEverything && !(outcome.kind === 'data' && outcome.received >= this.batchSize)) {
         this.loadedEverything.set(true);
       }
       return batch?.length ?? 0;
     });
+  }
+
+  /**
+   * Puts the placeholder in place of an item's thumbnail that failed; false when there was nothing
+   * to replace (the placeholder is local: if even it fails, nothing more is tried). In the record
+   * itself, so the viewer opened for the item shows the placeholder as the movie's still.
+   */
+  ShowPlaceholder(item: LibraryItem | undefined): boolean {
+    if (!item || item.ImageUrl === offlineImage) {
+      return false;
+    }
+    item.ImageUrl = offlineImage;
+    this.items.set([...this.items()]);
+    return true;
   }
 
   /** After the filter dialog: true, and ready for a fresh load, when the filter in force changed. */
@@ -101,13 +123,5 @@ export class LibraryPager {
     this.Restart();
     this.sourceFilter = filter;
     return true;
-  }
-
-  private MarkSeen(reply: LibraryItem[] | undefined): LibraryItem[] | undefined {
-    if (!reply || this.seenReplies.has(reply)) {
-      return undefined;
-    }
-    this.seenReplies.add(reply);
-    return reply;
   }
 }

@@ -13,8 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -36,7 +36,7 @@ export const TRIGGER_RELEASE_MS = 200;
   styleUrl: './library-mosaic.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, ScrollingModule, TranslatePipe,
+    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice,
   ],
 })
 export class LibraryMosaicPage implements OnInit, OnDestroy {
@@ -51,6 +51,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize);
   readonly libraryItems = this.pager.items;
   readonly loadedEverything = this.pager.loadedEverything;
+  readonly unreadable = this.pager.unreadable;
   /** Follows the items at every change, the emptying of a restart included. */
   readonly numRow = computed(() => Math.ceil(this.libraryItems().length / this.numCol));
   readonly rows = computed(() => this.helper.NumToArray(this.numRow()));
@@ -125,15 +126,9 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   onImageError(index: number): void {
-    const item = this.ItemAt(index);
-    // The placeholder is local; if even it fails, nothing more is tried
-    if (!item || item.ImageUrl === offlineImage) {
-      return;
+    if (this.pager.ShowPlaceholder(this.ItemAt(index))) {
+      this.log.debug('onImageError... (', String(index), ')');
     }
-    this.log.debug('onImageError... (', String(index), ')');
-    // In the record itself, so the viewer opened for it shows the placeholder as the movie's still
-    item.ImageUrl = offlineImage;
-    this.libraryItems.set([...this.libraryItems()]);
   }
 
   onThumbnailLoaded(event: Event): void {

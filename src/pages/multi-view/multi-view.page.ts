@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { loadingImage } from '../../global/globals';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -25,7 +26,7 @@ export const MAX_LIVE_CELLS = 36;
   selector: 'page-multi-view',
   templateUrl: './multi-view.page.html',
   styleUrl: './multi-view.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, UnreadableNotice],
 })
 export class MultiViewPage implements OnInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
@@ -42,15 +43,18 @@ export class MultiViewPage implements OnInit, OnDestroy {
   cameraImagesReferences: (string | undefined)[] = [];
   /** Each cell's loop; what it shows is its `image()`. */
   readonly cells = signal<LivePictureLoop[]>([]);
+  /** The sources' answer came but could not be read. */
+  readonly unreadable = signal(false);
   private destroyed = false;
 
   ngOnInit(): void {
-    void this.quelix.GetCameras().then(() => {
+    void this.quelix.GetCameras().then((outcome) => {
       if (this.destroyed) {
         return;
       }
+      this.unreadable.set(outcome.kind === 'unreadable');
       this.videoSources = this.quelix.videoSources;
-      if (this.videoSources && this.videoSources.length > 0) {
+      if (outcome.kind === 'data' && this.videoSources && this.videoSources.length > 0) {
         this.numRow.set(Math.ceil(this.videoSources.length / this.numCol));
         this.onChange();
       }

@@ -85,6 +85,24 @@ describe('SourceListPage', () => {
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
+  it('says when a refresh brings an answer that could not be read, keeps its rows, and a good refresh clears it', async () => {
+    const page = await open([sourceRecord(0), sourceRecord(1)]);
+    expect(page.unreadable()).toBe(false);
+    fakes.server.sources = { Message: 'unexpected' } as never;
+    const refresher = { complete: vi.fn() };
+    page.onRefreshCameras(refresher);
+    await settle();
+    expect(page.unreadable()).toBe(true);
+    expect(page.videoSources().map((s) => s.Id)).toEqual([0, 1]);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    fakes.server.sources = [sourceRecord(4)];
+    page.onRefreshCameras();
+    await settle();
+    expect(page.unreadable()).toBe(false);
+    expect(page.videoSources().map((s) => s.Id)).toEqual([4]);
+  });
+
   it('a refresh replaces the rows and rebuilds features from the new records', async () => {
     const page = await open([sourceRecord(0)]);
     fakes.server.sources = [sourceRecord(0, { IsRecording: true }), sourceRecord(5)];

@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { SourceStatus, VideoSource } from '../../providers/quelix.types';
@@ -41,7 +42,7 @@ export interface RefreshIndicator {
   styleUrl: './source-list.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonThumbnail, IonLabel, TranslatePipe,
+    IonList, IonItem, IonThumbnail, IonLabel, TranslatePipe, UnreadableNotice,
   ],
 })
 export class SourceListPage implements OnInit {
@@ -51,6 +52,8 @@ export class SourceListPage implements OnInit {
 
   /** The service's own list: records written here are seen by every reader of it. Notifies on each write. */
   readonly videoSources = signal<VideoSource[]>([], { equal: () => false });
+  /** The last answer came but could not be read; the rows shown before stay. */
+  readonly unreadable = signal(false);
 
   ngOnInit(): void {
     this.onRefreshCameras();
@@ -60,10 +63,11 @@ export class SourceListPage implements OnInit {
     this.quelix
       .GetCameras()
       .then(
-        () => {
+        (outcome) => {
           this.log.debug('onRefreshCameras');
+          this.unreadable.set(outcome.kind === 'unreadable');
           const sources = this.quelix.videoSources;
-          if (sources && sources.length > 0) {
+          if (outcome.kind === 'data' && sources && sources.length > 0) {
             sources.forEach((source) => (source.Features = this.FeaturesText(source)));
             this.videoSources.set(sources);
           }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { CapacitorHttp, HttpResponse } from '@capacitor/core';
 import { Logger, toLogJson } from '../../global/logger';
-import { HttpParams, HttpRequestOptions } from './http.types';
+import { HttpParams, HttpRequestOptions, parseJsonBody } from './http.types';
 
 /**
  * The transport over the phone's native HTTP plug-in. Registered with the app but never
@@ -26,7 +26,7 @@ export class HttpNativeProvider {
     if (options?.responseType === 'text' || typeof data !== 'string') {
       return data;
     }
-    return data.trim() === '' ? undefined : JSON.parse(data);
+    return parseJsonBody(data, reply.status);
   }
 
   async post(url: string, params: unknown, options?: HttpRequestOptions): Promise<unknown> {

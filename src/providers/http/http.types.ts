@@ -9,6 +9,8 @@ export interface HttpFailure {
   detail?: string;
   /** Set when the request was given up after its time-out (and aborted); the status is then 0. */
   timedOut?: boolean;
+  /** Set when a reply came with a body that is not JSON: the server answered, but unreadably. */
+  notJson?: boolean;
 }
 
 export interface HttpRequestOptions {
@@ -41,7 +43,7 @@ export function parseJsonBody(body: string | null | undefined, status: number): 
   try {
     return JSON.parse(body);
   } catch {
-    const failure: HttpFailure = { status, detail: 'reply is not JSON' };
+    const failure: HttpFailure = { status, detail: 'reply is not JSON', notJson: true };
     throw failure;
   }
 }
