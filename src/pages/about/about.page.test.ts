@@ -238,6 +238,47 @@ describe('AboutPage', () => {
       expect(http.match(() => true)).toHaveLength(0);
     });
 
+    it.each([
+      ['null', 'null'],
+      ['a list', '["unexpected"]'],
+      ['a body that is not JSON', '<html>busy</html>'],
+    ])('goes on polling after %s, keeping the last good figures, and shows the next good ones', async (_what, body) => {
+      const page = await open();
+      await reply(processInfo({ Threads: 50 }));
+      await run(POLL_INTERVAL_MS);
+      await reply(body);
+      expect(page.serverTexts().threads).toBe('50');
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      await run(POLL_INTERVAL_MS);
+      await reply(processInfo({ Threads: 51 }));
+      expect(page.serverTexts().threads).toBe('51');
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+      expect(stopLines()).toBe(1);
+    });
+
+    it('goes on polling after a first reply that could not be read, the figures unknown until a good one', async () => {
+      const page = await open();
+      await reply('null');
+      expect(Object.values(page.serverTexts()).every((v) => v === '')).toBe(true);
+      await run(POLL_INTERVAL_MS);
+      await reply();
+      expect(page.serverTexts().version).toBe('4.5.2.1187');
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+    });
+
+    it('shows figures of the wrong kind as unknown, and the others as sent', async () => {
+      const page = await open();
+      await reply(processInfo({ CPU: { value: 3 }, MemorySize: 'lots' }, { ProcessName: ['x'] }));
+      expect(page.serverTexts()).toMatchObject({ name: '', cpu: '', memorySize: '', threads: '48', version: '4.5.2.1187' });
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+    });
+
     it('gives each opening its own single chain', async () => {
       const first = await open();
       await reply();

@@ -37,8 +37,18 @@ function emptyDeviceInfo(): DeviceInfo {
   return { manufacturer: '', model: '', platform: '', version: '', frameworkVersion: '' };
 }
 
+/** A figure as sent, or nothing when it is missing or of a kind no figure is (a record, say). */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Bytes in megabytes, or nothing when the figure isn't a number. */
+function megabytes(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? megabytesText(value) : '';
 }
 
 /** The server's texts of the screen; empty until the first reply. */
@@ -79,14 +89,14 @@ export class AboutPage implements OnInit, OnDestroy {
 
   readonly serverTexts = computed<ServerTexts>(() => {
     const info = this.processInfo();
-    const version = info?.SoftwareVersion;
-    const metric = info?.PerformanceMetric;
+    const version = isObject(info?.SoftwareVersion) ? info.SoftwareVersion : undefined;
+    const metric = isObject(info?.PerformanceMetric) ? info.PerformanceMetric : undefined;
     return {
       name: text(info?.ProcessName),
       version: version ? [version.Major, version.Minor, version.Build, version.Revision].map(text).join('.') : '',
       startDate: text(info?.ProcessStartDate),
-      memorySize: metric ? megabytesText(metric.MemorySize) : '',
-      memoryPeak: metric ? megabytesText(metric.MemoryPeak) : '',
+      memorySize: megabytes(metric?.MemorySize),
+      memoryPeak: megabytes(metric?.MemoryPeak),
       cpu: text(metric?.CPU),
       threads: text(metric?.Threads),
       handles: text(metric?.Handles),
@@ -110,15 +120,20 @@ export class AboutPage implements OnInit, OnDestroy {
 
   LoadProcessInfo(): void {
     this.quelix.GetProcessInfo().then(
-      () => {
+      (outcome) => {
         const info = this.quelix.processInfo;
-        if (!info) {
+        if (outcome.kind === 'failed') {
           // The request failed and the service has ended the session: nothing more to ask
           this.processInfo.set(null);
           return;
         }
-        // A copy, so the service's record keeps the server's date should it be read again
-        this.processInfo.set({ ...info, ProcessStartDate: this.helper.FormatDate(info.ProcessStartDate) });
+        if (outcome.kind === 'data' && info) {
+          // A copy, so the service's record keeps the server's date should it be read again
+          this.processInfo.set({ ...info, ProcessStartDate: this.helper.FormatDate(info.ProcessStartDate) });
+        } else {
+          // A reply that could not be read, or none: the last figures stay, and the next poll may bring new ones
+          this.log.debug('No readable process figures in this reply');
+        }
         if (this.mustRefresh) {
           setTimeout(() => this.onPollTimer(), POLL_INTERVAL_MS);
         } else {
