@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
+import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { megabytesText, secondsText } from '../../global/numbers';
 import { PlatformHelper } from '../../providers/platform.helper';
@@ -41,6 +42,9 @@ export class ModalVideoPage implements OnInit, OnDestroy {
 
   readonly libraryItem = input<LibraryItem | null | undefined>();
   readonly showVideoInfo = signal(false);
+  /** A picture item that failed to load shows the placeholder instead of a broken picture. */
+  readonly pictureFailed = signal(false);
+  readonly offlineImage = offlineImage;
   readonly isPicture = computed(() => this.libraryItem()?.ItemType === ITEM_TYPE_PICTURE);
 
   private readonly playerRef = viewChild<ElementRef<HTMLVideoElement>>('player');
@@ -107,6 +111,11 @@ export class ModalVideoPage implements OnInit, OnDestroy {
     this.closing = true;
     this.Player()?.pause();
     void this.modalCtrl.dismiss();
+  }
+
+  onPictureError(): void {
+    this.log.debug('Picture failed to load');
+    this.pictureFailed.set(true);
   }
 
   onShowVideoInfo(): void {
