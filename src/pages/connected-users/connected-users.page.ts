@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
+import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { megabytesText } from '../../global/numbers';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -36,7 +37,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   styleUrl: './connected-users.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel,
-    TranslatePipe, UnreadableNotice,
+    TranslatePipe, UnreadableNotice, PictureStall,
   ],
 })
 export class ConnectedUsersPage implements OnInit {

@@ -20,6 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
+import { PictureStall } from '../../global/picture-stall';
 import { secondsText } from '../../global/numbers';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
@@ -54,7 +55,7 @@ export function getTime(date: string | null | undefined): number | undefined {
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon, IonContent,
     IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
-    ScrollingModule, TranslatePipe, UnreadableNotice,
+    ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall,
   ],
 })
 export class LibraryListPage implements OnInit {

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
+import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -36,7 +37,7 @@ export const TRIGGER_RELEASE_MS = 200;
   styleUrl: './library-mosaic.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice,
+    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall,
   ],
 })
 export class LibraryMosaicPage implements OnInit, OnDestroy {

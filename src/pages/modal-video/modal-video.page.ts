@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
+import { PictureStall } from '../../global/picture-stall';
 import { megabytesText, secondsText } from '../../global/numbers';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
@@ -28,7 +29,7 @@ export interface MoviePlayer {
   selector: 'page-modal-video',
   templateUrl: './modal-video.page.html',
   styleUrl: './modal-video.page.scss',
-  imports: [IonButton, IonIcon, TranslatePipe],
+  imports: [IonButton, IonIcon, TranslatePipe, PictureStall],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })

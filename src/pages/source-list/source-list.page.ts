@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
+import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -42,7 +43,7 @@ export interface RefreshIndicator {
   styleUrl: './source-list.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonThumbnail, IonLabel, TranslatePipe, UnreadableNotice,
+    IonList, IonItem, IonThumbnail, IonLabel, TranslatePipe, UnreadableNotice, PictureStall,
   ],
 })
 export class SourceListPage implements OnInit {
