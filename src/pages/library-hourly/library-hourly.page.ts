@@ -63,6 +63,8 @@ export class LibraryHourlyPage implements OnInit {
   /** The last answer came but could not be read: its 12 hours show nothing, and the screen says why. */
   readonly unreadable = signal(false);
   private emptyInARow = 0;
+  /** The last answer failed (the session has ended) or could not be read: reaching back on its own stops. */
+  private halted = false;
 
   ngOnInit(): void {
     this.log.debug('Loaded');
@@ -88,6 +90,7 @@ export class LibraryHourlyPage implements OnInit {
     this.windows.set([...this.windows(), []]);
     return this.quelix.GetItemInfosForPeriod(-1, DELTA_MINUTES, start, end).then((outcome) => {
       this.unreadable.set(outcome.kind === 'unreadable');
+      this.halted = outcome.kind === 'failed' || outcome.kind === 'unreadable';
       // Only a reply of its own appends rows: the cache holds the last one that could be read
       const reply = outcome.kind === 'data' ? this.quelix.libraryItemInfos : undefined;
       const rows = (Array.isArray(reply) ? reply : []).map((info) => ({ ...info, MBytes: megabytesText(info.DataSize) }));
@@ -122,8 +125,9 @@ export class LibraryHourlyPage implements OnInit {
     if (!content) {
       return;
     }
-    // Reaching back past an answer that could not be read would only ask the same server again
-    while (this.emptyInARow < FILL_EMPTY_LIMIT && !this.unreadable()) {
+    // Past a failed answer there is no session left to ask, and past one that could not be read
+    // the same server would only be asked again
+    while (this.emptyInARow < FILL_EMPTY_LIMIT && !this.halted) {
       // Let the new rows lay out before measuring
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const scroller = await content.getScrollElement();
