@@ -67,6 +67,14 @@ export class ModalVideoPage implements OnInit, OnDestroy {
     this.stopListening = null;
     // Closing ends playback with the player, even while the dialog still animates away
     this.Player()?.pause();
+    // and drops its download: a movie request left open (a server that never answers) would hold
+    // back the next request for the same address, and the item would never play again
+    const video = this.playerRef()?.nativeElement;
+    if (video) {
+      video.querySelectorAll('source').forEach((source) => source.remove());
+      video.removeAttribute('src');
+      video.load();
+    }
   }
 
   /** The movie player shown, or none for a picture. */
