@@ -39,6 +39,37 @@ export function newServerInfo(): ServerInfo {
 // The form and its inputs are needed only once the user adds or edits a server
 const ServerAddPage = new LazyPage(() => import('../server-add/server-add.page').then((m) => m.ServerAddPage));
 
+/**
+ * Resolves once an entry has finished closing: opened while it still closes (right after its
+ * Delete or Edit), it would be left half open, its buttons under it.
+ */
+function closed(sliding: HTMLIonItemSlidingElement): Promise<void> {
+  if (!sliding.classList.contains('item-sliding-closing')) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!sliding.classList.contains('item-sliding-closing')) {
+        watch.disconnect();
+        resolve();
+      }
+    });
+    watch.observe(sliding, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+/**
+ * Focuses the native control inside an Ionic element (its host takes no focus of its own), once
+ * it can take it: options being revealed are shown a frame or two after their opening resolved.
+ */
+function focusInside(host: Element | null, frames = 10): void {
+  const target = host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
+  target?.focus();
+  if (target && frames > 0 && host?.shadowRoot?.activeElement !== target && document.activeElement !== target) {
+    requestAnimationFrame(() => focusInside(host, frames - 1));
+  }
+}
+
 @Component({
   selector: 'page-server-selection',
   templateUrl: './server-selection.page.html',
@@ -114,6 +145,38 @@ export class ServerSelectionPage implements OnInit {
       },
       () => undefined,
     );
+  }
+
+  /**
+   * The keyboard's way to what a slide reveals: the left arrow (or the menu key) opens the entry's
+   * Delete and Edit and moves the focus onto them; Escape closes them again.
+   */
+  onEntryKey(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ContextMenu') {
+      return;
+    }
+    event.preventDefault();
+    const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+    if (sliding) {
+      void closed(sliding)
+        .then(() => sliding.open('end'))
+        .then(() => focusInside(sliding.querySelector('ion-item-option')));
+    }
+  }
+
+  /**
+   * Delete or Edit chosen: the entry closes behind the dialog, and the focus moves onto the entry
+   * first, so that it is where the dialog gives it back (its buttons are hidden by then).
+   */
+  onEntryOption(event: Event): void {
+    const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+    focusInside(sliding?.querySelector('ion-item') ?? null, 0);
+    void sliding?.close();
+  }
+
+  onOptionsEscape(event: Event): void {
+    const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+    void sliding?.close().then(() => focusInside(sliding.querySelector('ion-item')));
   }
 
   onLogin(): void {
