@@ -208,8 +208,8 @@ async function usedHeap(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   if (!existsSync(resolve(APP_ROOT, 'index.html'))) {
-    console.log('No build of the app found: building it first (npx ng build).');
-    const build = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+    console.log('No build of the app found: building it first (npm run build).');
+    const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const app = await startStaticServer({ root: APP_ROOT });

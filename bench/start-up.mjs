@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { requireChromium } from '../scripts/find-chromium.mjs';
+import { buildEnv } from '../scripts/run.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,7 +32,7 @@ function kilobytes(text) {
 }
 
 function build() {
-  const result = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' } });
+  const result = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, encoding: 'utf8', env: { ...buildEnv(), FORCE_COLOR: '0' } });
   const output = `${result.stdout}\n${result.stderr}`;
   if (result.status !== 0) {
     console.error(output);

@@ -7,7 +7,7 @@ test.describe('start-up', () => {
     await page.goto(appUrl);
     await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
     // Every chunk loaded from now on is held: the loading indicator and the toast must wait for theirs
-    const chunks = await gateRequests(page, /\/chunk-[A-Z0-9]+\.js$/, true);
+    const chunks = await gateRequests(page, /\/chunk-[\w-]+\.js$/, true);
     await page.locator('page-server-selection ion-button.connect').click();
     await expect.poll(() => chunks.held()).toBeGreaterThan(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);

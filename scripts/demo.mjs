@@ -24,7 +24,7 @@ const simPort = portFromEnv('QUELIX_SIM_PORT', 8100);
 const appPort = portFromEnv('QUELIX_APP_PORT', 8200);
 
 heading('Building the app');
-const built = await run('npx', ['ng', 'build'], { env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+const built = await run('node', ['scripts/build.mjs']);
 if (built !== 0) process.exit(built);
 
 heading('Starting the stand-in server');

@@ -62,7 +62,7 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
   const base = resolve(root);
   const index = join(base, 'index.html');
   await fs.access(index).catch(() => {
-    throw new Error(`${index} not found: build the app first (npx ng build).`);
+    throw new Error(`${index} not found: build the app first (npm run build).`);
   });
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */

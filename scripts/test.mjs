@@ -11,7 +11,7 @@ const steps = [
   { title: 'Type-check', command: 'npm', args: ['run', 'typecheck'] },
   { title: 'Unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'] },
   { title: 'Node-level tests', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.node.config.ts'] },
-  { title: 'Production build', command: 'npx', args: ['ng', 'build'] },
+  { title: 'Production build', command: 'node', args: ['scripts/build.mjs'] },
   {
     title: 'Copy the build into the native projects (cap sync)',
     command: 'npx',
