@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** A stored value as found: what was written, or a text that could not be read back as a value. */
@@ -26,8 +27,8 @@ export interface KeyValueStore {
 }
 
 /**
- * Capacitor Preferences: localStorage on the web, the platform's store on phones. Values are
- * kept as JSON text so that records and lists come back as written.
+ * Capacitor Preferences, the platform's store on phones. Values are kept as JSON text so that
+ * records and lists come back as written.
  */
 export class PreferencesStore implements KeyValueStore {
   async get(key: string): Promise<unknown> {
@@ -48,7 +49,33 @@ export class PreferencesStore implements KeyValueStore {
   }
 }
 
+/** Where Preferences keeps its values in a browser, so that both read the same data. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The web's store: localStorage under Preferences' own keys, read directly. Preferences loads its
+ * web code as a chunk of its own at the first call, a request the first screen would wait for.
+ */
+export class LocalStorageStore implements KeyValueStore {
+  async get(key: string): Promise<unknown> {
+    const found = await this.read(key);
+    return 'value' in found ? found.value : null;
+  }
+
+  async read(key: string): Promise<StoredValue> {
+    return parseStoredText(localStorage.getItem(WEB_PREFIX + key));
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    if (value === null || value === undefined) {
+      localStorage.removeItem(WEB_PREFIX + key);
+    } else {
+      localStorage.setItem(WEB_PREFIX + key, JSON.stringify(value));
+    }
+  }
+}
+
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => new PreferencesStore(),
+  factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new LocalStorageStore()),
 });

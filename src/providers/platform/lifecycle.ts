@@ -61,6 +61,16 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 
   private listen(event: 'pause' | 'resume', handler: () => void): () => void {
+    if (!Capacitor.isNativePlatform()) {
+      // What the App plug-in does on the web, without loading its web code at start
+      const onChange = () => {
+        if (document.hidden === (event === 'pause')) {
+          handler();
+        }
+      };
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    }
     const registration = event === 'pause' ? App.addListener('pause', handler) : App.addListener('resume', handler);
     return () => void registration.then((r) => r.remove());
   }
