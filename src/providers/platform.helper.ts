@@ -7,6 +7,7 @@ import { DialogText } from '../global/dialog-text';
 import { PageRef, resolvePage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
 import { KEY_VALUE_STORE, StoredValue } from './platform/key-value-store';
+import type { OverlayControllers } from './platform/overlay-controllers';
 import { Overlays } from './platform/overlays';
 
 /** The stored user settings. */
@@ -27,6 +28,11 @@ export function documentLanguage(code: string): string {
   return region ? `${language}-${region.toUpperCase()}` : language!;
 }
 
+/** A text's "%1", "%2"… filled in, in one pass, so a value holding "%2" shows as it is. */
+function fillIn(text: string, values: string[]): string {
+  return text.replace(/%(\d)/g, (whole: string, n: string) => values[Number(n) - 1] ?? whole);
+}
+
 /** Dialogs, navigation, storage and texts: what every screen needs of the phone's interface. */
 @Injectable({ providedIn: 'root' })
 export class PlatformHelper {
@@ -44,6 +50,8 @@ export class PlatformHelper {
   private nav: IonNav | null = null;
   private loginPage: Type<unknown> | null = null;
   private navigationSerial = 0;
+  // The language loading last: a dialog asked for before its texts have come waits for them
+  private textsLoaded: Promise<unknown> = Promise.resolve();
   // Store operations run one after another, so a read issued after a write sees the write
   private storeQueue: Promise<unknown> = Promise.resolve();
 
@@ -75,16 +83,20 @@ export class PlatformHelper {
   }
 
   SetDefaultLanguage(code: string): void {
-    this.translate.setFallbackLang(code).subscribe({ error: (e) => this.log.error('Language ', code, ' failed to load: ', e) });
+    this.textsLoaded = firstValueFrom(this.translate.setFallbackLang(code)).catch((e) =>
+      this.log.error('Language ', code, ' failed to load: ', e),
+    );
   }
 
   /** Switches the interface language; bound texts follow at once. */
   UseLanguage(code: string): Promise<void> {
     this.log.debug('Switching language to ', code);
-    return firstValueFrom(this.translate.use(code)).then(
+    const switched = firstValueFrom(this.translate.use(code)).then(
       () => this.MarkDocumentLanguage(code),
       (e) => this.log.error('Language ', code, ' failed to load: ', e),
     );
+    this.textsLoaded = switched;
+    return switched;
   }
 
   /** Screen readers pick their voice, and browsers their hyphenation, from the page's language. */
@@ -130,13 +142,16 @@ export class PlatformHelper {
 
   // ----- dialogs -----
 
+  /** The dialog controllers, once the texts of the language in force are there too. */
+  private dialogs(): Promise<OverlayControllers> {
+    return Promise.all([this.overlays.controllers(), this.textsLoaded]).then(([controllers]) => controllers);
+  }
+
   /** A string is shown as plain text (after lookup when `translate` is on); a `DialogText` as it was built. */
   ShowToast(message: string | DialogText, translate = false): void {
-    const text = typeof message === 'string' ? DialogText.plain(translate ? this.Translate(message) : message) : message;
-    void this.overlays
-      .controllers()
+    void this.dialogs()
       .then((c) => c.toast.create({
-        message: text.toIonic(),
+        message: (typeof message === 'string' ? DialogText.plain(translate ? this.Translate(message) : message) : message).toIonic(),
         cssClass: 'quelix-toast',
         duration: TOAST_DURATION_MS,
         position: 'bottom',
@@ -145,21 +160,25 @@ export class PlatformHelper {
       .then((toast) => toast.present());
   }
 
-  ShowAlert(title: string, message: string, translate = false): void {
-    const header = translate ? this.Translate(title) : title;
-    const body = translate ? this.Translate(message) : message;
+  /** With `translate` on, title and message are keys, and "%1", "%2"… of the message are filled with `values`. */
+  ShowAlert(title: string, message: string, translate = false, ...values: string[]): void {
     // Title and subtitle are drawn as plain text (only an alert's message is markup): no escaping
-    void this.overlays
-      .controllers()
-      .then((c) => c.alert.create({ header, subHeader: body, cssClass: 'quelix-alert', buttons: ['OK'] }))
+    void this.dialogs()
+      .then((c) =>
+        c.alert.create({
+          header: translate ? this.Translate(title) : title,
+          subHeader: translate ? fillIn(this.Translate(message), values) : message,
+          cssClass: 'quelix-alert',
+          buttons: ['OK'],
+        }),
+      )
       .then((alert) => alert.present());
   }
 
   /** Asks for a password; completes with what was typed, or null for "Cancel". The title shows as plain text. */
   AskPassword(title: string, message: string | DialogText): Promise<string | null> {
     return new Promise((resolve) => {
-      void this.overlays
-        .controllers()
+      void this.dialogs()
         .then((c) => c.alert.create({
           header: title,
           message: (typeof message === 'string' ? DialogText.plain(message) : message).toIonic(),
@@ -192,14 +211,12 @@ export class PlatformHelper {
     cancelCallback: () => void,
     translate = false,
   ): void {
-    const header = translate ? this.Translate(title) : title;
-    const body =
+    const body = () =>
       typeof message !== 'string' ? message : translate ? DialogText.template(this.Translate(message)) : DialogText.plain(message);
-    void this.overlays
-      .controllers()
+    void this.dialogs()
       .then((c) => c.alert.create({
-        header,
-        message: body.toIonic(),
+        header: translate ? this.Translate(title) : title,
+        message: body().toIonic(),
         cssClass: 'quelix-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel', handler: () => cancelCallback() },
@@ -210,8 +227,7 @@ export class PlatformHelper {
   }
 
   ShowLoading(loadingText: string): void {
-    const loader = this.overlays
-      .controllers()
+    const loader = this.dialogs()
       .then((c) => c.loading.create({ message: DialogText.plain(loadingText).toIonic(), duration: LOADING_TIMEOUT_MS }));
     this.loader = loader;
     void loader.then((l) => l.present());

@@ -325,7 +325,7 @@ describe('ServerListService', () => {
       await service.WriteServers([server(0, 'pw')]);
       fakes.store.data.set(SERVERS_KEY, 'not json');
       await service.ReadServers();
-      expect(alertTexts()).toHaveLength(2);
+      await vi.waitFor(() => expect(alertTexts()).toHaveLength(2));
     });
   });
 

@@ -251,8 +251,7 @@ export class ServerListService {
       stored.damage.forEach(({ position, reason }) => this.log.warn('Left out the stored server at position ', position, ': ', reason));
       if (!this.toldDamaged) {
         this.toldDamaged = true;
-        const message = this.platform.Translate('msg_ServerList_Skipped').replace('%1', String(stored.damage.length));
-        this.platform.ShowAlert(this.platform.Translate('msg_ServerList_DamagedTitle'), message);
+        this.platform.ShowAlert('msg_ServerList_DamagedTitle', 'msg_ServerList_Skipped', true, String(stored.damage.length));
       }
     }
   }
