@@ -1,10 +1,11 @@
 // npm test: every check of the project in order, stopping at the first failure
 // with that step's exit code.
-import { CHROMIUM_HINT, findChromium } from './find-chromium.mjs';
+import { ensureChromium } from './ensure-chromium.mjs';
+import { CHROMIUM_HINT } from './find-chromium.mjs';
 import { heading, run } from './run.mjs';
 
 // A fresh machine's Angular CLI would otherwise stop to ask about analytics.
-const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+const env = { NG_CLI_ANALYTICS: 'false' };
 
 /** @type {{ title: string, command: string, args: string[], env?: Record<string, string>, before?: () => boolean }[]} */
 const steps = [
@@ -25,12 +26,14 @@ const steps = [
     command: 'npx',
     args: ['playwright', 'test'],
     before: () => {
-      const chromium = findChromium();
+      const chromium = ensureChromium();
       if (!chromium) {
         console.error(`\n${process.env['CHROMIUM_PATH'] ? `CHROMIUM_PATH=${process.env['CHROMIUM_PATH']} is not an executable file.\n` : ''}${CHROMIUM_HINT}`);
         return false;
       }
       console.log(`Chromium: ${chromium}`);
+      // Found or fetched here: the test run uses this one
+      process.env['CHROMIUM_PATH'] = chromium;
       return true;
     },
   },
@@ -45,7 +48,7 @@ for (const step of steps) {
     process.exit(1);
   }
   const stepStart = Date.now();
-  const code = await run(step.command, step.args, { env: { ...env, ...step.env } });
+  const code = await run(step.command, step.args, { env: { ...process.env, ...env, ...step.env } });
   const seconds = ((Date.now() - stepStart) / 1000).toFixed(1);
   if (code !== 0) {
     console.error(`\nFAILED: ${step.title} (exit code ${code}, ${seconds} s)`);
