@@ -1,57 +1,11 @@
-// A small static file server for the built web app, used by the demo and the
-// end-to-end tests. No import.meta here: Playwright turns this file into
-// CommonJS, which import.meta breaks.
-import { createReadStream, promises as fs } from 'node:fs';
+// The file server for the built web app, used by the demo, the end-to-end tests and the
+// benchmarks: sirv over Node's own HTTP or HTTPS server. No import.meta here: Playwright turns
+// this file into CommonJS, which import.meta breaks.
+import { promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
-import { extname, join, resolve, sep } from 'node:path';
-
-/** @type {Record<string, string>} */
-const MIME_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.mp4': 'video/mp4',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** @param {string} file */
-export function mimeType(file) {
-  return MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/**
- * The file under root that a request path names, or undefined when the path
- * is malformed or would leave root.
- * @param {string} root absolute, resolved
- * @param {string} urlPath
- */
-export function resolveUnder(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = resolve(root, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
-  return file === root || file.startsWith(root + sep) ? file : undefined;
-}
+import { join, resolve } from 'node:path';
+import sirv from 'sirv';
 
 /**
  * @param {{ root: string, host?: string, port?: number, log?: boolean, tls?: { key: string, cert: string } }} options
@@ -64,40 +18,32 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
   await fs.access(index).catch(() => {
     throw new Error(`${index} not found: build the app first (npm run build).`);
   });
+  // dev: every request reads the disk and nothing is cached, since every run serves a fresh build
+  const files = sirv(base, {
+    dev: true,
+    dotfiles: false,
+    // The one type of the build sirv's table lacks
+    setHeaders: (res, pathname) => pathname.endsWith('.ico') && res.setHeader('content-type', 'image/x-icon'),
+  });
 
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
-  const handle = async (req, res) => {
+  const handle = (req, res) => {
     const send = (/** @type {number} */ status, /** @type {string} */ text) => {
+      if (log) console.log(`[static] ${req.method} ${req.url} ${status}`);
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(text);
     };
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('allow', 'GET, HEAD');
       return send(405, 'Method not allowed');
     }
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    let file = resolveUnder(base, path);
-    if (!file) return send(400, 'Bad path');
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
     try {
-      let stat = await fs.stat(file);
-      if (stat.isDirectory()) {
-        file = join(file, 'index.html');
-        stat = await fs.stat(file);
-      }
-      if (log) console.log(`[static] ${req.method} ${path} 200`);
-      res.writeHead(200, {
-        'content-type': mimeType(file),
-        'content-length': stat.size,
-        // Every run serves a fresh build; stale copies would only confuse.
-        'cache-control': 'no-cache',
-      });
-      if (req.method === 'HEAD') return res.end();
-      createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
+      if (decodeURIComponent(path).includes('\0')) return send(400, 'Bad path');
     } catch {
-      if (log) console.log(`[static] ${req.method} ${path} 404`);
-      send(404, 'Not found');
+      return send(400, 'Bad path');
     }
+    if (log) res.on('finish', () => res.statusCode !== 404 && console.log(`[static] ${req.method} ${path} ${res.statusCode}`));
+    files(req, res, () => send(404, 'Not found'));
   };
   const server = tls ? createTlsServer(tls, handle) : createServer(handle);
 
