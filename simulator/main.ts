@@ -2,6 +2,7 @@
 //   tsx simulator/main.ts [--host H] [--port N] [--control] [--sources N] [--session-idle SECONDS]
 // Passwords come from QUELIX_SIM_PASSWORD_<ACCOUNT> (e.g. QUELIX_SIM_PASSWORD_ADMIN), else the defaults.
 
+import { parseArgs } from 'node:util';
 import { ACCOUNTS, defaultPassword, rightsOf } from './accounts.ts';
 import { DEFAULT_PORT, DEFAULT_SESSION_IDLE_MS, startSimulator, type SimulatorOptions } from './server.ts';
 import { HAND_MADE_COUNT } from './data.ts';
@@ -19,47 +20,42 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function parseArgs(argv: readonly string[]): SimulatorOptions {
-  const options: SimulatorOptions = {};
-  const number = (flag: string, value: string | undefined, min: number): number => {
+function parseOptions(argv: string[]): SimulatorOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        control: { type: 'boolean' },
+        sources: { type: 'string' },
+        'session-idle': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (err) {
+    fail(err instanceof Error ? err.message : String(err));
+  }
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  const number = (flag: string, value: string, min: number): number => {
     const n = Number(value);
-    if (value === undefined || value === '' || !Number.isFinite(n) || n < min) fail(`${flag} needs a number >= ${min}.`);
+    if (value === '' || !Number.isFinite(n) || n < min) fail(`--${flag} needs a number >= ${min}.`);
     return n;
   };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    // Both "--port 8100" and "--port=8100".
-    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const flag = eq < 0 ? arg : arg.slice(0, eq);
-    const inline = eq < 0 ? undefined : arg.slice(eq + 1);
-    const value = (): string | undefined => inline ?? argv[++i];
-    switch (flag) {
-      case '--host': {
-        const host = value();
-        if (!host) fail('--host needs an address.');
-        options.host = host;
-        break;
-      }
-      case '--port':
-        options.port = Math.floor(number('--port', value(), 0));
-        break;
-      case '--control':
-        options.control = true;
-        break;
-      case '--sources':
-        options.sources = Math.floor(number('--sources', value(), 0));
-        break;
-      case '--session-idle':
-        options.sessionIdleMs = Math.round(number('--session-idle', value(), 0) * 1000);
-        break;
-      case '--help':
-      case '-h':
-        console.log(USAGE);
-        process.exit(0);
-      default:
-        fail(`Unknown option ${arg}.`);
-    }
+  const options: SimulatorOptions = {};
+  if (values.host !== undefined) {
+    if (values.host === '') fail('--host needs an address.');
+    options.host = values.host;
   }
+  if (values.port !== undefined) options.port = Math.floor(number('port', values.port, 0));
+  if (values.control) options.control = true;
+  if (values.sources !== undefined) options.sources = Math.floor(number('sources', values.sources, 0));
+  if (values['session-idle'] !== undefined) options.sessionIdleMs = Math.round(number('session-idle', values['session-idle'], 0) * 1000);
   return options;
 }
 
@@ -73,7 +69,7 @@ function passwordsFromEnv(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseOptions(process.argv.slice(2));
   const passwords = passwordsFromEnv(process.env);
   options.passwords = passwords;
   const sim = await startSimulator(options);
