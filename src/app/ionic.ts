@@ -1,11 +1,12 @@
 import { DOCUMENT, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic's set-up for standalone components, without the root modal and popover controllers that
- * its own provider adds: those would bring their dialogs' code into the first screen. The modal
- * controller comes with the other dialog controllers when the first dialog opens.
+ * Ionic's set-up for standalone components, without what its own provider adds for the router
+ * (the app navigates with ion-nav, so the router's code would only weigh on the start) and without
+ * the root modal and popover controllers, which would bring their dialogs' code into the first
+ * screen. The modal controller comes with the other dialog controllers when the first dialog opens.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -15,7 +16,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

@@ -60,12 +60,19 @@ function closed(sliding: HTMLIonItemSlidingElement): Promise<void> {
 
 /**
  * Focuses the native control inside an Ionic element (its host takes no focus of its own), once
- * it can take it: options being revealed are shown a frame or two after their opening resolved.
+ * it can take it: options being revealed are drawn a few frames after their opening was asked
+ * for, later still on a busy phone.
  */
-function focusInside(host: Element | null, frames = 10): void {
+function focusInside(host: Element | null, frames = 120): void {
   const target = host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
-  target?.focus();
-  if (target && frames > 0 && host?.shadowRoot?.activeElement !== target && document.activeElement !== target) {
+  if (!target) {
+    return;
+  }
+  if (target.checkVisibility?.() !== false) {
+    target.focus();
+  }
+  const focused = host?.shadowRoot?.activeElement === target || document.activeElement === target;
+  if (!focused && frames > 0) {
     requestAnimationFrame(() => focusInside(host, frames - 1));
   }
 }
