@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isLoopback } from './control.ts';
 import { buildApp, startSimulator, type RunningSimulator } from './server.ts';
-import { call, json, loginAs } from './testing.ts';
+import { call, imageSize, json, loginAs } from './testing.ts';
 
 let sim: RunningSimulator;
 let token: string;
@@ -269,6 +269,34 @@ describe('configuration', () => {
     expect((await controlJson('config'))['sources']).toBe(37);
   });
 
+  it('gives every source a real camera\'s size and bytes, pictures that shrink with the width asked for, and back', async () => {
+    await controlJson('config', { cameraPictures: true, offline: [] });
+    const cams = await json<{ Id: number; Width: number; Height: number }[]>(sim.url, '/Json/GetCameras', token);
+    expect(cams.map((c) => `${c.Width}x${c.Height}`)).toEqual(cams.map((c) => (c.Id % 2 === 0 ? '1280x720' : '1920x1080')));
+    const picture = async (path: string) => {
+      const res = await call(sim.url, path, token);
+      const bytes = (await res.clone().arrayBuffer()).byteLength;
+      return { size: await imageSize(res), bytes };
+    };
+    const hd = await picture('/Jpeg/0');
+    const fullHd = await picture('/Jpeg/1');
+    const small = await picture('/Jpeg/1?width=320');
+    expect(hd.size).toEqual({ width: 1280, height: 720 });
+    expect(fullHd.size).toEqual({ width: 1920, height: 1080 });
+    expect(small.size).toEqual({ width: 320, height: 180 });
+    // About what real cameras send at these sizes: far more than a drawn scene alone
+    expect(hd.bytes).toBeGreaterThan(120_000);
+    expect(fullHd.bytes).toBeGreaterThan(280_000);
+    expect(small.bytes).toBeLessThan(fullHd.bytes / 10);
+    expect((await controlJson('config'))['cameraPictures']).toBe(true);
+
+    await controlJson('config', { cameraPictures: false });
+    const plain = await json<{ Width: number }[]>(sim.url, '/Json/GetCameras', token);
+    expect(plain[0]!.Width).toBe(1280);
+    expect(plain[1]!.Width).toBe(1024);
+    expect((await picture('/Jpeg/0')).bytes).toBeLessThan(hd.bytes / 3);
+  });
+
   it('fails the thumbnails of the items named, only those', async () => {
     await controlJson('config', { failedThumbnails: [10002] });
     expect((await call(sim.url, '/Library/Thumb/10002', token)).status).toBe(500);
@@ -308,6 +336,7 @@ describe('configuration', () => {
     { sources: 2.5 },
     { offline: 'x' },
     { offline: [1, 'a'] },
+    { cameraPictures: 'yes' },
     { sessionIdleMs: '5' },
     { unsortedItems: 'yes' },
     { libraryLimit: -1 },
@@ -323,7 +352,7 @@ it('shows switch states and push registrations, and resets everything to the sta
   const start = await controlJson<{ sources: Record<string, unknown>[] }>('state');
   await json(sim.url, '/Json/StartStopRecording?sourceId=2&enabled=true', token);
   await json(sim.url, '/Json/RegisterDevice?device=Phone&operatingSystem=ios%2018&deviceToken=apns:1&enablePush=true', token);
-  await controlJson('config', { offline: [], sources: 12, sessionIdleMs: 5000 });
+  await controlJson('config', { offline: [], sources: 12, sessionIdleMs: 5000, cameraPictures: true });
   await controlJson('latency', { command: 'GetCameras', ms: 50 });
   await controlJson('fail', { command: 'GetProcessInfo', count: 3, mode: '500' });
 
@@ -355,6 +384,7 @@ it('shows switch states and push registrations, and resets everything to the sta
     failedThumbnails: [],
     unsortedItems: false,
     libraryLimit: 0,
+    cameraPictures: false,
   });
   expect(await json(sim.url, '/Json/IsDeviceRegistered?deviceToken=apns:1', fresh)).toBe(false);
   expect((await call(sim.url, '/Json/GetProcessInfo', fresh)).status).toBe(200);

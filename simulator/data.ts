@@ -61,8 +61,22 @@ function sourceUid(id: number): string {
   return `{${h}-51C2-4D7A-9E3B-${String(id).padStart(12, '0')}}`;
 }
 
-/** The first `count` hand-made sources, then generated enabled ones for large grids. */
-export function buildSources(count: number = HAND_MADE_COUNT): SourceDef[] {
+/** The sizes of real cameras, which `cameraPictures` gives every source in turn. */
+export const CAMERA_SIZES: readonly { Width: number; Height: number }[] = [
+  { Width: 1280, Height: 720 },
+  { Width: 1920, Height: 1080 },
+];
+
+/**
+ * The first `count` hand-made sources, then generated enabled ones for large grids. With
+ * `cameraSized` every source is 1280x720 or 1920x1080 in turn, as real cameras are.
+ */
+export function buildSources(count: number = HAND_MADE_COUNT, cameraSized = false): SourceDef[] {
+  const list = buildDemoSources(count);
+  return cameraSized ? list.map((src) => ({ ...src, ...CAMERA_SIZES[src.Id % CAMERA_SIZES.length]! })) : list;
+}
+
+function buildDemoSources(count: number): SourceDef[] {
   const n = Math.max(0, Math.floor(count));
   const list: SourceDef[] = [];
   for (let id = 0; id < n; id++) {
@@ -111,13 +125,14 @@ export function cameraRecord(src: SourceDef, switches: Switches, offline: boolea
   };
 }
 
-/** Size of the pictures a source sends: its own, or 640x480 when unknown; scaled to `width` keeping the proportions. */
+/** Size of the pictures a source sends: its own, or 640x480 when unknown; scaled down to `width` keeping the proportions. */
 export function pictureSize(src: Pick<SourceDef, 'Width' | 'Height'>, width?: number): { width: number; height: number } {
   const known = src.Width > 0 && src.Height > 0;
   const w0 = known ? src.Width : 640;
   const h0 = known ? src.Height : 480;
   if (width === undefined || !Number.isFinite(width) || width <= 0) return { width: w0, height: h0 };
-  const w = Math.max(16, Math.min(3840, Math.round(width)));
+  // Like a camera: a picture is made smaller, never larger than the source's own
+  const w = Math.min(w0, Math.max(16, Math.round(width)));
   return { width: w, height: Math.max(2, Math.round((w * h0) / w0)) };
 }
 

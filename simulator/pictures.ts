@@ -94,12 +94,54 @@ function drawScene(g: SKRSContext2D, w: number, h: number, hue: number, t: numbe
   g.fill();
 }
 
-/** One live JPEG of a source: its scene at `now`, its name and a clock with milliseconds. */
-export function cameraFrame(src: SourceDef, width: number, height: number, now: number): Buffer {
+// A sensor's grain, one fixed pattern per size: drawn scenes alone make JPEGs a tenth the size of a
+// real camera's, too small to show what a picture's size costs on a slow link.
+const grains = new Map<string, Canvas>();
+
+function grainOf(width: number, height: number): Canvas {
+  const key = `${width}x${height}`;
+  let c = grains.get(key);
+  if (!c) {
+    if (grains.size > 32) grains.clear();
+    c = createCanvas(width, height);
+    const g = c.getContext('2d');
+    const image = g.createImageData(width, height);
+    let seed = 0x2545f491;
+    for (let i = 0; i < image.data.length; i += 4) {
+      // xorshift: the same grain on every run
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      const v = seed & 0xff;
+      image.data[i] = v;
+      image.data[i + 1] = (v * 7) & 0xff;
+      image.data[i + 2] = 255 - v;
+      image.data[i + 3] = 255;
+    }
+    g.putImageData(image, 0, 0);
+    grains.set(key, c);
+  }
+  return c;
+}
+
+/** Grain strength and JPEG quality of camera-like pictures: near the bytes per pixel of real cameras. */
+export const CAMERA_GRAIN_ALPHA = 0.14;
+export const CAMERA_JPEG_QUALITY = 85;
+
+/**
+ * One live JPEG of a source: its scene at `now`, its name and a clock with milliseconds. With
+ * `grain`, a sensor's grain and a camera's JPEG quality give it about a real camera's bytes.
+ */
+export function cameraFrame(src: SourceDef, width: number, height: number, now: number, grain = false): Buffer {
   ensureFonts();
   const c = canvasOf(width, height);
   const g = c.getContext('2d');
   drawScene(g, width, height, src.hue, now + src.Id * 700);
+  if (grain) {
+    g.globalAlpha = CAMERA_GRAIN_ALPHA;
+    g.drawImage(grainOf(width, height), 0, 0);
+    g.globalAlpha = 1;
+  }
   const size = Math.max(9, Math.round(height / 20));
   label(g, `${src.Id + 1}. ${src.SourceName}`, size * 0.6, size * 0.6, size, 'left');
   label(g, clockText(now), width - size * 0.6, height - size * 1.8, size, 'right');
@@ -107,7 +149,7 @@ export function cameraFrame(src: SourceDef, width: number, height: number, now: 
   g.beginPath();
   g.arc(width - size * 1.2, size * 1.2, size * 0.4, 0, Math.PI * 2);
   g.fill();
-  return c.encodeSync('jpeg', 75);
+  return c.encodeSync('jpeg', grain ? CAMERA_JPEG_QUALITY : 75);
 }
 
 const TYPE_NAMES = ['', 'Picture', 'Movie', 'Timelapse', 'DVR', 'Motion'];

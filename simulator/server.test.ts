@@ -230,6 +230,9 @@ describe('live pictures', () => {
     ['640x480 for an unknown size', '/Jpeg/4', { width: 640, height: 480 }],
     ['640x480 for size 0', '/Jpeg/5', { width: 640, height: 480 }],
     ['a scaled 640x480 for size 0', '/Jpeg/5?width=320', { width: 320, height: 240 }],
+    ['its own size for a width beyond it: never enlarged', '/Jpeg/2?width=1920', { width: 640, height: 480 }],
+    ['640x480 for an unknown size asked wider', '/Jpeg/4?width=960', { width: 640, height: 480 }],
+    ['its own size for a width that is no number', '/Jpeg/0?width=wide', { width: 1280, height: 720 }],
   ])('draws a JPEG of %s', async (_name, path, size) => {
     const res = await call(sim.url, path, admin);
     expect(res.status).toBe(200);

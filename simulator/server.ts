@@ -85,6 +85,8 @@ interface Config {
   unsortedItems: boolean;
   /** Keeps only the newest this many library items; 0 keeps them all. */
   libraryLimit: number;
+  /** Every source the size of a real camera, its pictures about a real camera's bytes. */
+  cameraPictures: boolean;
 }
 
 interface Registration {
@@ -148,6 +150,7 @@ export class Simulator {
       failedThumbnails: [],
       unsortedItems: false,
       libraryLimit: 0,
+      cameraPictures: false,
     };
     this.sessions = new SessionStore(this.initial.sessionIdleMs);
     this.events = eventLog(this.started);
@@ -167,7 +170,7 @@ export class Simulator {
   }
 
   private rebuildSources(): void {
-    this.sources = buildSources(this.config.sources);
+    this.sources = buildSources(this.config.sources, this.config.cameraPictures);
     const kept = new Map(this.switches);
     this.switches.clear();
     for (const s of this.sources) this.switches.set(s.Id, kept.get(s.Id) ?? { ...s.initial });
@@ -177,7 +180,7 @@ export class Simulator {
   }
 
   configure(body: Record<string, unknown>): Record<string, unknown> | string {
-    const { sessionIdleMs, sources, offline, failedThumbnails, unsortedItems, libraryLimit } = body;
+    const { sessionIdleMs, sources, offline, failedThumbnails, unsortedItems, libraryLimit, cameraPictures } = body;
     const ids = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => Number.isInteger(n));
     if (sessionIdleMs !== undefined && (typeof sessionIdleMs !== 'number' || !(sessionIdleMs >= 0))) {
       return '"sessionIdleMs" must be a number >= 0.';
@@ -191,6 +194,7 @@ export class Simulator {
     if (libraryLimit !== undefined && (!Number.isInteger(libraryLimit) || (libraryLimit as number) < 0)) {
       return '"libraryLimit" must be a whole number >= 0.';
     }
+    if (cameraPictures !== undefined && typeof cameraPictures !== 'boolean') return '"cameraPictures" must be true or false.';
     if (typeof sessionIdleMs === 'number') {
       this.config.sessionIdleMs = sessionIdleMs;
       this.sessions.idleMs = sessionIdleMs;
@@ -200,7 +204,9 @@ export class Simulator {
     if (typeof unsortedItems === 'boolean') this.config.unsortedItems = unsortedItems;
     const limitChanged = typeof libraryLimit === 'number' && libraryLimit !== this.config.libraryLimit;
     if (limitChanged) this.config.libraryLimit = libraryLimit as number;
-    if ((typeof sources === 'number' && sources !== this.config.sources) || limitChanged) {
+    const sizesChanged = typeof cameraPictures === 'boolean' && cameraPictures !== this.config.cameraPictures;
+    if (sizesChanged) this.config.cameraPictures = cameraPictures as boolean;
+    if ((typeof sources === 'number' && sources !== this.config.sources) || limitChanged || sizesChanged) {
       if (typeof sources === 'number') this.config.sources = sources;
       this.rebuildSources();
     }
@@ -508,7 +514,7 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
       if (sim.isOffline(src.Id)) throw new HttpError(503, `Source ${src.Id} is offline.`);
       const widthText = query['width'];
       const size = pictureSize(src, widthText ? Number(widthText) : undefined);
-      const jpeg = cameraFrame(src, size.width, size.height, Date.now());
+      const jpeg = cameraFrame(src, size.width, size.height, Date.now(), sim.config.cameraPictures);
       return reply.header('cache-control', 'no-store').type('image/jpeg').send(jpeg);
     } catch (err) {
       return sendError(reply, err);
