@@ -36,7 +36,8 @@ test.describe('multi view', () => {
     const liveCells: [number, number][] = [[0, 0], [1, 1], [2, 2], [3, 4], [4, 5], [6, 7]];
     for (const [, id] of liveCells) await waitForLivePictures(sim, id, 5);
     for (const [n, id] of liveCells) {
-      await expect(cell(page, n).locator('img')).toHaveAttribute('src', new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+$`));
+      // Half the phone's width at its density asks for 640 (none of these sources is narrower)
+      await expect(cell(page, n).locator('img')).toHaveAttribute('src', new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=640$`));
     }
     expectOfflineAfterThree(await sim.requests(), 6);
     const live = pictureRequests(await sim.requests(), 0).filter((r) => queryValues(r, 'uniq').length > 0);
@@ -77,7 +78,12 @@ test.describe('multi view', () => {
     const allOffline = await pageNow(page);
     await expect.poll(() => liveLoadsSince(page, allOffline), { timeout: 75_000 }).toBe(16);
     expect(Date.now() - outage).toBeGreaterThanOrEqual(10_000);
-    for (let n = 0; n < 16; n++) await expect(cell(page, n).locator('img')).toHaveAttribute('src', /\/Jpeg\/\d+\?authToken=[^&]+&uniq=0\.\d+$/);
+    for (let n = 0; n < 16; n++) {
+      // Cell n shows source n, or n + 1 from the disabled source 3 on; the generated sources of odd number are 352 wide
+      const id = n < 3 ? n : n + 1;
+      const width = id > 7 && id % 2 === 1 ? 352 : 640;
+      await expect(cell(page, n).locator('img')).toHaveAttribute('src', new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=${width}$`));
+    }
 
     // Slowly: behind the offline picture each cell tried only a few times during the outage
     const during = (await sim.requests()).filter((r) => r.time >= outage && r.time < outage + 10_000);
@@ -112,7 +118,8 @@ test.describe('full-screen picture', () => {
     await openGrid(page, appUrl, serverPort);
     await waitForLivePictures(sim, 2, 2);
     await openDialog(page, () => cell(page, 2).click());
-    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+$/);
+    // The whole phone screen would take 1280, more than the source's 640
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/);
     await sim.clearRequests();
     const shown = await waitForLivePictures(sim, 2, 10);
     // The dialog's own loop on the cell's address: one suffix each, a new one every time
@@ -143,7 +150,8 @@ test.describe('full-screen picture', () => {
     await openSource(page, 1);
     await waitForLivePictures(sim, 1, 3);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
-    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /&uniq=0\.\d+&uniq=0\.\d+$/);
+    // The dialog's own width in place of the single view's, after both suffixes: the whole screen, capped at the source's 1024
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&uniq=0\.\d+&width=1024$/);
     await sim.clearRequests();
     const shown = (await waitForLivePictures(sim, 1, 12)).map((r) => queryValues(r, 'uniq'));
     const fromDialog = shown.filter((u) => u.length === 2);

@@ -41,7 +41,7 @@ test.describe('single view: live picture', () => {
     const uniques = live.map((r) => queryValues(r, 'uniq'));
     expect(uniques.every((u) => u.length === 1)).toBe(true);
     expect(new Set(uniques.map((u) => u[0])).size).toBe(uniques.length);
-    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+$/);
+    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&width=1024$/);
     expect(await picture(page).evaluate(loadedWidth)).toBe(1024);
     expect(most).toBe(1);
     browserErrors.expectNone();
@@ -61,7 +61,7 @@ test.describe('single view: live picture', () => {
     expect(await appPictureRequests(sim)).toEqual([]);
     // The first try behind the offline picture comes 5 s after it went in
     await expect.poll(() => liveLoadsSince(page, offline), { timeout: 30_000 }).toBe(1);
-    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+$/);
+    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&width=1024$/);
     await waitForLivePictures(sim, 1, 5);
   });
 

@@ -45,7 +45,8 @@ test.describe('source list', () => {
     ]);
     // Loading Dock's picture answers 503: the offline placeholder takes its place; the others load
     await expect(rows(page).nth(5).locator('img')).toHaveAttribute('src', './assets/img/offline.jpg');
-    await expect(rows(page).nth(0).locator('img')).toHaveAttribute('src', /\/Jpeg\/0\?authToken=[^&]+$/);
+    // A 128-pixel thumbnail at the phone's density of 2.625 asks for 480
+    await expect(rows(page).nth(0).locator('img')).toHaveAttribute('src', /\/Jpeg\/0\?authToken=[^&]+&width=480$/);
     browserErrors.expectNone();
   });
 

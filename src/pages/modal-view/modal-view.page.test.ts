@@ -14,7 +14,7 @@ describe('ModalViewPage', () => {
   let fixture: ComponentFixture<ModalViewPage>;
   let dismiss: ReturnType<typeof vi.fn>;
 
-  function open(reference: string | null | undefined): ModalViewPage {
+  function open(reference: string | null | undefined, size?: { Width: number; Height: number }): ModalViewPage {
     fakes = createLiveFakes();
     platformFakes = createPlatformFakes();
     dismiss = vi.fn(async () => true);
@@ -27,11 +27,51 @@ describe('ModalViewPage', () => {
     vi.useFakeTimers();
     fixture = TestBed.createComponent(ModalViewPage);
     fixture.componentRef.setInput('cameraReference', reference);
+    if (size) {
+      fixture.componentRef.setInput('sourceWidth', size.Width);
+      fixture.componentRef.setInput('sourceHeight', size.Height);
+    }
     fixture.detectChanges();
     return fixture.componentInstance;
   }
 
   afterEach(() => vi.useRealTimers());
+
+  describe('picture width', () => {
+    // jsdom lays nothing out: the window's size and density are set by hand
+    function windowOf(width: number, height: number, ratio: number): void {
+      Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
+      Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
+      Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
+    }
+
+    afterEach(() => {
+      for (const key of ['clientWidth', 'clientHeight'] as const) {
+        delete (document.documentElement as unknown as Record<string, unknown>)[key];
+      }
+      delete (window as unknown as Record<string, unknown>)['devicePixelRatio'];
+    });
+
+    it('asks for the width it fills, drops the opener\'s width and keeps authToken, uniq, width in order; a rotation shows in the next picture', async () => {
+      windowOf(412, 915, 2.625);
+      const page = open(`${REFERENCE}&width=640`, { Width: 1920, Height: 1080 });
+      expect(page.cameraImage()).toMatch(/^http:\/\/cams\.test:8100\/Jpeg\/2\?authToken=t&uniq=0\.5&uniq=0\.\d+&width=1280$/);
+      // Turned on its side the height limits a wide picture: 412 × 16 / 9 = 732 CSS pixels
+      windowOf(915, 412, 1);
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(page.cameraImage()).toMatch(/&uniq=0\.5&uniq=0\.\d+&width=960$/);
+    });
+
+    it.each([
+      ['a source narrower than the step', { Width: 704, Height: 576 }, 1280, 800, 1, /&uniq=0\.\d+&width=704$/],
+      ['an unknown source wider than every step: the full picture', { Width: -1, Height: -1 }, 1280, 800, 2, /&uniq=0\.\d+$/],
+      ['no size from the opener: the width alone', undefined, 600, 300, 1, /&uniq=0\.\d+&width=640$/],
+    ])('%s', (_case, size, width, height, ratio, address) => {
+      windowOf(width, height, ratio);
+      expect(open(REFERENCE, size).cameraImage()).toMatch(address);
+    });
+  });
 
   it('asks for the first picture at once: the reference with one more unique suffix, new for each picture', async () => {
     const page = open(REFERENCE);

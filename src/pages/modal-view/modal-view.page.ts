@@ -1,9 +1,10 @@
-import { Component, OnDestroy, OnInit, ViewEncapsulation, inject, input } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { offlineImage } from '../../global/globals';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
+import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth, WidthPart, WithoutWidth } from '../../global/picture-width';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
 
 /** The dialog's own wait between pictures, whatever its opener's. */
@@ -22,12 +23,17 @@ export class ModalViewPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly log = new Logger('MODAL');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The picture address to refresh; none for an empty grid cell. */
   readonly cameraReference = input<string | null | undefined>();
+  /** The source's picture size, when its opener knows it: caps the width asked for and gives the proportions. */
+  readonly sourceWidth = input<number | undefined>();
+  readonly sourceHeight = input<number | undefined>();
 
   readonly loop = new LivePictureLoop({
-    next: () => `${this.cameraReference()}&uniq=${Math.random()}`,
+    // The opener's own width part, if any, is for its picture, not this one; the width goes last
+    next: () => `${WithoutWidth(this.cameraReference() ?? '')}&uniq=${Math.random()}${WidthPart(this.LiveWidth())}`,
     wait: () => MODAL_WAIT_MS,
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
   });
@@ -56,6 +62,32 @@ export class ModalViewPage implements OnInit, OnDestroy {
       return;
     }
     this.loop.start();
+  }
+
+  /** The width to ask the next picture for: as large as the dialog shows it. */
+  LiveWidth(): number | undefined {
+    const box = this.Room();
+    const size = { Width: this.sourceWidth() ?? -1, Height: this.sourceHeight() ?? -1 };
+    return PictureWidth(FittedWidth(box.width, box.height, size), DevicePixelRatio(), size.Width);
+  }
+
+  /**
+   * The room of the picture: the frame's once the dialog is laid out. The first picture is asked
+   * for before it is shown, while it takes no room yet: then the size its styles give it in the
+   * window (the whole window on a phone, a smaller dialog on a wide screen).
+   */
+  private Room(): { width: number; height: number } {
+    const frame = ContentBox(this.host.querySelector('.frame'));
+    if (frame.width > 0) {
+      return frame;
+    }
+    const view = { width: document.documentElement.clientWidth, height: document.documentElement.clientHeight };
+    const dialog = this.host.closest('ion-modal');
+    const style = dialog ? getComputedStyle(dialog) : null;
+    return {
+      width: LengthIn(style?.getPropertyValue('--width'), view.width),
+      height: LengthIn(style?.getPropertyValue('--height'), view.height),
+    };
   }
 
   onCameraImageLoaded(): void {

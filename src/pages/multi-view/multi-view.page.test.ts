@@ -122,14 +122,17 @@ describe('MultiViewPage', () => {
   });
 
   it.each([
-    { cell: 3, reference: reference(3) },
-    { cell: 5, reference: undefined },
-  ])('a tap on cell $cell opens the full screen with its reference and slows every cell until dismissed', async ({ cell, reference }) => {
+    { cell: 3, reference: reference(3), width: 640, height: 480 },
+    { cell: 5, reference: undefined, width: undefined, height: undefined },
+  ])('a tap on cell $cell opens the full screen with its reference and size and slows every cell until dismissed', async ({ cell, reference, width, height }) => {
     const page = await open(sources(5));
     page.onZoom(cell);
     await vi.advanceTimersByTimeAsync(0);
     const modal = platformFakes.modals.last!;
-    expect(modal.options).toEqual({ component: ModalViewPage, componentProps: { cameraReference: reference } });
+    expect(modal.options).toEqual({
+      component: ModalViewPage,
+      componentProps: { cameraReference: reference, sourceWidth: width, sourceHeight: height },
+    });
     page.onCameraImageLoaded(0);
     await vi.advanceTimersByTimeAsync(999);
     expect(page.cells()[0].image()).toBe(loadingImage);

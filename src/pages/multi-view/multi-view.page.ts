@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { loadingImage } from '../../global/globals';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
+import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit, WidthPart } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -33,6 +34,7 @@ export class MultiViewPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformHelper);
   readonly helper = inject(QuelixHelper);
   private readonly log = new Logger('MULTI');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   videoSources: VideoSource[] | undefined;
   readonly numCol = 2;
@@ -87,13 +89,24 @@ export class MultiViewPage implements OnInit, OnDestroy {
       (reference, index) =>
         new LivePictureLoop({
           placeholder: () => loadingImage,
-          next: () => `${reference}&uniq=${Math.random()}`,
+          next: () => `${reference}&uniq=${Math.random()}${WidthPart(this.CellWidth(index))}`,
           wait: () => this.refreshRate,
           live: index < MAX_LIVE_CELLS,
         }),
     );
     cells.forEach((cell) => cell.start());
     this.cells.set(cells);
+  }
+
+  /** The width to ask cell n's next picture for: as wide as the cell shows it now. */
+  CellWidth(index: number): number | undefined {
+    const picture = this.host.querySelector(`.cell[data-cell="${index}"] img`);
+    const source = this.videoSources?.[index];
+    if (!picture || !source) {
+      return undefined;
+    }
+    const shown = FittedWidth(picture.getBoundingClientRect().width, PixelLimit(getComputedStyle(picture).maxHeight), source);
+    return PictureWidth(shown, DevicePixelRatio(), source.Width);
   }
 
   /** The loop of cell n, or none for an empty cell. */
@@ -113,6 +126,8 @@ export class MultiViewPage implements OnInit, OnDestroy {
     const reference = this.cameraImagesReferences[index];
     this.log.debug('Reference: ', reference ?? 'none');
     this.refreshRate = ZOOMED_WAIT_MS;
-    this.platform.ShowModal(ModalViewPage, { cameraReference: reference }, () => (this.refreshRate = LIVE_WAIT_MS));
+    const source = reference === undefined ? undefined : this.videoSources?.[index];
+    const size = { sourceWidth: source?.Width, sourceHeight: source?.Height };
+    this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size }, () => (this.refreshRate = LIVE_WAIT_MS));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,6 +16,7 @@ import { addCircle, caretBack, caretDown, caretForward, caretUp, radioButtonOn, 
 import { loadingImage, offlineImage } from '../../global/globals';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
+import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { AUDIO_PLAYER, AudioStreamPlayer } from '../../providers/platform/audio-player';
 import { QuelixService } from '../../providers/quelix.service';
@@ -58,6 +59,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformHelper);
   private readonly audio = inject(AUDIO_PLAYER);
   private readonly log = new Logger('SINGLE');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** Position of the source in the service's list. */
   readonly index = input<number | string>();
@@ -84,7 +86,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
 
   readonly loop = new LivePictureLoop({
     placeholder: () => `${loadingImage}?uniq=${Math.random()}`,
-    next: () => this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true),
+    next: () => this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true, this.LiveWidth() ?? -1),
     wait: () => this.refreshRate,
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
   });
@@ -141,6 +143,12 @@ export class SingleViewPage implements OnInit, OnDestroy {
 
   DisplayStream(): void {
     this.loop.start();
+  }
+
+  /** The width to ask the next picture for: the frame's, measured anew so a rotation shows in the next one. */
+  LiveWidth(): number | undefined {
+    const frame = this.host.querySelector('.picture-frame');
+    return PictureWidth(ContentBox(frame).width, DevicePixelRatio(), this.record?.Width ?? -1);
   }
 
   onCameraImageLoaded(): void {
@@ -318,6 +326,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
     this.refreshRate = ZOOMED_WAIT_MS;
     // Offline, the picture shown leads nowhere; the live address lets the full screen try the camera too
     const reference = this.hasSource() && this.loop.state === 'offline' ? this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true) : this.cameraImage();
-    this.platform.ShowModal(ModalViewPage, { cameraReference: reference }, () => (this.refreshRate = LIVE_WAIT_MS));
+    const size = { sourceWidth: this.record?.Width, sourceHeight: this.record?.Height };
+    this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size }, () => (this.refreshRate = LIVE_WAIT_MS));
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
+import { ContentBox, DevicePixelRatio, FittedWidth, PictureWidth, WidthPart } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -30,6 +31,9 @@ export const FEATURE_KEYS: readonly [keyof SourceStatus, string][] = [
   ['IsRecording', 'tx_Common_Recording'],
   ['IsTimeLapse', 'tx_Common_Timelapse'],
 ];
+
+/** The room of a row's still picture as the page's styles give it, for a list with no row laid out yet. */
+export const STILL_BOX = { width: 128, height: 96 };
 
 /** Something that shows a refresh under way and can be told it ended. */
 export interface RefreshIndicator {
@@ -50,6 +54,10 @@ export class SourceListPage implements OnInit {
   private readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
   private readonly log = new Logger('SOURCE-LIST');
+  // Optional: the page's logic also runs without a view of its own
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+  /** The room of each still, measured when the rows are loaded so that a still's address stays put. */
+  private stillBox = STILL_BOX;
 
   /** The service's own list: records written here are seen by every reader of it. Notifies on each write. */
   readonly videoSources = signal<VideoSource[]>([], { equal: () => false });
@@ -70,6 +78,7 @@ export class SourceListPage implements OnInit {
           const sources = this.quelix.videoSources;
           if (outcome.kind === 'data' && sources && sources.length > 0) {
             sources.forEach((source) => (source.Features = this.FeaturesText(source)));
+            this.stillBox = this.MeasureStill();
             this.videoSources.set(sources);
           }
         },
@@ -94,6 +103,21 @@ export class SourceListPage implements OnInit {
       return `${source.Width}x${source.Height}`;
     }
     return source.Width < 0 ? this.platform.Translate('tx_Common_NotAvailable') : null;
+  }
+
+  /** A row's still picture: the source's picture at the width its thumbnail shows it. */
+  StillUrl(source: VideoSource): string | undefined {
+    const address = source.ImageUrl;
+    if (!address || address === offlineImage) {
+      return address;
+    }
+    const shown = FittedWidth(this.stillBox.width, this.stillBox.height, source);
+    return address + WidthPart(PictureWidth(shown, DevicePixelRatio(), source.Width));
+  }
+
+  private MeasureStill(): { width: number; height: number } {
+    const box = ContentBox(this.host?.querySelector('.still'));
+    return box.width > 0 && box.height > 0 ? box : STILL_BOX;
   }
 
   onSourceSelect(index: number): void {
