@@ -22,18 +22,24 @@ function ensureFonts(): void {
   fontsReady = true;
 }
 
+/** One canvas per size in `cache`, made by `make` the first time; the cache is emptied when it holds `most`. */
+function canvasBySize(cache: Map<string, Canvas>, most: number, width: number, height: number, make?: (c: Canvas) => void): Canvas {
+  const key = `${width}x${height}`;
+  let c = cache.get(key);
+  if (!c) {
+    if (cache.size > most) cache.clear();
+    c = createCanvas(width, height);
+    make?.(c);
+    cache.set(key, c);
+  }
+  return c;
+}
+
 // Canvases are reused per size: allocating one per frame costs more than drawing it.
 const canvases = new Map<string, Canvas>();
 
 function canvasOf(width: number, height: number): Canvas {
-  const key = `${width}x${height}`;
-  let c = canvases.get(key);
-  if (!c) {
-    if (canvases.size > 64) canvases.clear();
-    c = createCanvas(width, height);
-    canvases.set(key, c);
-  }
-  return c;
+  return canvasBySize(canvases, 64, width, height);
 }
 
 function pad(n: number, w = 2): string {
@@ -99,11 +105,7 @@ function drawScene(g: SKRSContext2D, w: number, h: number, hue: number, t: numbe
 const grains = new Map<string, Canvas>();
 
 function grainOf(width: number, height: number): Canvas {
-  const key = `${width}x${height}`;
-  let c = grains.get(key);
-  if (!c) {
-    if (grains.size > 32) grains.clear();
-    c = createCanvas(width, height);
+  return canvasBySize(grains, 32, width, height, (c) => {
     const g = c.getContext('2d');
     const image = g.createImageData(width, height);
     let seed = 0x2545f491;
@@ -119,9 +121,7 @@ function grainOf(width: number, height: number): Canvas {
       image.data[i + 3] = 255;
     }
     g.putImageData(image, 0, 0);
-    grains.set(key, c);
-  }
-  return c;
+  });
 }
 
 /** Grain strength and JPEG quality of camera-like pictures: near the bytes per pixel of real cameras. */
