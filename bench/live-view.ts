@@ -14,17 +14,11 @@
 // flight are counted per cell and in total as the server served them (sent to reply end), not
 // while the browser still queued them.
 
-import { chromium, devices, type Browser, type Page, type Request } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { requireChromium } from '../scripts/find-chromium.mjs';
+import { devices, type Browser, type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startSimulator } from '../simulator/server.ts';
+import { APP_ROOT, control, ensureBuilt, fixed, launchBrowser, login, median } from './_live.ts';
 
-// Run by tsx as CommonJS (the package is not an ES module): __dirname, no top-level await
-const ROOT = resolve(__dirname, '..');
-const APP_ROOT = process.env['QUELIX_APP_DIR'] ? resolve(process.env['QUELIX_APP_DIR']) : resolve(ROOT, 'dist/quelix/browser');
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
 const LONG = process.env['BENCH_LONG'] === '1';
 const LATENCIES = [0, 50, 150];
@@ -37,31 +31,6 @@ interface Sample {
   address: string;
   start: number;
   end: number;
-}
-
-function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
-
-async function control(serverUrl: string, path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(`${serverUrl}/__control/${path}`, { method: 'POST', body: JSON.stringify(body ?? {}) });
-  if (!reply.ok) throw new Error(`control ${path}: ${reply.status} ${await reply.text()}`);
-}
-
-async function login(page: Page, appUrl: string, port: number): Promise<void> {
-  const server = { id: 0, name: 'Bench', host: '127.0.0.1', port: String(port), username: 'admin', password: 'admin123', useHTTPS: false, offeredPush: false };
-  await page.addInitScript((record) => {
-    localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify([record]));
-    localStorage.setItem('CapacitorStorage.selectedServerId', '0');
-  }, server);
-  await page.goto(appUrl);
-  await page.locator('page-server-selection ion-button.connect').click();
-  await page.locator('page-source-list ion-item.source-row').first().waitFor();
 }
 
 // Records, for every live picture of the given elements, when its address was set and when it
@@ -207,18 +176,10 @@ async function usedHeap(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(APP_ROOT, 'index.html'))) {
-    console.log('No build of the app found: building it first (npm run build).');
-    const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  ensureBuilt();
   const app = await startStaticServer({ root: APP_ROOT });
   const sim = await startSimulator({ host: '127.0.0.1', port: 0, control: true });
-  const browser = await chromium.launch({
-    executablePath: requireChromium(),
-    headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchBrowser();
   let failed = false;
   try {
     console.log(`Measuring windows of ${SECONDS} s after 2 s of warm-up; loop wait ${WAIT_MS} ms.\n`);
