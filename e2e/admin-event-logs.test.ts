@@ -21,11 +21,13 @@ test.describe('event logs', () => {
       items.slice(0, 5).map((item) => {
         const mark = item.querySelector('.mark')!;
         const label = item.querySelector('ion-label')!;
+        const style = getComputedStyle(mark);
         return {
           level: item.getAttribute('data-level'),
-          mark: getComputedStyle(mark).backgroundColor,
+          mark: style.color,
           text: getComputedStyle(label).color,
-          round: getComputedStyle(mark).borderRadius,
+          shape: [style.borderRadius, style.clipPath, style.backgroundColor === 'rgba(0, 0, 0, 0)' ? 'hollow' : 'filled', getComputedStyle(mark, '::after').content].join(' '),
+          name: mark.getAttribute('aria-label'),
         };
       }),
     );
@@ -36,7 +38,10 @@ test.describe('event logs', () => {
       ['info', 'rgb(0, 128, 0)'],
       ['debug', marks[4]!.text],
     ]);
-    expect(marks.every((m) => m.round === '50%')).toBe(true);
+    // Each level has a shape of its own, so critical (black) and debug (the text colour) differ in more
+    // than colour; and every mark says its level in words
+    expect(new Set(marks.map((m) => m.shape)).size).toBe(5);
+    expect(marks.map((m) => m.name)).toEqual(['Critical', 'Error', 'Warning', 'Information', 'Debug']);
 
     await expect(rows.first().locator('.event-source')).toHaveText('Storage');
     await expect(rows.first().locator('.event-time')).toHaveText(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d:\d\d$/);
