@@ -30,7 +30,8 @@ test.describe('statistics right in the menu', () => {
     test(`${user} ${allowed ? 'sees' : 'does not see'} connected users and event logs under Administration`, async ({ page, appUrl, serverPort }) => {
       await loginAs(page, appUrl, serverPort, user);
       await openMenu(page);
-      const group = page.locator('ion-menu ion-item-group', { has: page.locator('ion-item-divider', { hasText: 'Administration' }) });
+      // Each group of the menu is a list named by its header
+      const group = page.locator('ion-menu').getByRole('list', { name: 'Administration' });
       await expect(group.locator('ion-item')).toHaveText(allowed ? ['Connected users', 'Event logs', 'Settings'] : ['Settings']);
     });
   }

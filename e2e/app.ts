@@ -2,7 +2,10 @@
 // and choosing side-menu entries.
 
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { ServerInfo } from '../src/providers/quelix.types';
+import { PROJECT_ROOT } from './paths';
 
 export type StoredServer = ServerInfo;
 
@@ -123,12 +126,12 @@ export async function waitForMenu(page: Page, open: boolean): Promise<void> {
  * Does `tap`, which opens a dialog, and waits until the dialog has finished coming in: a tap
  * inside a dialog still sliding in may land beside its aim, or be taken before the dialog listens.
  */
-export async function openDialog(page: Page, tap: () => Promise<void>): Promise<void> {
-  const dialog = await page.evaluateHandle(() => {
+export async function openDialog(page: Page, tap: () => Promise<void>, presented = 'ionModalDidPresent'): Promise<void> {
+  const dialog = await page.evaluateHandle((event) => {
     const state = { entered: false };
-    document.addEventListener('ionModalDidPresent', () => (state.entered = true), { once: true });
+    document.addEventListener(event, () => (state.entered = true), { once: true });
     return state;
-  });
+  }, presented);
   await tap();
   await expect.poll(() => dialog.evaluate((state) => state.entered), { message: 'the dialog has come in', timeout: 10_000 }).toBe(true);
 }
@@ -193,4 +196,30 @@ export async function gateRequests(page: Page, address: RegExp, holding = false)
     },
     held: () => waiting,
   };
+}
+
+/** The texts of one language as its file holds them. */
+export function languageTexts(code: string): Record<string, string> {
+  return JSON.parse(readFileSync(resolve(PROJECT_ROOT, 'public/assets/translations', `${code}.json`), 'utf8')) as Record<string, string>;
+}
+
+/** Starts the app in `language`, as a stored choice of an earlier run. */
+export async function storeLanguage(page: Page, language: string): Promise<void> {
+  await page.addInitScript((code) => {
+    if (sessionStorage.getItem('quelix-e2e-language-seeded')) return;
+    sessionStorage.setItem('quelix-e2e-language-seeded', '1');
+    localStorage.setItem('CapacitorStorage.userSettings', JSON.stringify({ language: code }));
+  }, language);
+}
+
+/** Waits until every transition of screens and dialogs under way has ended (endless spinners aside). */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }

@@ -1,14 +1,42 @@
 import type { Page } from '@playwright/test';
-import { seedServers, standInServer } from './app';
+import { seedServers, standInServer, waitForMenu } from './app';
 import { expect, test } from './fixtures';
 
-/** The focused control as "TAG text", looking through shadow roots to the Ionic element that holds it. */
+/**
+ * The focused control as "TAG name", looking through shadow roots to the Ionic element that holds
+ * it; the name is its (or its inner control's) aria-label, else its text.
+ */
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
     const host = (el?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot ? (el!.getRootNode() as ShadowRoot).host : el;
-    return `${host?.tagName} ${host?.textContent?.trim() ?? ''}`;
+    // Ionic hands a host's aria-label down to its inner control
+    const name = el?.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? host?.textContent?.trim();
+    return `${host?.tagName} ${name ?? ''}`;
+  });
+}
+
+/** Presses Tab (Shift+Tab with `back`) until the focused control matches, at most `limit` times. */
+async function tabTo(page: Page, target: RegExp, back = false, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (target.test(await focused(page))) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  expect(await focused(page), `reached by ${back ? 'Shift+' : ''}Tab`).toMatch(target);
+}
+
+/** Whether the focused control shows a focus mark: an outline, or Ionic's focus ring (a class on its host). */
+function focusMarked(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    for (let node: Element | null = el; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null)) {
+      const style = getComputedStyle(node);
+      if (node.classList.contains('ion-focused') || (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0)) return true;
+      if (node.tagName.startsWith('ION-') && node !== el) return false;
+    }
+    return false;
   });
 }
 
@@ -51,6 +79,88 @@ test.describe('by keyboard', () => {
     await page.locator('page-server-add ion-buttons ion-button').first().click();
     await expect(page.locator('page-server-add')).toHaveCount(0);
     await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Second/);
+    browserErrors.expectNone();
+  });
+
+  test('a whole visit without a pointer: login, a live view, the library and the settings', async ({ page, appUrl, serverPort, browserErrors }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await page.goto(appUrl);
+    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+
+    // Login
+    await tabTo(page, /^ION-BUTTON Connect$/);
+    expect(await focusMarked(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-source-list ion-item.source-row').first()).toBeVisible();
+
+    // A live view: the source, its full-screen picture, its sound
+    await tabTo(page, /^ION-ITEM 1\. /);
+    expect(await focusMarked(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    const view = page.locator('page-single-view');
+    await expect(view).toBeVisible();
+    await tabTo(page, /^IMG /);
+    expect(await focusMarked(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-modal page-modal-view')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveAttribute('aria-label', 'Live picture');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('page-modal-view')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^IMG /);
+    // The states as a screen reader is told them
+    await expect(view.getByRole('button', { name: 'Audio', pressed: true })).toBeVisible();
+    await tabTo(page, /^ION-BUTTON Audio$/);
+    await page.keyboard.press('Space');
+    await expect(view.getByRole('button', { name: 'Audio', pressed: false })).toBeVisible();
+    await tabTo(page, /^ION-BUTTON Pan, Tilt & Zoom$/);
+    await expect(view.getByRole('button', { name: 'Pan, Tilt & Zoom', expanded: true })).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(view.getByRole('button', { name: 'Pan, Tilt & Zoom', expanded: false })).toBeVisible();
+    await expect(view.locator('.ptz-panel')).toHaveCount(0);
+    await tabTo(page, /^ION-BACK-BUTTON Back$/, true);
+    await page.keyboard.press('Enter');
+    await expect(view).toHaveCount(0);
+
+    // The menu: Escape gives the focus back to its button; an entry opens the library
+    await tabTo(page, /^ION-MENU-BUTTON Menu$/, true);
+    await page.keyboard.press('Enter');
+    await waitForMenu(page, true);
+    await page.keyboard.press('Escape');
+    await waitForMenu(page, false);
+    await expect.poll(() => focused(page)).toBe('ION-MENU-BUTTON Menu');
+    await page.keyboard.press('Enter');
+    await waitForMenu(page, true);
+    await tabTo(page, /^ION-ITEM List$/);
+    await page.keyboard.press('Enter');
+    await waitForMenu(page, false);
+    const rows = page.locator('page-library-list .library-row');
+    await expect(rows.first()).toBeVisible();
+
+    // The library: an item opens in its viewer, and Escape brings the focus back to its row
+    await tabTo(page, /^ION-ITEM 1\. /);
+    const row = await focused(page);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-modal page-modal-video')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveAttribute('aria-label', /^#\d+ - /);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('page-modal-video')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe(row);
+
+    // The settings: the language choice, closed with Escape, gives the focus back
+    await tabTo(page, /^ION-MENU-BUTTON Menu$/, true);
+    await page.keyboard.press('Enter');
+    await waitForMenu(page, true);
+    await tabTo(page, /^ION-ITEM Settings$/);
+    await page.keyboard.press('Enter');
+    await waitForMenu(page, false);
+    await expect(page.locator('page-setting')).toBeVisible();
+    await tabTo(page, /^ION-ITEM Language/);
+    expect(await focusMarked(page)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Language/);
     browserErrors.expectNone();
   });
 });

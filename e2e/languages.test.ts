@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chooseMenuEntry, seedServers, standInServer } from './app';
+import { chooseMenuEntry, languageTexts as texts, seedServers, standInServer, storeLanguage } from './app';
 import { expect, test } from './fixtures';
-import { PROJECT_ROOT } from './paths';
 
 const LANGUAGES: [string, string][] = [
   ['en', 'English'],
@@ -15,20 +12,6 @@ const LANGUAGES: [string, string][] = [
   ['pt-br', 'Portuguese Brazilian / Português Brasileiro'],
   ['ru', 'Russian / Русский'],
 ];
-
-/** The texts of one language as its file holds them. */
-function texts(code: string): Record<string, string> {
-  return JSON.parse(readFileSync(resolve(PROJECT_ROOT, 'public/assets/translations', `${code}.json`), 'utf8')) as Record<string, string>;
-}
-
-/** Starts the app in `language`, as a stored choice of an earlier run. */
-async function storeLanguage(page: Page, language: string): Promise<void> {
-  await page.addInitScript((code) => {
-    if (sessionStorage.getItem('quelix-e2e-language-seeded')) return;
-    sessionStorage.setItem('quelix-e2e-language-seeded', '1');
-    localStorage.setItem('CapacitorStorage.userSettings', JSON.stringify({ language: code }));
-  }, language);
-}
 
 async function connect(page: Page): Promise<void> {
   await page.locator('page-server-selection ion-button.connect').click();

@@ -5,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -24,8 +23,9 @@ import { Screens } from './screens';
   selector: 'quelix-side-menu',
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
+  host: { '(document:focusin)': 'onFocusIn($event)' },
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItemGroup, IonItemDivider,
+    IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItemDivider,
     IonItem, IonLabel, IonIcon, IonMenuToggle, NgTemplateOutlet, TranslatePipe,
   ],
 })
@@ -51,8 +51,31 @@ export class SideMenuComponent {
   readonly aboutMenuItems: MenuItem[] = [{ title: 'tx_Menu_About', component: Screens.AboutPage }];
   readonly logoutMenuItems: MenuItem[] = [{ title: 'tx_Menu_Logout', component: null }];
 
+  /** The control outside the menu that last had the focus: the one that opened it, once it opens. */
+  private opener: HTMLElement | null = null;
+
   constructor() {
     addIcons({ videocamOutline, libraryOutline, shieldOutline, informationCircleOutline, closeCircleOutline });
+  }
+
+  // The menu button has lost the focus by the time the menu starts to open, so it is noted before
+  onFocusIn(event: FocusEvent): void {
+    const target = event.composedPath()[0];
+    if (target instanceof HTMLElement && !target.closest('ion-menu')) {
+      this.opener = target;
+    }
+  }
+
+  /**
+   * The menu leaves the focus nowhere once it has closed: it goes back to what opened it, if that
+   * is still on screen (an entry that changed the screen took it away).
+   */
+  onMenuDidClose(): void {
+    const opener = this.opener;
+    const active = document.activeElement;
+    if (opener?.isConnected && (active === null || active === document.body || active.closest('ion-menu'))) {
+      opener.focus();
+    }
   }
 
   onOpenPage(page: MenuItem): void {

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
+import { KeyTap } from '../../global/key-tap';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
@@ -37,7 +38,7 @@ export const TRIGGER_RELEASE_MS = 200;
   styleUrl: './library-mosaic.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall,
+    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, KeyTap,
   ],
 })
 export class LibraryMosaicPage implements OnInit, OnDestroy {
@@ -117,6 +118,12 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   /** The item of a cell, or none for the empty cells of a short last row. */
   ItemAt(index: number): LibraryItem | undefined {
     return this.libraryItems()[index];
+  }
+
+  /** What a screen reader says of a cell: "1. Front Gate, Movie, 3rd May 2024, 10:15:00". */
+  CellLabel(item: LibraryItem): string {
+    const source = `${item.SourceId + 1}. ${this.quelix.GetSourceName(item.SourceUID)}`;
+    return `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${this.helper.FormatDate(item.TimeStamp)}`;
   }
 
   onZoom(index: number): void {

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
+import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
@@ -29,7 +30,7 @@ export interface MoviePlayer {
   selector: 'page-modal-video',
   templateUrl: './modal-video.page.html',
   styleUrl: './modal-video.page.scss',
-  imports: [IonButton, IonIcon, TranslatePipe, PictureStall],
+  imports: [IonButton, IonIcon, TranslatePipe, PictureStall, DialogName],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })

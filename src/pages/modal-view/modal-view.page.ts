@@ -1,6 +1,8 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
@@ -15,7 +17,7 @@ export const MODAL_WAIT_MS = 40;
   selector: 'page-modal-view',
   templateUrl: './modal-view.page.html',
   styleUrl: './modal-view.page.scss',
-  imports: [IonContent],
+  imports: [IonContent, TranslatePipe, DialogName],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { loadingImage } from '../../global/globals';
+import { KeyTap } from '../../global/key-tap';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit, WidthPart } from '../../global/picture-width';
@@ -27,7 +28,7 @@ export const MAX_LIVE_CELLS = 36;
   selector: 'page-multi-view',
   templateUrl: './multi-view.page.html',
   styleUrl: './multi-view.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, UnreadableNotice],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, UnreadableNotice, KeyTap],
 })
 export class MultiViewPage implements OnInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
@@ -112,6 +113,12 @@ export class MultiViewPage implements OnInit, OnDestroy {
   /** The loop of cell n, or none for an empty cell. */
   Cell(index: number): LivePictureLoop | undefined {
     return this.cameraImagesReferences[index] === undefined ? undefined : this.cells()[index];
+  }
+
+  /** A cell's name for screen readers: "1. Front Gate". */
+  CellName(index: number): string {
+    const source = this.quelix.videoSources?.[index];
+    return source ? `${source.Id + 1}. ${source.SourceName}` : '';
   }
 
   onCameraImageLoaded(index: number): void {

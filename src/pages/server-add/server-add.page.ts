@@ -17,6 +17,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { DialogName } from '../../global/dialog-name';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
@@ -31,7 +32,7 @@ const TEXT_FIELDS: TextField[] = ['name', 'host', 'port', 'username', 'password'
   styleUrl: './server-add.page.scss',
   imports: [
     FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
-    IonLabel, IonInput, IonToggle, IonItemDivider, TranslatePipe,
+    IonLabel, IonInput, IonToggle, IonItemDivider, TranslatePipe, DialogName,
   ],
 })
 export class ServerAddPage implements OnInit {

@@ -8,7 +8,6 @@ import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LazyPage } from '../../global/lazy-page';
@@ -82,7 +81,7 @@ function focusInside(host: Element | null, frames = 120): void {
   templateUrl: './server-selection.page.html',
   styleUrl: './server-selection.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonItemSliding, IonItemOptions, IonItemOption,
+    IonHeader, IonToolbar, IonContent, IonItem, IonLabel, IonItemSliding, IonItemOptions, IonItemOption,
     IonFooter, IonButton, TranslatePipe,
   ],
 })

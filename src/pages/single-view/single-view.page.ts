@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, caretBack, caretDown, caretForward, caretUp, radioButtonOn, removeCircle, stop, volumeHigh, volumeMute } from 'ionicons/icons';
 import { loadingImage, offlineImage } from '../../global/globals';
+import { KeyTap } from '../../global/key-tap';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
@@ -51,7 +52,7 @@ function isPressKey(event: KeyboardEvent): boolean {
   styleUrl: './single-view.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem,
-    IonToggle, TranslatePipe,
+    IonToggle, TranslatePipe, KeyTap,
   ],
 })
 export class SingleViewPage implements OnInit, OnDestroy {

@@ -6,7 +6,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -15,6 +14,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { DialogName } from '../../global/dialog-name';
 import { Logger } from '../../global/logger';
 import { QuelixService } from '../../providers/quelix.service';
 
@@ -33,8 +33,8 @@ export const ALL_SOURCES_LABEL = 'All Sources';
   templateUrl: './source-filter.page.html',
   styleUrl: './source-filter.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons,
-    IonButton, IonIcon, TranslatePipe,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons,
+    IonButton, IonIcon, TranslatePipe, DialogName,
   ],
 })
 export class SourceFilterPage implements OnInit {
