@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, OnInit, computed, inject, input } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,6 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
+import { MeasuredRow, MeasuredRowSize } from '../../global/measured-rows';
 import { PictureStall } from '../../global/picture-stall';
 import { secondsText } from '../../global/numbers';
 import { UnreadableNotice } from '../../global/unreadable-notice';
@@ -55,10 +56,10 @@ export function getTime(date: string | null | undefined): number | undefined {
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonButton, IonIcon, IonContent,
     IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
-    ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall,
+    ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, MeasuredRow,
   ],
 })
-export class LibraryListPage implements OnInit {
+export class LibraryListPage implements OnInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
   private readonly helper = inject(QuelixHelper);
   private readonly platform = inject(PlatformHelper);
@@ -69,7 +70,8 @@ export class LibraryListPage implements OnInit {
   readonly dateTo = input<string | null | undefined>();
 
   readonly batchLoadSize = 50;
-  readonly rowHeight = LIST_ROW_HEIGHT;
+  /** The rows' size: the base one, or more where large text or zoom makes the rows taller. */
+  readonly rows = new MeasuredRowSize(LIST_ROW_HEIGHT);
   /** Pushed over the hourly screen: a back control instead of the menu button. */
   readonly pushed = computed(() => this.dateFrom() != null || this.dateTo() != null);
   private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize, () => ({
@@ -95,6 +97,10 @@ export class LibraryListPage implements OnInit {
   ngOnInit(): void {
     this.log.debug('Loaded', this.pushed() ? ` for ${this.dateFrom()} - ${this.dateTo()}` : '');
     void this.onResetLibraryItems();
+  }
+
+  ngOnDestroy(): void {
+    this.rows.disconnect();
   }
 
   onResetLibraryItems(refresher?: LoadIndicator): Promise<void> {
