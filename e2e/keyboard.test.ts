@@ -76,6 +76,12 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('page-server-add')).toBeVisible();
     await expect(page.locator('page-server-add ion-input').first().locator('input')).toHaveValue('Second');
+    // A text field with the focus is framed
+    const nameRow = page.locator('page-server-add ion-item').first();
+    await tabTo(page, /^INPUT Server name$/);
+    await expect
+      .poll(() => nameRow.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('[part="native"]')!).boxShadow))
+      .toMatch(/inset/);
     await page.locator('page-server-add ion-buttons ion-button').first().click();
     await expect(page.locator('page-server-add')).toHaveCount(0);
     await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Second/);
