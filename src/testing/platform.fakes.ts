@@ -10,7 +10,7 @@ import { Observable, of } from 'rxjs';
 import de from '../../public/assets/translations/de.json';
 import en from '../../public/assets/translations/en.json';
 import fr from '../../public/assets/translations/fr.json';
-import { EXTRA_TEXTS } from '../global/extra-texts';
+import { EXTRA_TEXTS } from './extra-texts';
 import { KEY_VALUE_STORE, KeyValueStore, StoredValue, parseStoredText } from '../providers/platform/key-value-store';
 import { Overlays } from '../providers/platform/overlays';
 
