@@ -59,20 +59,37 @@ function closed(sliding: HTMLIonItemSlidingElement): Promise<void> {
 
 /**
  * Focuses the native control inside an Ionic element (its host takes no focus of its own), once
- * it can take it: options being revealed are drawn a few frames after their opening was asked
- * for, later still on a busy phone.
+ * it can take it, and keeps it there while the entry settles: options being revealed are drawn a
+ * few frames after their opening was asked for, and may be hidden again for a frame on the way,
+ * which drops the focus to the page. The focus is only ever taken back from the page itself or
+ * from the entry before it first arrived, never from where the user has moved it since.
  */
-function focusInside(host: Element | null, frames = 120): void {
+function focusInside(host: Element | null, from: Element | null = null, frames = 120, held = 0, shown = 0): void {
   const target = host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
   if (!target) {
     return;
   }
-  if (target.checkVisibility?.() !== false) {
-    target.focus();
+  const active = document.activeElement;
+  const focused = host?.shadowRoot?.activeElement === target || active === target;
+  const visible = target.checkVisibility?.() !== false;
+  if (focused) {
+    if (held >= 10) {
+      return;
+    }
+  } else {
+    const lost = active === null || active === document.body || (held === 0 && !!from && !!active && from.contains(active));
+    // A dialog that is closing gives the focus back by itself (or drops it): wait and see
+    const inDialog = !!active?.closest('ion-alert, ion-modal');
+    if (!lost && !inDialog) {
+      return;
+    }
+    // Revealed buttons flicker for a frame or two as their slide settles: only a steady one takes it
+    if (lost && visible && (shown >= 2 || frames === 0)) {
+      target.focus();
+    }
   }
-  const focused = host?.shadowRoot?.activeElement === target || document.activeElement === target;
-  if (!focused && frames > 0) {
-    requestAnimationFrame(() => focusInside(host, frames - 1));
+  if (frames > 0) {
+    requestAnimationFrame(() => focusInside(host, from, frames - 1, focused ? held + 1 : held, visible ? shown + 1 : 0));
   }
 }
 
@@ -128,7 +145,7 @@ export class ServerSelectionPage implements OnInit {
     this.platform.ShowModal(ServerAddPage, { serverAddFormData: record }, () => this.LoadServersFromStorage());
   }
 
-  onDeleteServer(server: ServerInfo): void {
+  onDeleteServer(server: ServerInfo, entry: Element | null = null): void {
     const message = DialogText.template(this.platform.Translate('tx_ServerSelection_DeleteServerConfirmation'), server.name ?? '');
     this.platform.ShowConfirm(
       this.platform.Translate('tx_ServerSelection_DeleteServer'),
@@ -149,7 +166,9 @@ export class ServerSelectionPage implements OnInit {
           this.log.debug('onDeleteServer Error: ', error instanceof Error ? error.message : error);
         }
       },
-      () => undefined,
+      // The dialog gives the focus back to the entry, or drops it on the page when the entry's
+      // buttons were still in their closing slide: then it is put back here
+      () => focusInside(entry),
     );
   }
 
@@ -166,7 +185,7 @@ export class ServerSelectionPage implements OnInit {
     if (sliding) {
       void closed(sliding)
         .then(() => sliding.open('end'))
-        .then(() => focusInside(sliding.querySelector('ion-item-option')));
+        .then(() => focusInside(sliding.querySelector('ion-item-option'), sliding.querySelector('ion-item')));
     }
   }
 
@@ -174,15 +193,17 @@ export class ServerSelectionPage implements OnInit {
    * Delete or Edit chosen: the entry closes behind the dialog, and the focus moves onto the entry
    * first, so that it is where the dialog gives it back (its buttons are hidden by then).
    */
-  onEntryOption(event: Event): void {
+  onEntryOption(event: Event): Element | null {
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
-    focusInside(sliding?.querySelector('ion-item') ?? null, 0);
+    const item = sliding?.querySelector('ion-item') ?? null;
+    focusInside(item, sliding, 0);
     void sliding?.close();
+    return item;
   }
 
   onOptionsEscape(event: Event): void {
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
-    void sliding?.close().then(() => focusInside(sliding.querySelector('ion-item')));
+    void sliding?.close().then(() => focusInside(sliding.querySelector('ion-item'), sliding.querySelector('ion-item-options')));
   }
 
   onLogin(): void {
