@@ -11,6 +11,17 @@ export function escapeHtml(text: string): string {
 }
 
 /**
+ * A text's "%1", "%2"… filled in with `values` (each shown through `show`), in one pass, so that a
+ * value holding "%2" or "$&" is shown as it is; a number with no value stays as written.
+ */
+export function fillIn(text: string, values: string[], show: (value: string) => string = (value) => value): string {
+  return text.replace(/%(\d)/g, (whole: string, n: string) => {
+    const value = values[Number(n) - 1];
+    return value === undefined ? whole : show(value);
+  });
+}
+
+/**
  * The message of a toast, alert or confirmation. Ionic draws these messages as markup through its
  * sanitiser, which blanks any message that so much as mentions "onload=" (escaped or not). So a
  * message is built here instead: the only markup in it is our own string table's, every other
@@ -37,12 +48,7 @@ export class DialogText {
    * texts. One pass, so that a value holding "%2" or "$&" is shown as it is.
    */
   static template(template: string, ...values: string[]): DialogText {
-    return new DialogText(
-      template.replace(/%(\d)/g, (whole: string, n: string) => {
-        const value = values[Number(n) - 1];
-        return value === undefined ? whole : DialogText.outside(value).markup;
-      })
-    );
+    return new DialogText(fillIn(template, values, (value) => DialogText.outside(value).markup));
   }
 
   /** Parts one after another; a plain string is plain text. */

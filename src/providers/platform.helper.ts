@@ -3,7 +3,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { DialogText } from '../global/dialog-text';
+import { DialogText, fillIn } from '../global/dialog-text';
 import { PageRef, resolvePage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
 import { KEY_VALUE_STORE, StoredValue } from './platform/key-value-store';
@@ -26,11 +26,6 @@ const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur']);
 export function documentLanguage(code: string): string {
   const [language, region] = code.split('-');
   return region ? `${language}-${region.toUpperCase()}` : language!;
-}
-
-/** A text's "%1", "%2"… filled in, in one pass, so a value holding "%2" shows as it is. */
-function fillIn(text: string, values: string[]): string {
-  return text.replace(/%(\d)/g, (whole: string, n: string) => values[Number(n) - 1] ?? whole);
 }
 
 /** Dialogs, navigation, storage and texts: what every screen needs of the phone's interface. */
