@@ -1,19 +1,18 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -25,14 +24,20 @@ import { ServerListService } from '../../providers/server-list.service';
 type TextField = 'name' | 'host' | 'port' | 'username' | 'password';
 const TEXT_FIELDS: TextField[] = ['name', 'host', 'port', 'username', 'password'];
 
+// Ionic's own elements, not their Angular wrappers: those reach the router and forms code, which would
+// then load with the start.
+defineInput();
+defineToggle();
+
 /** The form in which a server is added or changed. */
 @Component({
   selector: 'page-server-add',
   templateUrl: './server-add.page.html',
   styleUrl: './server-add.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
-    IonLabel, IonInput, IonToggle, IonItemDivider, TranslatePipe, DialogName,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
+    IonLabel, IonItemDivider, TranslatePipe, DialogName,
   ],
 })
 export class ServerAddPage implements OnInit {
@@ -60,6 +65,14 @@ export class ServerAddPage implements OnInit {
   ngOnInit(): void {
     this.title = this.platform.Translate(this.serverAddFormData().id === -1 ? 'tx_Common_AddServer' : 'tx_ServerAdd_EditServer');
     this.serversCollection = this.servers.ReadServers().then((list) => list ?? []);
+  }
+
+  onFieldInput(field: TextField, event: Event): void {
+    this.serverAddFormData()[field] = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  onHTTPSChange(event: Event): void {
+    this.serverAddFormData().useHTTPS = (event as CustomEvent<{ checked: boolean }>).detail.checked;
   }
 
   onHideEditServer(): void {

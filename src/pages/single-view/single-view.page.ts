@@ -1,5 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,8 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, caretBack, caretDown, caretForward, caretUp, radioButtonOn, removeCircle, stop, volumeHigh, volumeMute } from 'ionicons/icons';
@@ -46,13 +46,19 @@ function isPressKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ';
 }
 
+// Ionic's own elements, not their Angular wrappers: those reach the router and forms code, which would
+// then load with the start.
+defineBackButton();
+defineToggle();
+
 @Component({
   selector: 'page-single-view',
   templateUrl: './single-view.page.html',
   styleUrl: './single-view.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem,
-    IonToggle, TranslatePipe, KeyTap,
+    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem,
+    TranslatePipe, KeyTap,
   ],
 })
 export class SingleViewPage implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,10 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
@@ -28,12 +28,17 @@ export interface FilterEntry {
 export const ALL_SOURCES_LABEL = 'All Sources';
 
 /** Whose recordings the library screens show; the shared filter is written only on the check mark. */
+// Ionic's own element, not its Angular wrapper: that reaches the router and forms code, which would
+// then load with the start.
+defineRadioGroup();
+
 @Component({
   selector: 'page-source-filter',
   templateUrl: './source-filter.page.html',
   styleUrl: './source-filter.page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons,
+    IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonRadio, IonFooter, IonButtons,
     IonButton, IonIcon, TranslatePipe, DialogName,
   ],
 })
