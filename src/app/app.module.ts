@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ErrorHandler, NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { iosTransitionAnimation } from '@ionic/core/components';
@@ -15,7 +14,6 @@ import { QuelixErrorHandler } from './quelix-error-handler';
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: QuelixErrorHandler },
-    provideHttpClient(withFetch()),
     provideIonic({
       // Needed for the two texts with bold markup; inserted values are escaped by their callers
       innerHTMLTemplatesEnabled: true,

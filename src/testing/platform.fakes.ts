@@ -13,6 +13,8 @@ import fr from '../../public/assets/translations/fr.json';
 import { EXTRA_TEXTS } from './extra-texts';
 import { KEY_VALUE_STORE, KeyValueStore, StoredValue, parseStoredText } from '../providers/platform/key-value-store';
 import { Overlays } from '../providers/platform/overlays';
+import { HttpWebProvider } from '../providers/http/http-web.provider';
+import { HttpClientTransport } from './http-client.transport';
 
 /**
  * What an overlay's message puts on the screen. A safe string goes in as markup untouched, the way
@@ -163,6 +165,7 @@ export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
       },
     },
     { provide: KEY_VALUE_STORE, useValue: fakes.store },
+    { provide: HttpWebProvider, useClass: HttpClientTransport },
     provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, fallbackLang: 'en' }),
   ];
 }
