@@ -1,6 +1,6 @@
 import { isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Logger } from '../global/logger';
+import { isNativePlatform } from '../providers/platform/native';
 
 const log = new Logger('QUELIX APP');
 
@@ -10,7 +10,7 @@ const log = new Logger('QUELIX APP');
  * page needs nothing of it at run time, so Angular's client library is not loaded.
  */
 export function registerServiceWorker(): void {
-  if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) {
+  if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) {
     return;
   }
   const register = () => navigator.serviceWorker.register('quelix-sw.js').catch((e: unknown) => log.error('Service worker: ', e));

@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativePlatform } from './native';
 
 /**
  * A protected store of secrets (server passwords), kept apart from the key-value store. Each
@@ -19,26 +18,26 @@ const KEY_PREFIX = 'quelix-credential.';
 
 /** The phone's Keychain (iOS) or Keystore (Android): each entry is kept under its name by the system. */
 export class NativeCredentialStore implements CredentialStore {
-  private readonly ready = SecureStorage.setKeyPrefix(KEY_PREFIX);
+  // Resolves with the module, not the plug-in: a plug-in object passes for a promise
+  private readonly ready = import('@aparajita/capacitor-secure-storage').then(async (m) => {
+    await m.SecureStorage.setKeyPrefix(KEY_PREFIX);
+    return m;
+  });
 
   async get(name: string): Promise<string | null> {
-    await this.ready;
-    return SecureStorage.getItem(name);
+    return (await this.ready).SecureStorage.getItem(name);
   }
 
   async set(name: string, value: string): Promise<void> {
-    await this.ready;
-    await SecureStorage.setItem(name, value);
+    await (await this.ready).SecureStorage.setItem(name, value);
   }
 
   async remove(name: string): Promise<void> {
-    await this.ready;
-    await SecureStorage.removeItem(name);
+    await (await this.ready).SecureStorage.removeItem(name);
   }
 
   async names(): Promise<string[]> {
-    await this.ready;
-    return SecureStorage.keys();
+    return (await this.ready).SecureStorage.keys();
   }
 }
 
@@ -174,5 +173,5 @@ function nameBytes(name: string): Uint8Array<ArrayBuffer> {
 
 export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('CredentialStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCryptoCredentialStore()),
+  factory: () => (isNativePlatform() ? new NativeCredentialStore() : new WebCryptoCredentialStore()),
 });

@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { isNativePlatform } from './native';
 
 /** What the app knows of the phone; a field is empty when the platform doesn't tell. */
 export interface DeviceDetails {
@@ -23,13 +22,14 @@ const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS',
 export class CapacitorDeviceInfo implements DeviceInfoSource {
   async getInfo(): Promise<DeviceDetails | null> {
     try {
+      const { Device } = await import('@capacitor/device');
       const info = await Device.getInfo();
       return {
         platform: PLATFORM_NAMES[info.platform] ?? info.platform ?? '',
         manufacturer: info.manufacturer ?? '',
         model: info.model ?? '',
         osVersion: info.osVersion ?? '',
-        frameworkVersion: Capacitor.isNativePlatform() ? (info.webViewVersion ?? '') : '',
+        frameworkVersion: isNativePlatform() ? (info.webViewVersion ?? '') : '',
       };
     } catch {
       return null;

@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { isNativePlatform } from './native';
 
 /** A stored value as found: what was written, or a text that could not be read back as a value. */
 export type StoredValue = { value: unknown } | { unreadable: true };
@@ -31,16 +30,21 @@ export interface KeyValueStore {
  * records and lists come back as written.
  */
 export class PreferencesStore implements KeyValueStore {
+  // The module, not the plug-in: a plug-in object passes for a promise (every property is a call)
+  private readonly plugin = import('@capacitor/preferences');
+
   async get(key: string): Promise<unknown> {
     const found = await this.read(key);
     return 'value' in found ? found.value : null;
   }
 
   async read(key: string): Promise<StoredValue> {
+    const { Preferences } = await this.plugin;
     return parseStoredText((await Preferences.get({ key })).value);
   }
 
   async set(key: string, value: unknown): Promise<void> {
+    const { Preferences } = await this.plugin;
     if (value === null || value === undefined) {
       await Preferences.remove({ key });
     } else {
@@ -77,5 +81,5 @@ export class LocalStorageStore implements KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new PreferencesStore() : new LocalStorageStore()),
+  factory: () => (isNativePlatform() ? new PreferencesStore() : new LocalStorageStore()),
 });

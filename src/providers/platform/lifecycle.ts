@@ -1,8 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativePlatform, platformName } from './native';
 
 /** The logo's blue: the theme's primary colour, the web app's theme colour, the Android status bar. */
 export const BRAND_COLOR = '#1273b8';
@@ -42,10 +39,11 @@ export class CapacitorLifecycle implements AppLifecycle {
 
   async styleStatusBar(): Promise<void> {
     // The status bar plug-in throws on the web
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       return;
     }
-    if (Capacitor.getPlatform() === 'android') {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    if (platformName() === 'android') {
       await StatusBar.setBackgroundColor({ color: BRAND_COLOR });
       await StatusBar.setStyle({ style: Style.Dark });
     } else {
@@ -55,13 +53,14 @@ export class CapacitorLifecycle implements AppLifecycle {
   }
 
   async hideSplash(): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     }
   }
 
   private listen(event: 'pause' | 'resume', handler: () => void): () => void {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       // What the App plug-in does on the web, without loading its web code at start
       const onChange = () => {
         if (document.hidden === (event === 'pause')) {
@@ -71,7 +70,9 @@ export class CapacitorLifecycle implements AppLifecycle {
       document.addEventListener('visibilitychange', onChange);
       return () => document.removeEventListener('visibilitychange', onChange);
     }
-    const registration = event === 'pause' ? App.addListener('pause', handler) : App.addListener('resume', handler);
+    const registration = import('@capacitor/app').then(({ App }) =>
+      event === 'pause' ? App.addListener('pause', handler) : App.addListener('resume', handler),
+    );
     return () => void registration.then((r) => r.remove());
   }
 }
