@@ -1,19 +1,13 @@
-import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LazyPage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
+import { ServerSelectionPage } from '../pages/server-selection/server-selection.page';
 import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
 import { PushwooshService } from '../providers/pushwoosh.service';
 import { QuelixService } from '../providers/quelix.service';
 import { SideMenuComponent } from './side-menu.component';
-
-/**
- * The server list, the first screen: its code loads at once beside the shell's, as a chunk of its
- * own, so that the shell is ready to take it while it comes.
- */
-const ServerSelection = new LazyPage(() => import('../pages/server-selection/server-selection.page').then((m) => m.ServerSelectionPage));
 
 /** The shell: the side menu over the main navigation area, and the phone's lifecycle. */
 @Component({
@@ -28,14 +22,15 @@ export class QuelixApp implements OnDestroy {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly log = new Logger('QUELIX APP');
 
+  readonly rootPage: Type<unknown> = ServerSelectionPage;
+
   private nav?: IonNav;
   private readonly subscriptions: (() => void)[] = [];
 
   @ViewChild(IonNav, { static: true })
   set navArea(nav: IonNav) {
     this.nav = nav;
-    this.platform.AttachNavigation(nav, ServerSelection);
-    this.platform.SetRootPage(ServerSelection);
+    this.platform.AttachNavigation(nav, ServerSelectionPage);
   }
 
   constructor() {
@@ -78,7 +73,7 @@ export class QuelixApp implements OnDestroy {
 
   onLogout(): void {
     this.log.debug('Logout');
-    this.platform.SetRootPage(ServerSelection);
+    this.platform.SetRootPage(ServerSelectionPage);
     this.quelix.ResetSession();
   }
 

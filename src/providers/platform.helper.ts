@@ -43,7 +43,7 @@ export class PlatformHelper {
   loader: Promise<HTMLIonLoadingElement> | null = null;
 
   private nav: IonNav | null = null;
-  private loginPage: PageRef | null = null;
+  private loginPage: Type<unknown> | null = null;
   private navigationSerial = 0;
   // The language loading last: a dialog asked for before its texts have come waits for them
   private textsLoaded: Promise<unknown> = Promise.resolve();
@@ -65,7 +65,7 @@ export class PlatformHelper {
   }
 
   /** The shell hands over its navigation area and the screen that "login" stands for. */
-  AttachNavigation(nav: IonNav, loginPage: PageRef): void {
+  AttachNavigation(nav: IonNav, loginPage: Type<unknown>): void {
     this.nav = nav;
     this.loginPage = loginPage;
   }
