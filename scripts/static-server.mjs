@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { join, resolve } from 'node:path';
+import compression from 'compression';
 import sirv from 'sirv';
 
 /**
@@ -26,6 +27,9 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
     setHeaders: (res, pathname) => pathname.endsWith('.ico') && res.setHeader('content-type', 'image/x-icon'),
   });
 
+  // gzip or brotli as the browser accepts, as any web server in front of the app does
+  const compress = compression();
+
   /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res */
   const handle = (req, res) => {
     const send = (/** @type {number} */ status, /** @type {string} */ text) => {
@@ -43,7 +47,7 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
       return send(400, 'Bad path');
     }
     if (log) res.on('finish', () => res.statusCode !== 404 && console.log(`[static] ${req.method} ${path} ${res.statusCode}`));
-    files(req, res, () => send(404, 'Not found'));
+    compress(/** @type {any} */ (req), /** @type {any} */ (res), () => files(req, res, () => send(404, 'Not found')));
   };
   const server = tls ? createTlsServer(tls, handle) : createServer(handle);
 
