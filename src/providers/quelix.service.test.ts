@@ -333,7 +333,7 @@ describe('QuelixService', () => {
     ])('keeps the previous list, stays in the session and completes for %s, telling the caller so', async (_what, body, kind) => {
       let done = service.GetCameras();
       http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
-      await expect(done).resolves.toEqual({ kind: 'data', received: 1 });
+      await expect(done).resolves.toMatchObject({ kind: 'data', received: 1 });
       done = service.GetCameras();
       http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(body);
       await expect(done).resolves.toMatchObject({ kind });
@@ -348,7 +348,7 @@ describe('QuelixService', () => {
       const { Id: _one, ...noNumber } = source(1, { ConnectionStatus: 0 });
       const { Id: _three, ...disabled } = source(3, { ConnectionStatus: 4 });
       http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 }), noNumber, noName, disabled]));
-      await expect(done).resolves.toEqual({ kind: 'data', received: 4 });
+      await expect(done).resolves.toMatchObject({ kind: 'data', received: 4 });
       expect(service.videoSources?.map((s) => [s.Id, s.SourceName, s.Width])).toEqual([
         [0, 'Cam 0', 640],
         [2, '', 0],
@@ -391,6 +391,57 @@ describe('QuelixService', () => {
       expect(service.videoSources).toBeUndefined();
       expect(service.sessionInfo.isLogged).toBe(true);
       expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the reply handed back', () => {
+    beforeEach(() => login());
+
+    const user = { Id: 3, UserName: 'eve' };
+    const entry = { Source: 'Core', Description: 'Started' };
+    const process = { ProcessName: 'quelix', MemorySize: 10 };
+    it.each([
+      ['GetCameras', (s: QuelixService) => s.GetCameras(), [{ Id: 1, Status: { ConnectionStatus: 0 } }], 'videoSources'],
+      ['GetItemsForPeriod', (s: QuelixService) => s.GetItemsForPeriod(-1, 50, -1, 1, 2), [{ Id: 7, SourceId: 0 }], 'libraryItems'],
+      ['GetLastItems', (s: QuelixService) => s.GetLastItems(-1, 5), [{ Id: 8, SourceId: 1 }], 'libraryItems'],
+      ['GetItemInfosForPeriod', (s: QuelixService) => s.GetItemInfosForPeriod(-1, 60, 1, 2), [{ PeriodStart: 'a', PeriodEnd: 'b' }], 'libraryItemInfos'],
+      ['GetTimelineForPeriod', (s: QuelixService) => s.GetTimelineForPeriod(-1, 20, 1, 2), { Lines: [] }, 'timelineItems'],
+      ['GetConnectedUsers', (s: QuelixService) => s.GetConnectedUsers(), [user], 'connectedUsers'],
+      ['GetExpiredSessions', (s: QuelixService) => s.GetExpiredSessions(1, 7), [1, 2], 'expiredSessions'],
+      ['GetEventLogs', (s: QuelixService) => s.GetEventLogs(200, 0), [entry], 'eventLogs'],
+      ['GetProcessInfo', (s: QuelixService) => s.GetProcessInfo(), process, 'processInfo'],
+      ['GetServiceStatus', (s: QuelixService) => s.GetServiceStatus(), 'Running', 'serviceStatus'],
+      ['GetMetrics', (s: QuelixService) => s.GetMetrics(1, 1), [{ CPU: 3 }], 'perfMetrics'],
+    ] as const)('%s completes with the very reply it put in its cache', async (_name, send, body, field) => {
+      const done = send(service);
+      http.expectOne(() => true).flush(JSON.stringify(body));
+      const outcome = await done;
+      expect(outcome.kind).toBe('data');
+      const reply = outcome.kind === 'data' ? outcome.reply : undefined;
+      expect(reply).toMatchObject(body as object);
+      expect(reply).toBe(service[field]);
+    });
+
+    it('hands back only the usable records, the dropped ones still counted', async () => {
+      const done = service.GetEventLogs(200, 0);
+      http.expectOne(() => true).flush(JSON.stringify([entry, 'junk', { Criticality: 2 }]));
+      const outcome = await done;
+      expect(outcome).toMatchObject({ kind: 'data', received: 3 });
+      expect(outcome.kind === 'data' && outcome.reply.map((e) => e.Description)).toEqual(['Started']);
+    });
+
+    it.each([
+      ['an empty body', '', 'none'],
+      ['a reply of the wrong shape', JSON.stringify({ not: 'a list' }), 'unreadable'],
+    ])('hands back no reply for %s and keeps the last one in the cache', async (_what, body, kind) => {
+      let done = service.GetConnectedUsers();
+      http.expectOne(() => true).flush(JSON.stringify([user]));
+      const first = await done;
+      done = service.GetConnectedUsers();
+      http.expectOne(() => true).flush(body);
+      const second = await done;
+      expect(second).toEqual({ kind, received: 0 });
+      expect(service.connectedUsers).toBe(first.kind === 'data' ? first.reply : null);
     });
   });
 

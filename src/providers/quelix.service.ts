@@ -94,24 +94,31 @@ export function blockedAsMixedContent(useHTTPS: boolean, pageProtocol = globalTh
 /**
  * How a command ended, for the screens that must tell a reply that could not be read from one
  * that holds nothing:
- * - `data`: a readable reply is in the cache; `received` counts the records it held, those left
- *   out as unusable included (a batch's length decides the end of paging);
+ * - `data`: a readable reply, in `reply` and in the command's cache; `received` counts the records
+ *   it held, those left out as unusable included (a batch's length decides the end of paging);
  * - `none`: an empty body, no value; the cache is as it was;
  * - `unreadable`: a reply came that is not JSON, not of the expected shape, null, or a list of
  *   records none of which can be used; the cache is as it was;
  * - `failed`: the request failed and was handled as its command says (the redirect, say), or the
  *   reply belonged to an earlier session.
  */
-export interface CommandOutcome {
-  kind: 'data' | 'none' | 'unreadable' | 'failed';
+export type CommandOutcome<T = unknown> = CommandData<T> | CommandNoData;
+
+export interface CommandData<T> {
+  kind: 'data';
   received: number;
+  /** The reply as the cache holds it: the same records, not a copy. */
+  reply: T;
 }
 
-const FAILED: CommandOutcome = { kind: 'failed', received: 0 };
-const NONE: CommandOutcome = { kind: 'none', received: 0 };
-const UNREADABLE: CommandOutcome = { kind: 'unreadable', received: 0 };
+export interface CommandNoData {
+  kind: 'none' | 'unreadable' | 'failed';
+  received: 0;
+}
 
-type RunResult = { outcome: CommandOutcome; reply?: unknown };
+const FAILED: CommandNoData = { kind: 'failed', received: 0 };
+const NONE: CommandNoData = { kind: 'none', received: 0 };
+const UNREADABLE: CommandNoData = { kind: 'unreadable', received: 0 };
 
 /** The client of one Quelix server at a time: the session, every command and its cache. */
 @Injectable({ providedIn: 'root' })
@@ -288,7 +295,7 @@ export class QuelixService {
    * A reply that came but can't be read is no failure of the request: it ends the session of no
    * one, and the caller is told so.
    */
-  private async Run(name: CommandName, values: Record<string, QueryValue> = {}): Promise<RunResult> {
+  private async Run(name: CommandName, values: Record<string, QueryValue> = {}): Promise<CommandOutcome> {
     const def: CommandDef = COMMANDS[name];
     const debugName = def.debugName ?? name;
     const generation = this.generation;
@@ -303,7 +310,7 @@ export class QuelixService {
         this.log.debug(debugName, def.failureLine ?? ' Failed: ', toLogJson(error));
       }
       if (def.onFailure === 'redirect' && isHttpFailure(error) && error.notJson) {
-        return generation === this.generation ? { outcome: UNREADABLE } : { outcome: FAILED };
+        return generation === this.generation ? UNREADABLE : FAILED;
       }
       if (def.onFailure === 'pass') {
         throw error;
@@ -311,44 +318,44 @@ export class QuelixService {
       if (def.onFailure === 'redirect' && generation === this.generation) {
         this.RedirectLogin(def.sender ?? name);
       }
-      return { outcome: FAILED };
+      return FAILED;
     }
 
     this.log.debug(debugName, ': ', reply);
     if (generation !== this.generation) {
       this.log.debug(debugName, ': reply of an earlier session ignored');
-      return { outcome: FAILED };
+      return FAILED;
     }
     if (reply === undefined) {
-      return { outcome: NONE };
+      return NONE;
     }
     if (reply === null) {
-      return { outcome: def.reply === 'any' ? NONE : UNREADABLE };
+      return def.reply === 'any' ? NONE : UNREADABLE;
     }
     if (!matchesShape(reply, def.reply)) {
       this.log.debug(debugName, ': unexpected reply ignored');
-      return { outcome: UNREADABLE };
+      return UNREADABLE;
     }
-    return { outcome: { kind: 'data', received: Array.isArray(reply) ? reply.length : 1 }, reply };
+    return { kind: 'data', received: Array.isArray(reply) ? reply.length : 1, reply };
   }
 
   /** Puts a readable reply in its cache; anything else leaves the cache as it was. */
-  private Store(field: CacheField, result: RunResult): CommandOutcome {
-    if (result.outcome.kind === 'data') {
-      (this as unknown as Record<CacheField, unknown>)[field] = result.reply;
+  private Store<T>(field: CacheField, outcome: CommandOutcome): CommandOutcome<T> {
+    if (outcome.kind === 'data') {
+      (this as unknown as Record<CacheField, unknown>)[field] = outcome.reply;
     }
-    return result.outcome;
+    return outcome as CommandOutcome<T>;
   }
 
   /**
    * Stores the usable records of a list reply. A list whose every record is unusable is no data:
    * it could not be read.
    */
-  private StoreRecords<T>(field: CacheField, result: RunResult, rule: RecordRule, debugName: string, prepare?: (records: T[]) => void): CommandOutcome {
-    if (result.outcome.kind !== 'data') {
-      return result.outcome;
+  private StoreRecords<T>(field: CacheField, outcome: CommandOutcome, rule: RecordRule, debugName: string, prepare?: (records: T[]) => void): CommandOutcome<T[]> {
+    if (outcome.kind !== 'data') {
+      return outcome;
     }
-    const list = result.reply as unknown[];
+    const list = outcome.reply as unknown[];
     const { records, dropped } = usableRecords<T>(list, rule);
     if (dropped > 0) {
       this.log.debug(debugName, ': ', String(dropped), ' unusable record(s) left out');
@@ -358,7 +365,7 @@ export class QuelixService {
     }
     prepare?.(records);
     (this as unknown as Record<CacheField, unknown>)[field] = records;
-    return result.outcome;
+    return { kind: 'data', received: outcome.received, reply: records };
   }
 
   /** The dates of a query: those given, and for any not given the default window, from five days before the current minute to just after it. */
@@ -369,16 +376,16 @@ export class QuelixService {
 
   // ----- sources, streams and live commands -----
 
-  async GetCameras(): Promise<CommandOutcome> {
-    const result = await this.Run('GetCameras');
-    if (result.outcome.kind !== 'data') {
-      return result.outcome;
+  async GetCameras(): Promise<CommandOutcome<VideoSource[]>> {
+    const outcome = await this.Run('GetCameras');
+    if (outcome.kind !== 'data') {
+      return outcome;
     }
     // Disabled sources are no fault of the reply: they are left out before the records are judged
-    const enabled = (result.reply as unknown[]).filter(
+    const enabled = (outcome.reply as unknown[]).filter(
       (record) => !(isRecord(record) && isRecord(record['Status']) && record['Status']['ConnectionStatus'] === DISABLED_CONNECTION_STATUS),
     );
-    return this.StoreRecords<VideoSource>('videoSources', { ...result, reply: enabled }, SOURCE_RULE, 'GetCameras', (sources) => {
+    return this.StoreRecords<VideoSource>('videoSources', { ...outcome, reply: enabled }, SOURCE_RULE, 'GetCameras', (sources) => {
       for (const source of sources) {
         source.PreviewUrl = this.GetStreamUrl(source.Id, 'Jpeg', false, 200);
         source.ImageUrl = this.GetStreamUrl(source.Id, 'Jpeg', false);
@@ -434,29 +441,29 @@ export class QuelixService {
 
   // ----- library -----
 
-  async GetItemsForPeriod(sourceId: number, nbRecords: number, lastItemId: number, startDate?: number, endDate?: number): Promise<CommandOutcome> {
+  async GetItemsForPeriod(sourceId: number, nbRecords: number, lastItemId: number, startDate?: number, endDate?: number): Promise<CommandOutcome<LibraryItem[]>> {
     const window = this.Window(startDate, endDate);
-    const result = await this.Run('GetItemsForPeriod', { sourceId, ...window, numRecords: nbRecords, lastItemId });
-    return this.StoreItems(result, 'GetItemsForPeriod');
+    const outcome = await this.Run('GetItemsForPeriod', { sourceId, ...window, numRecords: nbRecords, lastItemId });
+    return this.StoreItems(outcome, 'GetItemsForPeriod');
   }
 
-  async GetItemInfosForPeriod(sourceId: number, deltaMinutes: number, startDate?: number, endDate?: number): Promise<CommandOutcome> {
+  async GetItemInfosForPeriod(sourceId: number, deltaMinutes: number, startDate?: number, endDate?: number): Promise<CommandOutcome<LibraryItemInfo[]>> {
     const window = this.Window(startDate, endDate);
-    const result = await this.Run('GetItemInfosForPeriod', { sourceId, ...window, deltaMinutes });
-    return this.StoreRecords<LibraryItemInfo>('libraryItemInfos', result, LIBRARY_INFO_RULE, 'GetItemInfosForPeriod');
+    const outcome = await this.Run('GetItemInfosForPeriod', { sourceId, ...window, deltaMinutes });
+    return this.StoreRecords<LibraryItemInfo>('libraryItemInfos', outcome, LIBRARY_INFO_RULE, 'GetItemInfosForPeriod');
   }
 
-  async GetLastItems(sourceId: number, nbRecords: number): Promise<CommandOutcome> {
+  async GetLastItems(sourceId: number, nbRecords: number): Promise<CommandOutcome<LibraryItem[]>> {
     return this.StoreItems(await this.Run('GetLastItems', { sourceId, numRecords: nbRecords }), 'GetLastItems');
   }
 
-  async GetTimelineForPeriod(sourceId: number, nbRecords: number, startDate?: number, endDate?: number): Promise<CommandOutcome> {
+  async GetTimelineForPeriod(sourceId: number, nbRecords: number, startDate?: number, endDate?: number): Promise<CommandOutcome<unknown>> {
     const window = this.Window(startDate, endDate, TIMELINE_WINDOW_AHEAD_MS);
     return this.Store('timelineItems', await this.Run('GetTimelineForPeriod', { sourceId, ...window, numRecords: nbRecords }));
   }
 
-  private StoreItems(result: RunResult, debugName: string): CommandOutcome {
-    return this.StoreRecords<LibraryItem>('libraryItems', result, LIBRARY_ITEM_RULE, debugName, (items) => {
+  private StoreItems(outcome: CommandOutcome, debugName: string): CommandOutcome<LibraryItem[]> {
+    return this.StoreRecords<LibraryItem>('libraryItems', outcome, LIBRARY_ITEM_RULE, debugName, (items) => {
       this.FillMissingLibraryInfo(items);
       this.log.debug(debugName, ': ', items);
     });
@@ -481,27 +488,27 @@ export class QuelixService {
 
   // ----- administration, statistics and device registration -----
 
-  async GetConnectedUsers(): Promise<CommandOutcome> {
+  async GetConnectedUsers(): Promise<CommandOutcome<ConnectedUserInfo[]>> {
     return this.StoreRecords<ConnectedUserInfo>('connectedUsers', await this.Run('GetConnectedUsers'), CONNECTED_USER_RULE, 'GetConnectedUsers');
   }
 
-  async GetExpiredSessions(endDate: number, numDays: number): Promise<CommandOutcome> {
+  async GetExpiredSessions(endDate: number, numDays: number): Promise<CommandOutcome<unknown>> {
     return this.Store('expiredSessions', await this.Run('GetExpiredSessions', { endDate, numDays }));
   }
 
-  async GetEventLogs(nbRecords: number, minCrit: number): Promise<CommandOutcome> {
+  async GetEventLogs(nbRecords: number, minCrit: number): Promise<CommandOutcome<EventLogInfo[]>> {
     return this.StoreRecords<EventLogInfo>('eventLogs', await this.Run('GetEventLogs', { numRecords: nbRecords, minCrit }), EVENT_LOG_RULE, 'GetEventLogs');
   }
 
-  async GetProcessInfo(): Promise<CommandOutcome> {
-    return this.Store('processInfo', await this.Run('GetProcessInfo'));
+  async GetProcessInfo(): Promise<CommandOutcome<ProcessInfo>> {
+    return this.Store<ProcessInfo>('processInfo', await this.Run('GetProcessInfo'));
   }
 
-  async GetServiceStatus(): Promise<CommandOutcome> {
+  async GetServiceStatus(): Promise<CommandOutcome<unknown>> {
     return this.Store('serviceStatus', await this.Run('GetServiceStatus'));
   }
 
-  async GetMetrics(endDate: number, numDays: number): Promise<CommandOutcome> {
+  async GetMetrics(endDate: number, numDays: number): Promise<CommandOutcome<unknown>> {
     return this.Store('perfMetrics', await this.Run('GetMetrics', { endDate, numDays }));
   }
 
@@ -512,6 +519,7 @@ export class QuelixService {
 
   async IsDeviceRegistered(deviceToken: string): Promise<boolean> {
     registerSecret(deviceToken);
-    return (await this.Run('IsDeviceRegistered', { deviceToken })).reply === true;
+    const outcome = await this.Run('IsDeviceRegistered', { deviceToken });
+    return outcome.kind === 'data' && outcome.reply === true;
   }
 }

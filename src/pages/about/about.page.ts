@@ -121,15 +121,14 @@ export class AboutPage implements OnInit, OnDestroy {
   LoadProcessInfo(): void {
     this.quelix.GetProcessInfo().then(
       (outcome) => {
-        const info = this.quelix.processInfo;
         if (outcome.kind === 'failed') {
           // The request failed and the service has ended the session: nothing more to ask
           this.processInfo.set(null);
           return;
         }
-        if (outcome.kind === 'data' && info) {
+        if (outcome.kind === 'data') {
           // A copy, so the service's record keeps the server's date should it be read again
-          this.processInfo.set({ ...info, ProcessStartDate: this.helper.FormatDate(info.ProcessStartDate) });
+          this.processInfo.set({ ...outcome.reply, ProcessStartDate: this.helper.FormatDate(outcome.reply.ProcessStartDate) });
         } else {
           // A reply that could not be read, or none: the last figures stay, and the next poll may bring new ones
           this.log.debug('No readable process figures in this reply');

@@ -26,10 +26,6 @@ export interface ConnectedUserRow extends ConnectedUserInfo {
   SessionStartedStr: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Who is connected to the server: read once when the screen opens. */
 @Component({
   selector: 'page-connected-users',
@@ -52,10 +48,8 @@ export class ConnectedUsersPage implements OnInit {
   ngOnInit(): void {
     this.log.debug('Loading connected users');
     void this.quelix.GetConnectedUsers().then((outcome) => {
-      // Only this opening's own answer: the cache may still hold the list of an earlier one
-      const list = outcome.kind === 'data' ? this.quelix.connectedUsers : undefined;
       this.unreadable.set(outcome.kind === 'unreadable');
-      this.connectedUsers.set(Array.isArray(list) ? list.filter(isRecord).map((user) => this.Row(user)) : []);
+      this.connectedUsers.set(outcome.kind === 'data' ? outcome.reply.map((user) => this.Row(user)) : []);
     });
   }
 

@@ -42,10 +42,6 @@ export interface EventLogRow extends EventLogInfo {
   CriticalityString: CriticalityName;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The server's event log, each entry marked with its level's colour; read once when the screen opens. */
 @Component({
   selector: 'page-event-logs',
@@ -65,10 +61,8 @@ export class EventLogsPage implements OnInit {
   ngOnInit(): void {
     this.log.debug('Loading event logs');
     void this.quelix.GetEventLogs(EVENT_LOG_RECORDS, EVENT_LOG_MIN_CRITICALITY).then((outcome) => {
-      // Only this opening's own answer: the cache may still hold the entries of an earlier one
-      const list = outcome.kind === 'data' ? this.quelix.eventLogs : undefined;
       this.unreadable.set(outcome.kind === 'unreadable');
-      this.eventLogs.set(Array.isArray(list) ? list.filter(isRecord).map((entry) => this.Row(entry)) : []);
+      this.eventLogs.set(outcome.kind === 'data' ? outcome.reply.map((entry) => this.Row(entry)) : []);
     });
   }
 

@@ -91,9 +91,7 @@ export class LibraryHourlyPage implements OnInit {
     return this.quelix.GetItemInfosForPeriod(-1, DELTA_MINUTES, start, end).then((outcome) => {
       this.unreadable.set(outcome.kind === 'unreadable');
       this.halted = outcome.kind === 'failed' || outcome.kind === 'unreadable';
-      // Only a reply of its own appends rows: the cache holds the last one that could be read
-      const reply = outcome.kind === 'data' ? this.quelix.libraryItemInfos : undefined;
-      const rows = (Array.isArray(reply) ? reply : []).map((info) => ({ ...info, MBytes: megabytesText(info.DataSize) }));
+      const rows = (outcome.kind === 'data' ? outcome.reply : []).map((info) => ({ ...info, MBytes: megabytesText(info.DataSize) }));
       const windows = [...this.windows()];
       windows[slot] = rows;
       this.windows.set(windows);

@@ -87,8 +87,7 @@ export class LibraryPager {
         this.log.debug('Answer could not be read');
         return 0;
       }
-      // Only a reply of its own is a batch: the cache holds the last one that could be read
-      const batch = outcome.kind === 'data' ? this.quelix.libraryItems : undefined;
+      const batch = outcome.kind === 'data' ? outcome.reply : undefined;
       const next = applyBatch({ items: this.items(), lastId: this.lastLibraryId }, batch, this.batchSize);
       this.items.set(next.items);
       this.lastLibraryId = next.lastId;

@@ -56,8 +56,8 @@ export class MultiViewPage implements OnInit, OnDestroy {
         return;
       }
       this.unreadable.set(outcome.kind === 'unreadable');
-      this.videoSources = this.quelix.videoSources;
-      if (outcome.kind === 'data' && this.videoSources && this.videoSources.length > 0) {
+      if (outcome.kind === 'data' && outcome.reply.length > 0) {
+        this.videoSources = outcome.reply;
         this.numRow.set(Math.ceil(this.videoSources.length / this.numCol));
         this.onChange();
       }
@@ -81,7 +81,7 @@ export class MultiViewPage implements OnInit, OnDestroy {
   }
 
   RefreshCameraImages(): void {
-    const sources = this.quelix.videoSources;
+    const sources = this.videoSources;
     if (!sources) {
       return;
     }
@@ -117,7 +117,7 @@ export class MultiViewPage implements OnInit, OnDestroy {
 
   /** A cell's name for screen readers: "1. Front Gate". */
   CellName(index: number): string {
-    const source = this.quelix.videoSources?.[index];
+    const source = this.videoSources?.[index];
     return source ? `${source.Id + 1}. ${source.SourceName}` : '';
   }
 

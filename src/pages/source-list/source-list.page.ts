@@ -59,8 +59,8 @@ export class SourceListPage implements OnInit {
   /** The room of each still, measured when the rows are loaded so that a still's address stays put. */
   private stillBox = STILL_BOX;
 
-  /** The service's own list: records written here are seen by every reader of it. Notifies on each write. */
-  readonly videoSources = signal<VideoSource[]>([], { equal: () => false });
+  /** The service's own records: what is written into them is seen by every reader of the list. */
+  readonly videoSources = signal<VideoSource[]>([]);
   /** The last answer came but could not be read; the rows shown before stay. */
   readonly unreadable = signal(false);
 
@@ -75,8 +75,8 @@ export class SourceListPage implements OnInit {
         (outcome) => {
           this.log.debug('onRefreshCameras');
           this.unreadable.set(outcome.kind === 'unreadable');
-          const sources = this.quelix.videoSources;
-          if (outcome.kind === 'data' && sources && sources.length > 0) {
+          if (outcome.kind === 'data' && outcome.reply.length > 0) {
+            const sources = outcome.reply;
             sources.forEach((source) => (source.Features = this.FeaturesText(source)));
             this.stillBox = this.MeasureStill();
             this.videoSources.set(sources);
@@ -129,7 +129,7 @@ export class SourceListPage implements OnInit {
     const source = this.videoSources()[index];
     if (source && source.ImageUrl !== offlineImage) {
       source.ImageUrl = offlineImage;
-      this.videoSources.set(this.videoSources());
+      this.videoSources.set([...this.videoSources()]);
     }
   }
 }
