@@ -1,4 +1,4 @@
-import { FittedWidth, LengthIn, PictureWidth, PixelLimit, WidthPart, WithoutWidth } from './picture-width';
+import { FittedWidth, LengthIn, PictureWidth, PixelLimit } from './picture-width';
 
 describe('PictureWidth', () => {
   it.each([
@@ -67,18 +67,7 @@ describe('FittedWidth', () => {
   });
 });
 
-describe('width parts of an address', () => {
-  it('ends an address with the width, or with nothing for the full picture', () => {
-    expect(`/Jpeg/1?authToken=t&uniq=0.5${WidthPart(640)}`).toBe('/Jpeg/1?authToken=t&uniq=0.5&width=640');
-    expect(`/Jpeg/1?authToken=t&uniq=0.5${WidthPart(undefined)}`).toBe('/Jpeg/1?authToken=t&uniq=0.5');
-  });
-
-  it('drops a width part wherever it stands and keeps every other key in order', () => {
-    expect(WithoutWidth('/Jpeg/1?authToken=t&uniq=0.5&width=640')).toBe('/Jpeg/1?authToken=t&uniq=0.5');
-    expect(WithoutWidth('/Jpeg/1?authToken=t&width=640&uniq=0.5')).toBe('/Jpeg/1?authToken=t&uniq=0.5');
-    expect(WithoutWidth('/Jpeg/1?authToken=t')).toBe('/Jpeg/1?authToken=t');
-  });
-
+describe('lengths from styles', () => {
   it.each([
     ['300px', 300],
     ['none', Infinity],

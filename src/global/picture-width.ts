@@ -78,13 +78,3 @@ export function LengthIn(value: string | undefined, whole: number): number {
 export function DevicePixelRatio(): number {
   return typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
 }
-
-/** The width part that ends a picture address: none asks for the full picture. */
-export function WidthPart(width: number | undefined): string {
-  return width === undefined ? '' : `&width=${width}`;
-}
-
-/** An address without its width part, to be sized anew. */
-export function WithoutWidth(address: string): string {
-  return address.replace(/&width=[^&]*/g, '');
-}

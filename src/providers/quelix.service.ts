@@ -5,6 +5,7 @@ import { HttpFailure, isHttpFailure } from './http/http.types';
 import { PlatformHelper } from './platform.helper';
 import { COMMANDS, CacheField, CommandDef, CommandName, QueryValue, buildCommandUrl, matchesShape } from './quelix.commands';
 import { QuelixHelper } from './quelix.helper';
+import { QuelixMedia } from './quelix.media';
 import {
   CONNECTED_USER_RULE,
   EVENT_LOG_RULE,
@@ -130,6 +131,8 @@ export class QuelixService {
 
   readonly sessionInfo = new SessionInfo();
   readonly libraryInfo: LibraryInfo = { sourceFilter: -1 };
+  /** Every picture, sound and library address of the open session. */
+  readonly media = new QuelixMedia(this.sessionInfo);
 
   videoSources?: VideoSource[];
   libraryItems?: LibraryItem[];
@@ -399,14 +402,7 @@ export class QuelixService {
   }
 
   GetStreamUrl(sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
-    let url = `${this.sessionInfo.serverUrl}/${streamMode}/${sourceId}?authToken=${this.sessionInfo.sessionToken}`;
-    if (uniqueTimestamp && streamMode !== 'Live') {
-      url += `&uniq=${Math.random()}`;
-    }
-    if (maxWidth > 0) {
-      url += `&width=${maxWidth}`;
-    }
-    return url;
+    return this.media.Stream(sourceId, streamMode, uniqueTimestamp, maxWidth);
   }
 
   GetSourceName(sourceUID: string): string {
@@ -473,10 +469,9 @@ export class QuelixService {
     if (!list) {
       return;
     }
-    const { serverUrl, sessionToken } = this.sessionInfo;
     list.forEach((item, position) => {
-      item.ImageUrl = `${serverUrl}/Library/Thumb/${item.Id}?authToken=${sessionToken}`;
-      item.MovieUrl = `${serverUrl}/Library/${item.Id}?authToken=${sessionToken}`;
+      item.ImageUrl = this.media.LibraryThumb(item.Id);
+      item.MovieUrl = this.media.LibraryItem(item.Id);
       item.RelativeId = position;
       item.TimeStampStr = this.helper.FormatDate(item.TimeStamp);
     });

@@ -65,8 +65,7 @@ export class ConnectedUsersPage implements OnInit {
 
   private Row(user: ConnectedUserInfo): ConnectedUserRow {
     const row = user as ConnectedUserRow;
-    // The icon is public on the server: its address carries no session token
-    row.ImageUrl = `${this.quelix.sessionInfo.serverUrl}/UserIcons/${typeof user.UserIcon === 'string' ? user.UserIcon : ''}`;
+    row.ImageUrl = this.quelix.media.UserIcon(user.UserIcon);
     row.MBytes = megabytesText(user.BytesTransfered);
     row.SessionStartedStr = this.helper.FormatDate(user.SessionStarted);
     return row;

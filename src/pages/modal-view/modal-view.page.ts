@@ -6,8 +6,9 @@ import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
-import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth, WidthPart, WithoutWidth } from '../../global/picture-width';
+import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth } from '../../global/picture-width';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
+import { QuelixService } from '../../providers/quelix.service';
 
 /** The dialog's own wait between pictures, whatever its opener's. */
 export const MODAL_WAIT_MS = 40;
@@ -24,6 +25,7 @@ export const MODAL_WAIT_MS = 40;
 export class ModalViewPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly media = inject(QuelixService).media;
   private readonly log = new Logger('MODAL');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -35,7 +37,7 @@ export class ModalViewPage implements OnInit, OnDestroy {
 
   readonly loop = new LivePictureLoop({
     // The opener's own width part, if any, is for its picture, not this one; the width goes last
-    next: () => `${WithoutWidth(this.cameraReference() ?? '')}&uniq=${Math.random()}${WidthPart(this.LiveWidth())}`,
+    next: () => this.media.NextLive(this.cameraReference() ?? '', this.LiveWidth()),
     wait: () => MODAL_WAIT_MS,
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
   });

@@ -10,7 +10,7 @@ import { loadingImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
 import { LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
-import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit, WidthPart } from '../../global/picture-width';
+import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -85,12 +85,13 @@ export class MultiViewPage implements OnInit, OnDestroy {
     if (!sources) {
       return;
     }
-    this.cameraImagesReferences = sources.map((source) => this.quelix.GetStreamUrl(source.Id, 'Jpeg', false));
-    const cells = this.cameraImagesReferences.map(
+    const references = sources.map((source) => this.quelix.GetStreamUrl(source.Id, 'Jpeg', false));
+    this.cameraImagesReferences = references;
+    const cells = references.map(
       (reference, index) =>
         new LivePictureLoop({
           placeholder: () => loadingImage,
-          next: () => `${reference}&uniq=${Math.random()}${WidthPart(this.CellWidth(index))}`,
+          next: () => this.quelix.media.NextLive(reference, this.CellWidth(index)),
           wait: () => this.refreshRate,
           live: index < MAX_LIVE_CELLS,
         }),

@@ -92,7 +92,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   readonly ptzOrder = Object.keys(PTZ_BUTTONS) as PtzButton[];
 
   readonly loop = new LivePictureLoop({
-    placeholder: () => `${loadingImage}?uniq=${Math.random()}`,
+    placeholder: () => this.quelix.media.Unique(loadingImage),
     next: () => this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true, this.LiveWidth() ?? -1),
     wait: () => this.refreshRate,
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
@@ -184,7 +184,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
       if (!this.hasAudio() || !this.record?.AudioUrl) {
         this.log.debug('Audio is not available for this source');
       } else {
-        const url = `${this.record.AudioUrl}&uniq=${Math.random()}`;
+        const url = this.quelix.media.Unique(this.record.AudioUrl);
         this.audioPlayer = this.audio.create('aPlayer', url);
         this.audioPlayer.play();
         this.log.debug('Connecting to: ', url);

@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
-import { ContentBox, DevicePixelRatio, FittedWidth, PictureWidth, WidthPart } from '../../global/picture-width';
+import { ContentBox, DevicePixelRatio, FittedWidth, PictureWidth } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -112,7 +112,7 @@ export class SourceListPage implements OnInit {
       return address;
     }
     const shown = FittedWidth(this.stillBox.width, this.stillBox.height, source);
-    return address + WidthPart(PictureWidth(shown, DevicePixelRatio(), source.Width));
+    return this.quelix.media.Sized(address, PictureWidth(shown, DevicePixelRatio(), source.Width));
   }
 
   private MeasureStill(): { width: number; height: number } {
