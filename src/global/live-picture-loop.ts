@@ -1,6 +1,10 @@
 import { signal } from '@angular/core';
 import { offlineImage } from './globals';
 
+/** Wait between live pictures: the single view, each grid cell and the full-screen picture. */
+export const LIVE_WAIT_MS = 40;
+/** Wait of a loop whose picture lies behind the full-screen one, which is the picture being watched. */
+export const BEHIND_FULL_SCREEN_WAIT_MS = 1000;
 /** Failed pictures in a row after which a loop shows the offline picture. */
 export const FAILURE_LIMIT = 3;
 /** A picture that has neither loaded nor failed this long after it was asked for counts as failed. */

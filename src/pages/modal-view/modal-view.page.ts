@@ -4,14 +4,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
-import { LivePictureLoop } from '../../global/live-picture-loop';
+import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth } from '../../global/picture-width';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
 import { QuelixService } from '../../providers/quelix.service';
-
-/** The dialog's own wait between pictures, whatever its opener's. */
-export const MODAL_WAIT_MS = 40;
 
 /** One source's live picture over the whole screen; a tap anywhere, or the app going away, closes it. */
 @Component({
@@ -38,7 +35,8 @@ export class ModalViewPage implements OnInit, OnDestroy {
   readonly loop = new LivePictureLoop({
     // The opener's own width part, if any, is for its picture, not this one; the width goes last
     next: () => this.media.NextLive(this.cameraReference() ?? '', this.LiveWidth()),
-    wait: () => MODAL_WAIT_MS,
+    // Its own wait, whatever its opener's
+    wait: () => LIVE_WAIT_MS,
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
   });
   readonly cameraImage = this.loop.image;

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { loadingImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
-import { LivePictureLoop } from '../../global/live-picture-loop';
+import { BEHIND_FULL_SCREEN_WAIT_MS, LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
@@ -18,8 +18,6 @@ import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 
-export const LIVE_WAIT_MS = 40;
-export const ZOOMED_WAIT_MS = 1000;
 /** Cells from this number on show no live picture. */
 export const MAX_LIVE_CELLS = 36;
 
@@ -133,7 +131,7 @@ export class MultiViewPage implements OnInit, OnDestroy {
   onZoom(index: number): void {
     const reference = this.cameraImagesReferences[index];
     this.log.debug('Reference: ', reference ?? 'none');
-    this.refreshRate = ZOOMED_WAIT_MS;
+    this.refreshRate = BEHIND_FULL_SCREEN_WAIT_MS;
     const source = reference === undefined ? undefined : this.videoSources?.[index];
     const size = { sourceWidth: source?.Width, sourceHeight: source?.Height };
     this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size }, () => (this.refreshRate = LIVE_WAIT_MS));

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { addCircle, caretBack, caretDown, caretForward, caretUp, radioButtonOn, removeCircle, stop, volumeHigh, volumeMute } from 'ionicons/icons';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
-import { LivePictureLoop } from '../../global/live-picture-loop';
+import { BEHIND_FULL_SCREEN_WAIT_MS, LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
 import { PlatformHelper } from '../../providers/platform.helper';
@@ -24,8 +24,6 @@ import { QuelixService } from '../../providers/quelix.service';
 import { SourceStatus, VideoSource } from '../../providers/quelix.types';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 
-export const LIVE_WAIT_MS = 40;
-export const ZOOMED_WAIT_MS = 1000;
 export const AUDIO_FLAG_DELAY_MS = 50;
 
 type SwitchFlag = 'IsRecording' | 'IsMotionDetector' | 'IsAudioDetector' | 'IsTimeLapse';
@@ -330,7 +328,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   // ----- full screen -----
 
   onZoom(): void {
-    this.refreshRate = ZOOMED_WAIT_MS;
+    this.refreshRate = BEHIND_FULL_SCREEN_WAIT_MS;
     // Offline, the picture shown leads nowhere; the live address lets the full screen try the camera too
     const reference = this.hasSource() && this.loop.state === 'offline' ? this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true) : this.cameraImage();
     const size = { sourceWidth: this.record?.Width, sourceHeight: this.record?.Height };
