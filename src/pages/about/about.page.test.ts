@@ -279,6 +279,19 @@ describe('AboutPage', () => {
       await reply();
     });
 
+    it.each([
+      ['a list', [4, 5, 2, 1187]],
+      ['a text', '4.5.2.1187'],
+      ['null', null],
+    ])('shows a version sent as %s as unknown, not as empty parts', async (_what, version) => {
+      const page = await open();
+      await reply(processInfo({}, { SoftwareVersion: version }));
+      expect(page.serverTexts().version).toBe('');
+      page.ionViewWillLeave();
+      await run(POLL_INTERVAL_MS);
+      await reply();
+    });
+
     it('gives each opening its own single chain', async () => {
       const first = await open();
       await reply();

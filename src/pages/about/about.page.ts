@@ -14,6 +14,7 @@ import { Logger } from '../../global/logger';
 import { megabytesText } from '../../global/numbers';
 import { DEVICE_INFO } from '../../providers/platform/device-info';
 import { QuelixHelper } from '../../providers/quelix.helper';
+import { isRecord } from '../../providers/quelix.records';
 import { QuelixService } from '../../providers/quelix.service';
 import { ProcessInfo } from '../../providers/quelix.types';
 
@@ -40,10 +41,6 @@ function emptyDeviceInfo(): DeviceInfo {
 /** A figure as sent, or nothing when it is missing or of a kind no figure is (a record, say). */
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** Bytes in megabytes, or nothing when the figure isn't a number. */
@@ -89,8 +86,8 @@ export class AboutPage implements OnInit, OnDestroy {
 
   readonly serverTexts = computed<ServerTexts>(() => {
     const info = this.processInfo();
-    const version = isObject(info?.SoftwareVersion) ? info.SoftwareVersion : undefined;
-    const metric = isObject(info?.PerformanceMetric) ? info.PerformanceMetric : undefined;
+    const version = isRecord(info?.SoftwareVersion) ? info.SoftwareVersion : undefined;
+    const metric = isRecord(info?.PerformanceMetric) ? info.PerformanceMetric : undefined;
     return {
       name: text(info?.ProcessName),
       version: version ? [version.Major, version.Minor, version.Build, version.Revision].map(text).join('.') : '',
