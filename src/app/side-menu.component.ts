@@ -13,10 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, informationCircleOutline, libraryOutline, shieldOutline, videocamOutline } from 'ionicons/icons';
+import { Screens } from '../pages/screens';
 import { PlatformHelper } from '../providers/platform.helper';
 import { QuelixService } from '../providers/quelix.service';
 import { MenuItem } from './menu-items';
-import { Screens } from './screens';
 
 /** The side menu: five groups of entries, two of them shown only with the rights they need. */
 @Component({

@@ -18,7 +18,7 @@ import { PushwooshService } from '../../providers/pushwoosh.service';
 import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
-import { Screens } from '../../app/screens';
+import { Screens } from '../screens';
 
 /** Where a new server record starts. */
 export function newServerInfo(): ServerInfo {

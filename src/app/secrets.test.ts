@@ -3,15 +3,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { QuelixErrorHandler } from '../app/quelix-error-handler';
+import { QuelixErrorHandler } from './quelix-error-handler';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
-import { HttpProvider } from './http/http.provider';
-import { PlatformHelper } from './platform.helper';
-import { DEVICE_INFO } from './platform/device-info';
-import { PUSH_CLIENT_FINDER } from './platform/push-client';
-import { FakePushClient } from './platform/push-client.fake';
-import { PushwooshService } from './pushwoosh.service';
-import { QuelixService } from './quelix.service';
+import { HttpProvider } from '../providers/http/http.provider';
+import { PlatformHelper } from '../providers/platform.helper';
+import { DEVICE_INFO } from '../providers/platform/device-info';
+import { PUSH_CLIENT_FINDER } from '../providers/platform/push-client';
+import { FakePushClient } from '../providers/platform/push-client.fake';
+import { PushwooshService } from '../providers/pushwoosh.service';
+import { QuelixService } from '../providers/quelix.service';
 
 const PASSWORD = 'Pw!hunter-7781';
 const SESSION = 'S3ss10n-aa11bb22';
