@@ -9,7 +9,7 @@ import { HttpProvider } from '../providers/http/http.provider';
 import { PlatformHelper } from '../providers/platform.helper';
 import { DEVICE_INFO } from '../providers/platform/device-info';
 import { PUSH_CLIENT_FINDER } from '../providers/platform/push-client';
-import { FakePushClient } from '../providers/platform/push-client.fake';
+import { FakePushClient } from '../testing/push-client.fake';
 import { PushwooshService } from '../providers/pushwoosh.service';
 import { QuelixService } from '../providers/quelix.service';
 

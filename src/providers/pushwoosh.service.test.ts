@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
 import { DEVICE_INFO, DeviceDetails } from './platform/device-info';
 import { PUSH_CLIENT_FINDER, PushClient } from './platform/push-client';
-import { FakePushClient } from './platform/push-client.fake';
+import { FakePushClient } from '../testing/push-client.fake';
 import { PUSH_ACCOUNT, PushwooshService } from './pushwoosh.service';
 import { QuelixService } from './quelix.service';
 

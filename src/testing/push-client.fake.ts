@@ -1,8 +1,8 @@
-import { PushClient, PushEvent, PushInitOptions, PushRegistration } from './push-client';
+import { PushClient, PushEvent, PushInitOptions, PushRegistration } from '../providers/platform/push-client';
 
 /**
  * A push client without a provider: yields a fixed token and delivers notifications on demand.
- * Used by tests and the demo in place of the phone's plug-in.
+ * Used by tests in place of the phone's plug-in.
  */
 export class FakePushClient implements PushClient {
   readonly initialized: PushInitOptions[] = [];
