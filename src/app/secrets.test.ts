@@ -1,12 +1,10 @@
-import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { QuelixErrorHandler } from './quelix-error-handler';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
+import { settle } from '../testing/platform.fakes';
+import { createQuelixBed } from '../testing/quelix-bed';
 import { HttpProvider } from '../providers/http/http.provider';
-import { PlatformHelper } from '../providers/platform.helper';
 import { DEVICE_INFO } from '../providers/platform/device-info';
 import { PUSH_CLIENT_FINDER } from '../providers/platform/push-client';
 import { FakePushClient } from '../testing/push-client.fake';
@@ -21,21 +19,13 @@ const SECRETS = [PASSWORD, SESSION, PERM, PUSH_TOKEN];
 
 
 describe('secrets in the log', () => {
-  let fakes: PlatformFakes;
-
-  beforeEach(() => {
-    fakes = createPlatformFakes();
-    TestBed.configureTestingModule({
+  beforeEach(async () => {
+    await createQuelixBed({
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
-        ...providePlatformFakes(fakes),
         { provide: PUSH_CLIENT_FINDER, useValue: () => new FakePushClient(PUSH_TOKEN) },
         { provide: DEVICE_INFO, useValue: { getInfo: async () => ({ platform: 'Android', manufacturer: 'Acme', model: 'X', osVersion: '14', frameworkVersion: '' }) } },
       ],
     });
-    TestBed.inject(PlatformHelper).AttachNavigation({ setRoot: vi.fn(), push: vi.fn() } as unknown as IonNav, class {});
   });
 
   it('never shows the password, the session tokens or the push token, through a whole session', async () => {

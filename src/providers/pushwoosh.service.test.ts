@@ -1,8 +1,7 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
+import { PlatformFakes, settle } from '../testing/platform.fakes';
+import { createQuelixBed } from '../testing/quelix-bed';
 import { DEVICE_INFO, DeviceDetails } from './platform/device-info';
 import { PUSH_CLIENT_FINDER, PushClient } from './platform/push-client';
 import { FakePushClient } from '../testing/push-client.fake';
@@ -14,18 +13,13 @@ const PHONE: DeviceDetails = { platform: 'Android', manufacturer: 'Acme', model:
 describe('PushwooshService', () => {
   let fakes: PlatformFakes;
 
-  function create(client: PushClient | null, device: DeviceDetails | null = PHONE): PushwooshService {
-    fakes = createPlatformFakes();
-    TestBed.configureTestingModule({
+  async function create(client: PushClient | null, device: DeviceDetails | null = PHONE): Promise<PushwooshService> {
+    ({ fakes } = await createQuelixBed({
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
-        ...providePlatformFakes(fakes),
         { provide: PUSH_CLIENT_FINDER, useValue: () => client },
         { provide: DEVICE_INFO, useValue: { getInfo: async () => device } },
       ],
-    });
+    }));
     return TestBed.inject(PushwooshService);
   }
 
@@ -37,7 +31,7 @@ describe('PushwooshService', () => {
   ])('on %s initialises the client as the platform needs, registers and clears the badge', async (platform, initialized) => {
     const client = new FakePushClient('tok:abc:123');
     client.badge = 7;
-    const push = create(client, { ...PHONE, platform });
+    const push = await create(client, { ...PHONE, platform });
     await push.Init();
     await settle();
     expect(client.initialized).toEqual(initialized);
@@ -49,7 +43,7 @@ describe('PushwooshService', () => {
     ['no push client', null],
     ['a provider that refuses', new FakePushClient(null)],
   ])('starts without a token and shows nothing with %s', async (_what, client) => {
-    const push = create(client);
+    const push = await create(client);
     await push.Init();
     await settle();
     push.ResetBadgNumber();
@@ -61,7 +55,7 @@ describe('PushwooshService', () => {
   it('shows a notification text untranslated as a toast, anything else in an alert', async () => {
     const client = new FakePushClient();
     client.deliver({ message: 'tx_Menu_Settings' });
-    const push = create(client);
+    const push = await create(client);
     await push.Init();
     client.deliver({ message: 'Motion at <b>Gate</b>' });
     client.deliver({ userdata: { camera: 3 } });
@@ -76,7 +70,7 @@ describe('PushwooshService', () => {
     [{ ...PHONE, platform: '' }, 'Acme%20Phone%209', 'Unknown'],
     [null, 'Unknown', 'Unknown'],
   ])('registers on the server as device %s', async (device, name, os) => {
-    const push = create(new FakePushClient('tok:1'), device);
+    const push = await create(new FakePushClient('tok:1'), device);
     await push.Init();
     await settle();
     push.RegisterDeviceOnQuelix(false);
@@ -90,7 +84,7 @@ describe('PushwooshService', () => {
 
   it('never writes the push token in full', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const push = create(new FakePushClient('tok:secret:999'));
+    const push = await create(new FakePushClient('tok:secret:999'));
     await push.Init();
     await settle();
     push.RegisterDeviceOnQuelix(true);

@@ -1,12 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from '../testing/platform.fakes';
-import { PlatformHelper } from './platform.helper';
+import { PlatformFakes, settle } from '../testing/platform.fakes';
+import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
 import { COMMAND_TIMEOUT_MS, LOGIN_INTERRUPTED, LOGIN_TIMEOUT_MS, QuelixService, blockedAsMixedContent } from './quelix.service';
 import { ServerInfo } from './quelix.types';
 
@@ -30,18 +27,10 @@ describe('QuelixService', () => {
   let service: QuelixService;
   let http: HttpTestingController;
   let fakes: PlatformFakes;
-  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
 
   beforeEach(async () => {
-    fakes = createPlatformFakes();
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(withFetch()), provideHttpClientTesting(), ...providePlatformFakes(fakes)],
-    });
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    nav = { setRoot: vi.fn(), push: vi.fn() };
-    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
-    service = TestBed.inject(QuelixService);
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, nav, http, quelix: service } = await createQuelixBed({ loginPage: LoginPage }));
   });
 
   afterEach(() => {

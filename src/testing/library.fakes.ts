@@ -1,13 +1,9 @@
-import { Provider, provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { Provider } from '@angular/core';
 import { HttpProvider } from '../providers/http/http.provider';
-import { PlatformHelper } from '../providers/platform.helper';
 import { QuelixService } from '../providers/quelix.service';
 import { LibraryItem, VideoSource } from '../providers/quelix.types';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle } from './platform.fakes';
+import { PlatformFakes, settle } from './platform.fakes';
+import { createQuelixBed } from './quelix-bed';
 
 export const SERVER_URL = 'http://cams.example:8100';
 export const SESSION_TOKEN = 'lib-session-77';
@@ -119,17 +115,12 @@ export class LoginPage {}
 /** The real protocol client and platform helper over a fake network and fake phone interface, logged in. */
 export async function setUpLibrary(extra: Provider[] = []): Promise<LibraryTestBed> {
   const network = new FakeNetwork();
-  const fakes = createPlatformFakes();
-  TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...providePlatformFakes(fakes), { provide: HttpProvider, useValue: network }, ...extra],
+  const { fakes, nav, quelix } = await createQuelixBed({
+    session: { serverUrl: SERVER_URL, sessionToken: SESSION_TOKEN },
+    providers: [{ provide: HttpProvider, useValue: network }, ...extra],
+    loginPage: LoginPage,
+    nav: new RecordingNav(),
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-  const nav = new RecordingNav();
-  TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
-  const quelix = TestBed.inject(QuelixService);
-  quelix.sessionInfo.serverUrl = SERVER_URL;
-  quelix.sessionInfo.sessionToken = SESSION_TOKEN;
-  quelix.sessionInfo.isLogged = true;
   quelix.videoSources = SOURCES.map((s) => ({ ...s }));
   return { network, fakes, quelix, nav };
 }

@@ -14,11 +14,25 @@ export interface FakeNav {
   push: ReturnType<typeof vi.fn>;
 }
 
-export interface QuelixBed {
+export interface QuelixBed<N = FakeNav> {
   fakes: PlatformFakes;
-  nav: FakeNav;
+  nav: N;
   http: HttpTestingController;
   quelix: QuelixService;
+}
+
+export interface QuelixBedOptions {
+  /** Logged in to this server with this token. */
+  session?: { serverUrl: string; sessionToken: string };
+  /** Put after the fakes, so they can replace one (the network, a store). */
+  providers?: Provider[];
+  loginPage?: Type<unknown>;
+  /** The language the texts are in; English unless told. */
+  language?: string;
+  /** A navigation area of the test's own (with `setRoot` and `push`) in place of one of spies. */
+  nav?: object;
+  /** Components whose template is left out, for tests of their logic alone. */
+  withoutTemplate?: Type<unknown>[];
 }
 
 class LoginPage {}
@@ -27,9 +41,9 @@ class LoginPage {}
  * The protocol client over a testing network, with the phone's interface faked, texts in English
  * and a navigation area that records where it was sent; optionally already logged in.
  */
-export async function createQuelixBed(
-  options: { session?: { serverUrl: string; sessionToken: string }; providers?: Provider[]; loginPage?: Type<unknown> } = {},
-): Promise<QuelixBed> {
+export function createQuelixBed(options?: QuelixBedOptions & { nav?: undefined }): Promise<QuelixBed>;
+export function createQuelixBed<N extends object>(options: QuelixBedOptions & { nav: N }): Promise<QuelixBed<N>>;
+export async function createQuelixBed(options: QuelixBedOptions = {}): Promise<QuelixBed<object>> {
   const fakes = createPlatformFakes();
   TestBed.configureTestingModule({
     providers: [
@@ -40,8 +54,12 @@ export async function createQuelixBed(
       ...(options.providers ?? []),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-  const nav: FakeNav = { setRoot: vi.fn(), push: vi.fn() };
+  // Only possible before the first injection
+  for (const component of options.withoutTemplate ?? []) {
+    TestBed.overrideComponent(component, { set: { template: '', imports: [] } });
+  }
+  await firstValueFrom(TestBed.inject(TranslateService).use(options.language ?? 'en'));
+  const nav = options.nav ?? { setRoot: vi.fn(), push: vi.fn() };
   TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, options.loginPage ?? LoginPage);
   const quelix = TestBed.inject(QuelixService);
   if (options.session) {

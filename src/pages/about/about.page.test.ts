@@ -1,12 +1,7 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
-import { PlatformHelper } from '../../providers/platform.helper';
+import { PlatformFakes } from '../../testing/platform.fakes';
+import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { DEVICE_INFO, DeviceDetails } from '../../providers/platform/device-info';
 import { QuelixService } from '../../providers/quelix.service';
 import { AboutPage, CLIENT_VERSION_TEXT, POLL_INTERVAL_MS } from './about.page';
@@ -31,30 +26,17 @@ const processInfo = (metric: Record<string, unknown> = {}, changes: Record<strin
 describe('AboutPage', () => {
   let http: HttpTestingController;
   let fakes: PlatformFakes;
-  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
   let device: { getInfo: () => Promise<DeviceDetails | null> };
   let quelix: QuelixService;
 
   beforeEach(async () => {
-    fakes = createPlatformFakes();
     device = { getInfo: async () => ({ platform: 'Android', manufacturer: 'Acme', model: 'Phone 9', osVersion: '14', frameworkVersion: '7.6.1' }) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
-        ...providePlatformFakes(fakes),
-        { provide: DEVICE_INFO, useFactory: () => device },
-      ],
-    });
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    nav = { setRoot: vi.fn(), push: vi.fn() };
-    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
-    quelix = TestBed.inject(QuelixService);
-    quelix.sessionInfo.serverUrl = BASE;
-    quelix.sessionInfo.sessionToken = TOKEN;
-    quelix.sessionInfo.isLogged = true;
-    http = TestBed.inject(HttpTestingController);
+    ({ fakes, nav, http, quelix } = await createQuelixBed({
+      loginPage: LoginPage,
+      session: { serverUrl: BASE, sessionToken: TOKEN },
+      providers: [{ provide: DEVICE_INFO, useFactory: () => device }],
+    }));
     vi.useFakeTimers();
   });
 

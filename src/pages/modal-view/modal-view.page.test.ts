@@ -1,8 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { PlatformFakes } from '../../testing/platform.fakes';
+import { createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, createLiveFakes, provideLiveFakes } from '../../testing/live-view.fakes';
 import { ModalViewPage } from './modal-view.page';
 
@@ -14,14 +14,10 @@ describe('ModalViewPage', () => {
   let fixture: ComponentFixture<ModalViewPage>;
   let dismiss: ReturnType<typeof vi.fn>;
 
-  function open(reference: string | null | undefined, size?: { Width: number; Height: number }): ModalViewPage {
+  async function open(reference: string | null | undefined, size?: { Width: number; Height: number }): Promise<ModalViewPage> {
     fakes = createLiveFakes();
-    platformFakes = createPlatformFakes();
     dismiss = vi.fn(async () => true);
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(platformFakes), ...provideLiveFakes(fakes)],
-    });
-    TestBed.overrideComponent(ModalViewPage, { set: { template: '', imports: [] } });
+    ({ fakes: platformFakes } = await createQuelixBed({ providers: provideLiveFakes(fakes), withoutTemplate: [ModalViewPage] }));
     // The dialog closes itself through the modal controller
     (platformFakes.modals as unknown as { dismiss: unknown }).dismiss = dismiss;
     vi.useFakeTimers();
@@ -54,7 +50,7 @@ describe('ModalViewPage', () => {
 
     it('asks for the width it fills, drops the opener\'s width and keeps authToken, uniq, width in order; a rotation shows in the next picture', async () => {
       windowOf(412, 915, 2.625);
-      const page = open(`${REFERENCE}&width=640`, { Width: 1920, Height: 1080 });
+      const page = await open(`${REFERENCE}&width=640`, { Width: 1920, Height: 1080 });
       expect(page.cameraImage()).toMatch(/^http:\/\/cams\.test:8100\/Jpeg\/2\?authToken=t&uniq=0\.5&uniq=0\.\d+&width=1280$/);
       // Turned on its side the height limits a wide picture: 412 × 16 / 9 = 732 CSS pixels
       windowOf(915, 412, 1);
@@ -67,14 +63,14 @@ describe('ModalViewPage', () => {
       ['a source narrower than the step', { Width: 704, Height: 576 }, 1280, 800, 1, /&uniq=0\.\d+&width=704$/],
       ['an unknown source wider than every step: the full picture', { Width: -1, Height: -1 }, 1280, 800, 2, /&uniq=0\.\d+$/],
       ['no size from the opener: the width alone', undefined, 600, 300, 1, /&uniq=0\.\d+&width=640$/],
-    ])('%s', (_case, size, width, height, ratio, address) => {
+    ])('%s', async (_case, size, width, height, ratio, address) => {
       windowOf(width, height, ratio);
-      expect(open(REFERENCE, size).cameraImage()).toMatch(address);
+      expect((await open(REFERENCE, size)).cameraImage()).toMatch(address);
     });
   });
 
   it('asks for the first picture at once: the reference with one more unique suffix, new for each picture', async () => {
-    const page = open(REFERENCE);
+    const page = await open(REFERENCE);
     const first = page.cameraImage();
     expect(first).toMatch(/^http:\/\/cams\.test:8100\/Jpeg\/2\?authToken=t&uniq=0\.5&uniq=0\.\d+$/);
     page.onCameraImageLoaded();
@@ -86,7 +82,7 @@ describe('ModalViewPage', () => {
   });
 
   it('goes offline at three failures in a row, tries the reference again behind it, and runs live once it loads', async () => {
-    const page = open(REFERENCE);
+    const page = await open(REFERENCE);
     for (let i = 0; i < 3; i++) {
       page.onCameraImageError();
       await vi.advanceTimersByTimeAsync(40);
@@ -107,7 +103,7 @@ describe('ModalViewPage', () => {
     { what: 'no reference (an empty cell)', reference: undefined },
     { what: 'the offline picture (a single view without a source)', reference: offlineImage },
   ])('with $what shows the offline picture without asking for any', async ({ reference }) => {
-    const page = open(reference);
+    const page = await open(reference);
     expect(page.cameraImage()).toBe(offlineImage);
     page.onCameraImageLoaded();
     await vi.advanceTimersByTimeAsync(500);
@@ -116,7 +112,7 @@ describe('ModalViewPage', () => {
   });
 
   it('a tap closes it once and stops its loop at once', async () => {
-    const page = open(REFERENCE);
+    const page = await open(REFERENCE);
     page.onCameraImageLoaded();
     page.onClose();
     page.onClose();
@@ -127,7 +123,7 @@ describe('ModalViewPage', () => {
   });
 
   it('closes on app pause while it lives, and stops listening once destroyed', async () => {
-    open(REFERENCE);
+    await open(REFERENCE);
     expect(fakes.lifecycle.listeners).toBe(1);
     fakes.lifecycle.pause();
     expect(dismiss).toHaveBeenCalledTimes(1);

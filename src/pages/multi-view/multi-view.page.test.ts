@@ -1,14 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
-import { PlatformHelper } from '../../providers/platform.helper';
-import { QuelixService } from '../../providers/quelix.service';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { PlatformFakes } from '../../testing/platform.fakes';
 import { ModalViewPage } from '../modal-view/modal-view.page';
+import { createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { MultiViewPage } from './multi-view.page';
 
@@ -22,17 +17,13 @@ describe('MultiViewPage', () => {
 
   async function open(sources: Record<string, unknown>[]): Promise<MultiViewPage> {
     fakes = createLiveFakes();
-    platformFakes = createPlatformFakes();
     fakes.server.sources = sources;
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(platformFakes), ...provideLiveFakes(fakes)],
-    });
-    TestBed.overrideComponent(MultiViewPage, { set: { template: '', imports: [] } });
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    TestBed.inject(PlatformHelper).AttachNavigation({ setRoot: vi.fn(), push: vi.fn() } as unknown as IonNav, LoginPage);
-    const quelix = TestBed.inject(QuelixService);
-    quelix.sessionInfo.serverUrl = SERVER_URL;
-    quelix.sessionInfo.sessionToken = TOKEN;
+    ({ fakes: platformFakes } = await createQuelixBed({
+      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
+      providers: provideLiveFakes(fakes),
+      loginPage: LoginPage,
+      withoutTemplate: [MultiViewPage],
+    }));
     vi.useFakeTimers();
     fixture = TestBed.createComponent(MultiViewPage);
     fixture.detectChanges();

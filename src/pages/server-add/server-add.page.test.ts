@@ -1,9 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { MemoryCredentials, PlatformFakes } from '../../testing/platform.fakes';
+import { createQuelixBed } from '../../testing/quelix-bed';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
@@ -19,19 +17,15 @@ describe('ServerAddPage', () => {
   let dismiss: ReturnType<typeof vi.fn>;
 
   async function setUp(stored: ServerInfo[] | null): Promise<ServerListService> {
-    fakes = createPlatformFakes();
     dismiss = vi.fn().mockResolvedValue(true);
-    TestBed.configureTestingModule({
+    ({ fakes } = await createQuelixBed({
       providers: [
-        provideZonelessChangeDetection(),
-        ...providePlatformFakes(fakes),
         { provide: CREDENTIAL_STORE, useValue: new MemoryCredentials() },
         { provide: ModalController, useValue: { dismiss } },
       ],
-    });
-    // The form's logic, without rendering the screen framework's elements
-    TestBed.overrideComponent(ServerAddPage, { set: { template: '', imports: [] } });
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+      // The form's logic, without rendering the screen framework's elements
+      withoutTemplate: [ServerAddPage],
+    }));
     const servers = TestBed.inject(ServerListService);
     if (stored) {
       await servers.WriteServers(stored);

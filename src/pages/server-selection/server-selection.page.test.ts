@@ -1,10 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes, settle, shownMessage } from '../../testing/platform.fakes';
-import { PlatformHelper } from '../../providers/platform.helper';
+import { MemoryCredentials, PlatformFakes, settle, shownMessage } from '../../testing/platform.fakes';
+import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
@@ -19,27 +15,22 @@ const server = (id: number, name = `S${id}`): ServerInfo => ({
 
 describe('ServerSelectionPage', () => {
   let fakes: PlatformFakes;
-  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
   let login: ReturnType<typeof vi.fn>;
   let push: { deviceToken?: string; RegisterDeviceOnQuelix: ReturnType<typeof vi.fn> };
   let credentials: MemoryCredentials;
 
   async function open(stored: ServerInfo[] | null, selected: number | null = null): Promise<ServerSelectionPage> {
-    fakes = createPlatformFakes();
     login = vi.fn();
     push = { deviceToken: undefined, RegisterDeviceOnQuelix: vi.fn() };
-    TestBed.configureTestingModule({
+    ({ fakes, nav } = await createQuelixBed({
       providers: [
-        provideZonelessChangeDetection(),
-        ...providePlatformFakes(fakes),
         { provide: CREDENTIAL_STORE, useValue: (credentials = new MemoryCredentials()) },
         { provide: QuelixService, useValue: { GetToken: login } },
         { provide: PushwooshService, useValue: push },
       ],
-    });
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    nav = { setRoot: vi.fn(), push: vi.fn() };
-    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, ServerSelectionPage);
+      loginPage: ServerSelectionPage,
+    }));
     if (stored) {
       await TestBed.inject(ServerListService).WriteServers(stored);
     }

@@ -1,12 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import fr from '../../../public/assets/translations/fr.json';
-import { MemoryCredentials, PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { MemoryCredentials, PlatformFakes } from '../../testing/platform.fakes';
+import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { PlatformHelper, USER_SETTINGS_KEY } from '../../providers/platform.helper';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { DEVICE_INFO } from '../../providers/platform/device-info';
@@ -32,35 +29,24 @@ describe('SettingPage', () => {
   let credentials: MemoryCredentials;
   let platform: PlatformHelper;
   let translate: TranslateService;
-  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
 
   beforeEach(async () => {
-    fakes = createPlatformFakes();
     credentials = new MemoryCredentials();
-    TestBed.configureTestingModule({
+    ({ fakes, nav, http } = await createQuelixBed({
+      loginPage: LoginPage,
+      session: { serverUrl: BASE, sessionToken: TOKEN },
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
-        provideHttpClientTesting(),
-        ...providePlatformFakes(fakes),
         { provide: CREDENTIAL_STORE, useValue: credentials },
         {
           provide: DEVICE_INFO,
           useValue: { getInfo: async () => ({ platform: 'Android', manufacturer: 'Acme', model: 'Phone 9', osVersion: '14', frameworkVersion: '' }) },
         },
       ],
-    });
+    }));
     translate = TestBed.inject(TranslateService);
     platform = TestBed.inject(PlatformHelper);
     platform.SetDefaultLanguage('en');
-    await firstValueFrom(translate.use('en'));
-    nav = { setRoot: vi.fn(), push: vi.fn() };
-    platform.AttachNavigation(nav as unknown as IonNav, LoginPage);
-    const session = TestBed.inject(QuelixService).sessionInfo;
-    session.serverUrl = BASE;
-    session.sessionToken = TOKEN;
-    session.isLogged = true;
-    http = TestBed.inject(HttpTestingController);
     await settle(); // the helper's start-up read of the settings
   });
 

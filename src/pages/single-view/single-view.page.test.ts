@@ -1,14 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
-import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes } from '../../testing/platform.fakes';
+import { PlatformFakes } from '../../testing/platform.fakes';
 import { ModalViewPage } from '../modal-view/modal-view.page';
+import { createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { PtzButton, SingleViewPage } from './single-view.page';
 
@@ -28,20 +24,16 @@ describe('SingleViewPage', () => {
     options: { sources?: Record<string, unknown>[]; audio?: boolean; rights?: Partial<Record<'canEditSettings' | 'canControlPtz', boolean>> } = {},
   ): Promise<SingleViewPage> {
     fakes = createLiveFakes(options.audio ?? true);
-    platformFakes = createPlatformFakes();
     fakes.server.sources = options.sources ?? [
       sourceRecord(0),
       sourceRecord(7, { HasPTZ: true, HasAudio: true, IsRecording: true, IsMotionDetector: true }),
     ];
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(platformFakes), ...provideLiveFakes(fakes)],
-    });
-    TestBed.overrideComponent(SingleViewPage, { set: { template: '', imports: [] } });
-    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    TestBed.inject(PlatformHelper).AttachNavigation({ setRoot: vi.fn(), push: vi.fn() } as unknown as IonNav, LoginPage);
-    quelix = TestBed.inject(QuelixService);
-    quelix.sessionInfo.serverUrl = SERVER_URL;
-    quelix.sessionInfo.sessionToken = TOKEN;
+    ({ fakes: platformFakes, quelix } = await createQuelixBed({
+      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
+      providers: provideLiveFakes(fakes),
+      loginPage: LoginPage,
+      withoutTemplate: [SingleViewPage],
+    }));
     quelix.sessionInfo.canEditSettings = options.rights?.canEditSettings ?? true;
     quelix.sessionInfo.canControlPtz = options.rights?.canControlPtz ?? true;
     await quelix.GetCameras();

@@ -1,13 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { offlineImage } from '../../global/globals';
-import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
-import { createPlatformFakes, providePlatformFakes, settle } from '../../testing/platform.fakes';
+import { settle } from '../../testing/platform.fakes';
+import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { SingleViewPage } from '../single-view/single-view.page';
 import { SourceListPage } from './source-list.page';
@@ -17,20 +13,17 @@ class LoginPage {}
 describe('SourceListPage', () => {
   let fakes: LiveFakes;
   let quelix: QuelixService;
-  let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
+  let nav: FakeNav;
 
   async function open(sources: Record<string, unknown>[], language = 'en'): Promise<SourceListPage> {
     fakes = createLiveFakes();
     fakes.server.sources = sources;
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(createPlatformFakes()), ...provideLiveFakes(fakes)],
-    });
-    await firstValueFrom(TestBed.inject(TranslateService).use(language));
-    nav = { setRoot: vi.fn(), push: vi.fn() };
-    TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, LoginPage);
-    quelix = TestBed.inject(QuelixService);
-    quelix.sessionInfo.serverUrl = SERVER_URL;
-    quelix.sessionInfo.sessionToken = TOKEN;
+    ({ nav, quelix } = await createQuelixBed({
+      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
+      providers: provideLiveFakes(fakes),
+      loginPage: LoginPage,
+      language,
+    }));
     const page = TestBed.runInInjectionContext(() => new SourceListPage());
     page.ngOnInit();
     await settle();
