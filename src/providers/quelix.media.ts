@@ -26,47 +26,28 @@ export function WithoutWidth(address: string): string {
   return address.replace(/&width=[^&]*/g, '');
 }
 
-/** The media addresses of one session; the screens reach it as `QuelixService.media`. */
-export class QuelixMedia {
-  constructor(private readonly session: MediaSession) {}
+/** A picture's address asking for the given width in place of any it asked for before. */
+export function SizedPicture(address: string, width: number | undefined): string {
+  return WithoutWidth(address) + WidthPart(width);
+}
 
-  /** The address followed by a fresh unique part: a sound or a placeholder that must not come from a cache. */
-  Unique(address: string): string {
-    return WithUniq(address);
-  }
+/** The next still of a live loop: the reference, one more unique part, then the width it shows at. */
+export function NextLivePicture(reference: string, width: number | undefined): string {
+  return WithUniq(WithoutWidth(reference)) + WidthPart(width);
+}
 
-  /** A picture's address asking for the given width in place of any it asked for before. */
-  Sized(address: string, width: number | undefined): string {
-    return WithoutWidth(address) + WidthPart(width);
-  }
+/** A source's still picture (`Jpeg`) or sound (`Audio`); a unique part only where asked, and never on `Live`. */
+export function StreamUrl(session: MediaSession, sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
+  const url = `${session.serverUrl}/${streamMode}/${sourceId}?authToken=${session.sessionToken}`;
+  return (uniqueTimestamp && streamMode !== 'Live' ? WithUniq(url) : url) + WidthPart(maxWidth > 0 ? maxWidth : undefined);
+}
 
-  /** The next still of a live loop: the reference, one more unique part, then the width it shows at. */
-  NextLive(reference: string, width: number | undefined): string {
-    return WithUniq(WithoutWidth(reference)) + WidthPart(width);
-  }
+/** A library item's thumbnail, or with `thumbnail` false the item itself (picture or movie). */
+export function LibraryUrl(session: MediaSession, itemId: number, thumbnail: boolean): string {
+  return `${session.serverUrl}/Library/${thumbnail ? 'Thumb/' : ''}${itemId}?authToken=${session.sessionToken}`;
+}
 
-  /** A source's still picture (`Jpeg`) or sound (`Audio`); a unique part only where asked, and never on `Live`. */
-  Stream(sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
-    let url = `${this.session.serverUrl}/${streamMode}/${sourceId}?authToken=${this.session.sessionToken}`;
-    if (uniqueTimestamp && streamMode !== 'Live') {
-      url = WithUniq(url);
-    }
-    if (maxWidth > 0) {
-      url += WidthPart(maxWidth);
-    }
-    return url;
-  }
-
-  LibraryThumb(itemId: number): string {
-    return `${this.session.serverUrl}/Library/Thumb/${itemId}?authToken=${this.session.sessionToken}`;
-  }
-
-  LibraryItem(itemId: number): string {
-    return `${this.session.serverUrl}/Library/${itemId}?authToken=${this.session.sessionToken}`;
-  }
-
-  /** The icon is public on the server: its address carries no session token. */
-  UserIcon(fileName: unknown): string {
-    return `${this.session.serverUrl}/UserIcons/${typeof fileName === 'string' ? fileName : ''}`;
-  }
+/** The icon is public on the server: its address carries no session token. */
+export function UserIconUrl(session: MediaSession, fileName: unknown): string {
+  return `${session.serverUrl}/UserIcons/${typeof fileName === 'string' ? fileName : ''}`;
 }

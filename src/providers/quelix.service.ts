@@ -5,7 +5,7 @@ import { HttpFailure, isHttpFailure } from './http/http.types';
 import { PlatformHelper } from './platform.helper';
 import { COMMANDS, CacheField, CommandDef, CommandName, QueryValue, buildCommandUrl, matchesShape } from './quelix.commands';
 import { QuelixHelper } from './quelix.helper';
-import { QuelixMedia } from './quelix.media';
+import { LibraryUrl, StreamUrl } from './quelix.media';
 import {
   CONNECTED_USER_RULE,
   EVENT_LOG_RULE,
@@ -131,8 +131,6 @@ export class QuelixService {
 
   readonly sessionInfo = new SessionInfo();
   readonly libraryInfo: LibraryInfo = { sourceFilter: -1 };
-  /** Every picture, sound and library address of the open session. */
-  readonly media = new QuelixMedia(this.sessionInfo);
 
   videoSources?: VideoSource[];
   libraryItems?: LibraryItem[];
@@ -402,7 +400,7 @@ export class QuelixService {
   }
 
   GetStreamUrl(sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
-    return this.media.Stream(sourceId, streamMode, uniqueTimestamp, maxWidth);
+    return StreamUrl(this.sessionInfo, sourceId, streamMode, uniqueTimestamp, maxWidth);
   }
 
   GetSourceName(sourceUID: string): string {
@@ -470,8 +468,8 @@ export class QuelixService {
       return;
     }
     list.forEach((item, position) => {
-      item.ImageUrl = this.media.LibraryThumb(item.Id);
-      item.MovieUrl = this.media.LibraryItem(item.Id);
+      item.ImageUrl = LibraryUrl(this.sessionInfo, item.Id, true);
+      item.MovieUrl = LibraryUrl(this.sessionInfo, item.Id, false);
       item.RelativeId = position;
       item.TimeStampStr = this.helper.FormatDate(item.TimeStamp);
     });

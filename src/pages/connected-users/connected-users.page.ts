@@ -16,6 +16,7 @@ import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { megabytesText } from '../../global/numbers';
 import { QuelixHelper } from '../../providers/quelix.helper';
+import { UserIconUrl } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
 import { ConnectedUserInfo } from '../../providers/quelix.types';
 
@@ -65,7 +66,7 @@ export class ConnectedUsersPage implements OnInit {
 
   private Row(user: ConnectedUserInfo): ConnectedUserRow {
     const row = user as ConnectedUserRow;
-    row.ImageUrl = this.quelix.media.UserIcon(user.UserIcon);
+    row.ImageUrl = UserIconUrl(this.quelix.sessionInfo, user.UserIcon);
     row.MBytes = megabytesText(user.BytesTransfered);
     row.SessionStartedStr = this.helper.FormatDate(user.SessionStarted);
     return row;

@@ -8,7 +8,7 @@ import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth } from '../../global/picture-width';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
-import { QuelixService } from '../../providers/quelix.service';
+import { NextLivePicture } from '../../providers/quelix.media';
 
 /** One source's live picture over the whole screen; a tap anywhere, or the app going away, closes it. */
 @Component({
@@ -22,7 +22,6 @@ import { QuelixService } from '../../providers/quelix.service';
 export class ModalViewPage implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly lifecycle = inject(APP_LIFECYCLE);
-  private readonly media = inject(QuelixService).media;
   private readonly log = new Logger('MODAL');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -34,7 +33,7 @@ export class ModalViewPage implements OnInit, OnDestroy {
 
   readonly loop = new LivePictureLoop({
     // The opener's own width part, if any, is for its picture, not this one; the width goes last
-    next: () => this.media.NextLive(this.cameraReference() ?? '', this.LiveWidth()),
+    next: () => NextLivePicture(this.cameraReference() ?? '', this.LiveWidth()),
     // Its own wait, whatever its opener's
     wait: () => LIVE_WAIT_MS,
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),

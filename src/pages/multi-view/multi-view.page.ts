@@ -14,6 +14,7 @@ import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit } from '../../g
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper } from '../../providers/quelix.helper';
+import { NextLivePicture } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
 import { ModalViewPage } from '../modal-view/modal-view.page';
@@ -89,7 +90,7 @@ export class MultiViewPage implements OnInit, OnDestroy {
       (reference, index) =>
         new LivePictureLoop({
           placeholder: () => loadingImage,
-          next: () => this.quelix.media.NextLive(reference, this.CellWidth(index)),
+          next: () => NextLivePicture(reference, this.CellWidth(index)),
           wait: () => this.refreshRate,
           live: index < MAX_LIVE_CELLS,
         }),

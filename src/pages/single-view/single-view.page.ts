@@ -20,6 +20,7 @@ import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { AUDIO_PLAYER, AudioStreamPlayer } from '../../providers/platform/audio-player';
+import { WithUniq } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
 import { SourceStatus, VideoSource } from '../../providers/quelix.types';
 import { ModalViewPage } from '../modal-view/modal-view.page';
@@ -90,7 +91,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   readonly ptzOrder = Object.keys(PTZ_BUTTONS) as PtzButton[];
 
   readonly loop = new LivePictureLoop({
-    placeholder: () => this.quelix.media.Unique(loadingImage),
+    placeholder: () => WithUniq(loadingImage),
     next: () => this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true, this.LiveWidth() ?? -1),
     wait: () => this.refreshRate,
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
@@ -182,7 +183,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
       if (!this.hasAudio() || !this.record?.AudioUrl) {
         this.log.debug('Audio is not available for this source');
       } else {
-        const url = this.quelix.media.Unique(this.record.AudioUrl);
+        const url = WithUniq(this.record.AudioUrl);
         this.audioPlayer = this.audio.create('aPlayer', url);
         this.audioPlayer.play();
         this.log.debug('Connecting to: ', url);

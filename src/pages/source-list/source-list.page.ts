@@ -18,6 +18,7 @@ import { PictureStall } from '../../global/picture-stall';
 import { ContentBox, DevicePixelRatio, FittedWidth, PictureWidth } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
+import { SizedPicture } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
 import { SourceStatus, VideoSource } from '../../providers/quelix.types';
 import { SingleViewPage } from '../single-view/single-view.page';
@@ -112,7 +113,7 @@ export class SourceListPage implements OnInit {
       return address;
     }
     const shown = FittedWidth(this.stillBox.width, this.stillBox.height, source);
-    return this.quelix.media.Sized(address, PictureWidth(shown, DevicePixelRatio(), source.Width));
+    return SizedPicture(address, PictureWidth(shown, DevicePixelRatio(), source.Width));
   }
 
   private MeasureStill(): { width: number; height: number } {
