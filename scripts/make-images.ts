@@ -123,7 +123,8 @@ function save(name: string, data: Buffer): void {
   console.log(`${name}: ${(statSync(file).size / 1024).toFixed(1)} kB`);
 }
 
-function logoWide(): void {
+/** The wide logo; `ink` is the name's colour, dark on a light header, light on a dark one. */
+function logoWide(ink: string, name: string): void {
   const h = 120;
   const fontSize = 104;
   const markR = 54;
@@ -136,11 +137,11 @@ function logoWide(): void {
   const ctx = canvas.getContext('2d');
   drawMark(ctx, markR + 6, h / 2, markR, ON_PLAIN);
   ctx.font = `700 ${fontSize}px QuelixMono`;
-  ctx.fillStyle = INK;
+  ctx.fillStyle = ink;
   ctx.textBaseline = 'alphabetic';
   // Baseline chosen so cap height sits optically centred beside the mark.
   ctx.fillText('Quelix', textX, h / 2 + fontSize * 0.36);
-  save('public/assets/img/QuelixLogoWide.png', canvas.encodeSync('png'));
+  save(`public/assets/img/${name}`, canvas.encodeSync('png'));
 }
 
 /**
@@ -311,7 +312,8 @@ function folder(): void {
   save('public/assets/img/iconFolder.png', canvas.encodeSync('png'));
 }
 
-logoWide();
+logoWide(INK, 'QuelixLogoWide.png');
+logoWide('#e8eef3', 'QuelixLogoWideDark.png');
 appIcon();
 webIcons();
 nativeSources();

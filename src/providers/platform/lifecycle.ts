@@ -47,8 +47,9 @@ export class CapacitorLifecycle implements AppLifecycle {
       await StatusBar.setBackgroundColor({ color: BRAND_COLOR });
       await StatusBar.setStyle({ style: Style.Dark });
     } else {
-      // iOS draws it over the header's light bar: dark text
-      await StatusBar.setStyle({ style: Style.Light });
+      // iOS draws it over the header's bar: the default style follows the phone's light or dark
+      // appearance, as the header does
+      await StatusBar.setStyle({ style: Style.Default });
     }
   }
 
