@@ -3,9 +3,10 @@
 // and density and at a desktop window's. The query keys keep their order: authToken, uniq, width.
 
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs, openDialog } from './app';
+import { loginAs, openDialog } from './app';
 import { expect, test, type LoggedRequest, type SimControl } from './fixtures';
 import { openSource, pictureRequests, queryValues, waitForLivePictures } from './live-steps';
+import { goToEntry } from './look-steps';
 
 const modalPicture = (page: Page) => page.locator('ion-modal page-modal-view img.full-picture');
 const cell = (page: Page, n: number) => page.locator(`page-multi-view .cell[data-cell="${n}"]`);
@@ -84,14 +85,15 @@ const LAYOUTS: Layout[] = [
     viewport: { width: 1280, height: 800 },
     use: { deviceScaleFactor: 1, isMobile: false, hasTouch: false },
     stills: { 0: 160, 1: 160, 2: 160, 4: 160, 5: 160, 6: 160, 7: 160 },
-    single: 1280,
+    // The menu stands beside the screen (28 % of the width): (921.6 - 8) CSS pixels
+    single: 960,
     // A split pane: 592 CSS pixels
     resized: { width: 600, height: 800 },
     singleResized: 640,
     // The dialog is a 600 by 500 window in the middle
     singleFull: 640,
-    // 638 wide, 300 high: a 16:9 picture shows 533 wide, 4:3 400, 704x576 367; unknown sizes take the width
-    grid: { 0: 640, 1: 640, 2: 480, 4: 640, 5: 640, 7: 480 },
+    // Beside the menu 459 wide, 300 high: a 16:9 picture shows 459 wide, 4:3 400, 704x576 367; unknown sizes take the width
+    grid: { 0: 480, 1: 480, 2: 480, 4: 480, 5: 480, 7: 480 },
     // 600 wide in the dialog (its height would allow 611)
     gardenFull: 640,
   },
@@ -140,7 +142,7 @@ for (const layout of LAYOUTS) {
 
     test('grid cells at the cell\'s width, and the full screen from a cell at the dialog\'s', async ({ page, appUrl, serverPort, sim }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
-      await chooseMenuEntry(page, 'Multi view');
+      await goToEntry(page, 'Multi view');
       await expect(page.locator('page-multi-view .cell')).toHaveCount(8);
       for (const [id, width] of Object.entries(layout.grid)) {
         for (const request of await waitForLivePictures(sim, Number(id), 3)) expect(request.url).toMatch(liveAddress(Number(id), width));

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Logger } from '../global/logger';
@@ -14,6 +14,8 @@ import { SideMenuComponent } from './side-menu.component';
   selector: 'quelix-root',
   templateUrl: './app.component.html',
   imports: [IonApp, IonNav, SideMenuComponent],
+  // ion-split-pane, defined by the side menu's code once it loads
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class QuelixApp implements OnDestroy {
   readonly quelix = inject(QuelixService);

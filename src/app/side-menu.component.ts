@@ -10,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, informationCircleOutline, libraryOutline, shieldOutline, videocamOutline } from 'ionicons/icons';
@@ -17,6 +18,9 @@ import { Screens } from '../pages/screens';
 import { PlatformHelper } from '../providers/platform.helper';
 import { QuelixService } from '../providers/quelix.service';
 import { MenuItem } from './menu-items';
+
+// The shell's split pane takes its behaviour from here, before the menu in it asks whether it shows
+defineSplitPane();
 
 /** The side menu: five groups of entries, two of them shown only with the rights they need. */
 @Component({
