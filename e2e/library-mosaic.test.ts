@@ -14,10 +14,11 @@ function mosaic(page: Page) {
   };
 }
 
-/** Rows the virtual grid holds, from the height it reserves (a 150 px cell and a 2 px gap each). */
+/** Rows the virtual grid holds, from the height it reserves (a row's height, the gap below included, each). */
 async function heldRows(page: Page): Promise<number> {
   const height = await mosaic(page).viewport.locator('.cdk-virtual-scroll-spacer').evaluate((el) => el.getBoundingClientRect().height);
-  return Math.round(height / 152);
+  const row = await mosaic(page).screen.locator('.mosaic-row').first().evaluate((el) => el.getBoundingClientRect().height);
+  return Math.round(height / row);
 }
 
 test.describe('library mosaic', () => {

@@ -3,6 +3,7 @@ import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 import { LibraryListPage, getTime } from './library-list.page';
 import { applyBatch } from './library-pager';
+import { filterLabel } from './library-status';
 import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../../testing/library.fakes';
 
 class Indicator {
@@ -163,6 +164,88 @@ describe('LibraryListPage', () => {
       expect(page.sourceFilter).toBe(2);
       expect(page.loadedEverything()).toBe(false);
       expect(page.libraryItems()).toEqual([]);
+    });
+  });
+
+  describe('loading and empty', () => {
+    it('shows the first batch loading until it has come, and empty only once it came with nothing', async () => {
+      const page = open();
+      expect([page.loading(), page.empty()]).toEqual([true, false]);
+      await last().reply(serverItems(idsFrom(900, 50)));
+      expect([page.loading(), page.empty()]).toEqual([false, false]);
+
+      // Paging is not a first batch: the rows stay in view, no indicator over them
+      const paging = page.onInfinite(new Indicator());
+      expect(page.loading()).toBe(false);
+      await last().reply([]);
+      await paging;
+      expect(page.empty()).toBe(false);
+
+      const refresh = page.onResetLibraryItems(new Indicator());
+      expect([page.loading(), page.empty()]).toEqual([true, false]);
+      await last().reply([]);
+      await refresh;
+      expect([page.loading(), page.empty()]).toEqual([false, true]);
+    });
+
+    it.each([
+      // A failed command sends the user to the login; the list it leaves behind holds nothing
+      ['fails', (r: ReturnType<typeof last>) => r.fail({ status: 0, message: 'offline' }), true],
+      // An unreadable answer has its own notice: not the empty text beside it
+      ['cannot be read', (r: ReturnType<typeof last>) => r.reply({ Message: 'unexpected' }), false],
+    ])('ends the indicator when the first batch %s; empty text: %s', async (_name, answer, empty) => {
+      const page = open();
+      expect(page.loading()).toBe(true);
+      await answer(last());
+      await settle();
+      expect(page.loading()).toBe(false);
+      expect(page.empty()).toBe(empty);
+    });
+
+    it('keeps the indicator of a restart when the old start answers first', async () => {
+      const page = open();
+      const old = last();
+      const refresh = page.onResetLibraryItems(new Indicator());
+      await old.reply(serverItems(idsFrom(100, 50)));
+      expect(page.loading()).toBe(true);
+      await last().reply(serverItems(idsFrom(200, 10)));
+      await refresh;
+      expect(page.loading()).toBe(false);
+      expect(page.libraryItems()[0].Id).toBe(200);
+    });
+  });
+
+  describe('filter chip', () => {
+    it('shows the filter in force and one tap goes back to all sources, from the newest', async () => {
+      bed.quelix.libraryInfo.sourceFilter = 2;
+      const page = open();
+      expect(page.activeFilter()).toBe(2);
+      expect(last().param('sourceId')).toBe('2');
+      await last().reply(serverItems(idsFrom(100, 5)));
+
+      page.onClearFilter();
+      expect(bed.quelix.libraryInfo.sourceFilter).toBe(-1);
+      expect(page.activeFilter()).toBe(-1);
+      expect(last().param('sourceId')).toBe('-1');
+      expect(last().param('lastItemId')).toBe('-1');
+      expect(page.libraryItems()).toEqual([]);
+      expect(page.loading()).toBe(true);
+      await last().reply(serverItems(idsFrom(300, 50)));
+      expect(page.libraryItems()).toHaveLength(50);
+
+      // Already all sources: nothing to clear, no request
+      const sent = requests().length;
+      page.onClearFilter();
+      expect(requests()).toHaveLength(sent);
+    });
+
+    it.each([
+      [0, '1. Front Gate'],
+      [2, '3. Lobby'],
+      // A source of another server, not in the loaded list: its number alone
+      [6, '7.'],
+    ])('names source %i as %s', (filter, label) => {
+      expect(filterLabel(bed.quelix, filter)).toBe(label);
     });
   });
 

@@ -30,6 +30,7 @@ import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { LibraryPager } from './library-pager';
+import { FilterChip, LibraryStatus } from './library-status';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 
 /** Something that shows a load under way and can be told it ended (pull to refresh, infinite scroll). */
@@ -61,7 +62,7 @@ defineBackButton();
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
     IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
-    ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, MeasuredRow,
+    ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, MeasuredRow, FilterChip, LibraryStatus,
   ],
 })
 export class LibraryListPage implements OnInit, OnDestroy {
@@ -86,6 +87,9 @@ export class LibraryListPage implements OnInit, OnDestroy {
   readonly libraryItems = this.pager.items;
   readonly loadedEverything = this.pager.loadedEverything;
   readonly unreadable = this.pager.unreadable;
+  readonly loading = this.pager.loading;
+  readonly empty = this.pager.empty;
+  readonly activeFilter = this.pager.activeFilter;
 
   get sourceFilter(): number {
     return this.pager.sourceFilter;
@@ -140,6 +144,13 @@ export class LibraryListPage implements OnInit, OnDestroy {
       }
       this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Filtered load failed: ', error));
     });
+  }
+
+  /** The filter chip's tap: all sources again, as choosing them in the dialog does. */
+  onClearFilter(): void {
+    if (this.pager.ClearFilter()) {
+      this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Unfiltered load failed: ', error));
+    }
   }
 
   onZoom(item: LibraryItem): void {

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { QuelixService } from '../../providers/quelix.service';
@@ -40,8 +40,19 @@ export class LibraryPager {
   readonly loadedEverything = signal(false);
   /** The last answer came but could not be read: shown apart from an empty library. */
   readonly unreadable = signal(false);
-  sourceFilter: number;
+  /** The first batch of a start is on its way: the screen shows that it is loading, not that it is empty. */
+  readonly loading = signal(false);
+  /** The filter the items were loaded with, for the screen to show. */
+  readonly activeFilter = signal(-1);
   lastLibraryId = -1;
+
+  get sourceFilter(): number {
+    return this.activeFilter();
+  }
+
+  set sourceFilter(filter: number) {
+    this.activeFilter.set(filter);
+  }
 
   // Each restart opens a new generation: an answer to a request of an earlier one is dropped,
   // so a slow page of the old list can never land in the new one.
@@ -70,14 +81,23 @@ export class LibraryPager {
     const generation = this.generation;
     if (this.lastLibraryId === -1) {
       this.items.set([]);
+      this.loading.set(true);
     }
     if (this.lastLibraryId === -1 || !this.window) {
       const period = this.period();
       this.window = this.quelix.Window(period.startDate, period.endDate);
     }
     const { startDate, endDate } = this.window;
-    return this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchSize, this.lastLibraryId, startDate, endDate).then((outcome) => {
+    const answered = (): boolean => {
       if (generation !== this.generation) {
+        return false;
+      }
+      this.loading.set(false);
+      return true;
+    };
+    const request = this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchSize, this.lastLibraryId, startDate, endDate);
+    return request.then((outcome) => {
+      if (!answered()) {
         this.log.debug('Answer of an earlier start dropped');
         return null;
       }
@@ -96,7 +116,19 @@ export class LibraryPager {
         this.loadedEverything.set(true);
       }
       return batch?.length ?? 0;
+    }, (error: unknown) => {
+      answered();
+      throw error;
     });
+  }
+
+  /** Nothing to show: the first batch has come and held nothing (an unreadable answer is told apart). */
+  readonly empty = computed(() => !this.loading() && !this.unreadable() && this.loadedEverything() && this.items().length === 0);
+
+  /** Back to all sources, as choosing "All Sources" in the filter dialog does; false when that was in force. */
+  ClearFilter(): boolean {
+    this.quelix.libraryInfo.sourceFilter = -1;
+    return this.TakeFilter();
   }
 
   /**

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { offlineImage } from '../../global/globals';
 import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../../testing/library.fakes';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
-import { LibraryMosaicPage, TRIGGER_RELEASE_MS } from './library-mosaic.page';
+import { LibraryMosaicPage, MOSAIC_GAP, MOSAIC_MAX_CELL_HEIGHT, THUMBNAIL_ASPECT, TRIGGER_RELEASE_MS, mosaicLayout } from './library-mosaic.page';
 
 class Indicator {
   completed = 0;
@@ -120,6 +120,36 @@ describe('LibraryMosaicPage', () => {
     expect(bed.network.sent.length).toBe(sent);
   });
 
+  it('lays the grid out for the width: three columns on a phone, more when wide, rows the thumbnails\' shape', async () => {
+    const page = open();
+    await last().reply(serverItems(idsFrom(5000, 48)));
+    expect(page.numRow()).toBe(16);
+    page.onResize(1010);
+    expect(page.numCol()).toBe(6);
+    expect(page.numRow()).toBe(8);
+    expect(page.ItemAt(6)?.Id).toBe(4994);
+    // A width of nothing (not laid out) keeps the grid as it is
+    page.onResize(0);
+    expect(page.numCol()).toBe(6);
+  });
+
+  it('shows the time of each item and tells pictures from clips', async () => {
+    const page = open();
+    await last().reply([
+      ...serverItems([12], { TimeStamp: '2026-03-03T14:05:33', ItemType: 1 }),
+      ...serverItems([11], { TimeStamp: '2026-03-03T09:00:07.5', ItemType: 5 }),
+    ]);
+    expect([0, 1].map((i) => page.TimeText(page.ItemAt(i)!))).toEqual(['14:05:33', '09:00:07']);
+    expect([0, 1].map((i) => page.IsPicture(page.ItemAt(i)!))).toEqual([true, false]);
+  });
+
+  it('shows the first batch loading, and empty when it came with nothing', async () => {
+    const page = open();
+    expect([page.loading(), page.empty()]).toEqual([true, false]);
+    await last().reply([]);
+    expect([page.loading(), page.empty()]).toEqual([false, true]);
+  });
+
   it('puts the placeholder into the record of a failed thumbnail, once', async () => {
     const page = open();
     await last().reply(serverItems([30, 29, 28]));
@@ -132,5 +162,31 @@ describe('LibraryMosaicPage', () => {
     page.onImageError(1);
     page.onImageError(7);
     expect(log.mock.calls.length).toBe(before);
+  });
+});
+
+describe('mosaicLayout', () => {
+  it.each([
+    // width, columns
+    [320, 3],
+    [412, 3],
+    [700, 4],
+    [915, 6],
+    [1010, 6],
+    [1280, 8],
+    [3000, 16],
+  ])('at %i px lays out %i columns', (width, numCol) => {
+    const layout = mosaicLayout(width);
+    expect(layout.numCol).toBe(numCol);
+    const cellWidth = (width - (numCol - 1) * MOSAIC_GAP) / numCol;
+    // The cell has the thumbnails' shape, to the pixel, and is never higher than the most a thumbnail is shown at
+    expect(Math.abs(layout.rowHeight - MOSAIC_GAP - cellWidth / THUMBNAIL_ASPECT)).toBeLessThan(1);
+    expect(layout.rowHeight - MOSAIC_GAP).toBeLessThanOrEqual(MOSAIC_MAX_CELL_HEIGHT);
+  });
+
+  it('takes only column counts that divide a batch of 48, so a batch fills whole rows', () => {
+    for (let width = 200; width <= 4000; width += 37) {
+      expect(48 % mosaicLayout(width).numCol).toBe(0);
+    }
   });
 });

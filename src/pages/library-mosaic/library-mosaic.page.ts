@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, OnDestroy, OnInit, computed, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,22 +12,45 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical, imageOutline, videocamOutline } from 'ionicons/icons';
 import { KeyTap } from '../../global/key-tap';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
-import { QuelixHelper } from '../../providers/quelix.helper';
+import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
 import { LoadIndicator } from '../library-list/library-list.page';
 import { LibraryPager } from '../library-list/library-pager';
+import { FilterChip, LibraryStatus } from '../library-list/library-status';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 
-/** A 150 px cell and the 2 px between rows: the virtual grid places rows by it. */
-export const MOSAIC_ROW_HEIGHT = 152;
+/** The space between cells, across and down. */
+export const MOSAIC_GAP = 2;
+/** A cell is never higher than this, and so never wider than its thumbnail's shape allows. */
+export const MOSAIC_MAX_CELL_HEIGHT = 150;
+/** The thumbnails' shape (width over height): cells take it, so a thumbnail fills its cell. */
+export const THUMBNAIL_ASPECT = 4 / 3;
+// Each divides the batch of 48: a batch always fills whole rows
+const COLUMN_CHOICES = [3, 4, 6, 8, 12, 16];
+
+/**
+ * The grid for a width: three columns on a phone, more where three would make cells higher than
+ * the largest a thumbnail is shown; the row height follows the cells' width and the thumbnails' shape.
+ */
+export function mosaicLayout(width: number): { numCol: number; rowHeight: number } {
+  const cellHeight = (cols: number) => ((width - (cols - 1) * MOSAIC_GAP) / cols) / THUMBNAIL_ASPECT;
+  const numCol = COLUMN_CHOICES.find((cols) => cellHeight(cols) <= MOSAIC_MAX_CELL_HEIGHT) ?? COLUMN_CHOICES.at(-1)!;
+  return { numCol, rowHeight: Math.max(1, Math.floor(cellHeight(numCol))) + MOSAIC_GAP };
+}
+
+/** The row height before the grid has been measured: three columns of a phone's width. */
+export const MOSAIC_ROW_HEIGHT = mosaicLayout(412).rowHeight;
+/** The item type of a still picture; every other type is a clip. */
+const PICTURE_TYPE = 1;
+
 /** The trigger fires again only this long after a batch has landed. */
 export const TRIGGER_RELEASE_MS = 200;
 
@@ -38,7 +61,7 @@ export const TRIGGER_RELEASE_MS = 200;
   styleUrl: './library-mosaic.page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, KeyTap,
+    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, KeyTap, FilterChip, LibraryStatus,
   ],
 })
 export class LibraryMosaicPage implements OnInit, OnDestroy {
@@ -48,17 +71,23 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   private readonly log = new Logger('MOSAIC');
 
   readonly batchLoadSize = 48;
-  readonly numCol = 3;
-  readonly rowHeight = MOSAIC_ROW_HEIGHT;
+  /** Cells in a row: three on a phone, more on a wide screen (see mosaicLayout). */
+  readonly numCol = signal(3);
+  readonly rowHeight = signal(MOSAIC_ROW_HEIGHT);
   private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize);
   readonly libraryItems = this.pager.items;
   readonly loadedEverything = this.pager.loadedEverything;
   readonly unreadable = this.pager.unreadable;
+  readonly loading = this.pager.loading;
+  readonly empty = this.pager.empty;
+  readonly activeFilter = this.pager.activeFilter;
   /** Follows the items at every change, the emptying of a restart included. */
-  readonly numRow = computed(() => Math.ceil(this.libraryItems().length / this.numCol));
+  readonly numRow = computed(() => Math.ceil(this.libraryItems().length / this.numCol()));
   readonly rows = computed(() => this.helper.NumToArray(this.numRow()));
-  readonly columns = this.helper.NumToArray(this.numCol);
+  readonly columns = computed(() => this.helper.NumToArray(this.numCol()));
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private resizes?: ResizeObserver;
 
   get sourceFilter(): number {
     return this.pager.sourceFilter;
@@ -69,7 +98,24 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ ellipsisVertical });
+    addIcons({ ellipsisVertical, imageOutline, videocamOutline });
+    afterNextRender(() => {
+      if (typeof ResizeObserver === 'undefined') {
+        return;
+      }
+      this.resizes = new ResizeObserver(() => this.onResize(this.host.clientWidth));
+      this.resizes.observe(this.host);
+    });
+  }
+
+  /** Lays the grid out for the screen's width (turning a phone, a wider window). */
+  onResize(width: number): void {
+    if (width <= 0) {
+      return;
+    }
+    const layout = mosaicLayout(width);
+    this.numCol.set(layout.numCol);
+    this.rowHeight.set(layout.rowHeight);
   }
 
   ngOnInit(): void {
@@ -78,6 +124,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.resizes?.disconnect();
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
   }
@@ -115,6 +162,13 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
     });
   }
 
+  /** The filter chip's tap: all sources again, as choosing them in the dialog does. */
+  onClearFilter(): void {
+    if (this.pager.ClearFilter()) {
+      this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Unfiltered load failed: ', error));
+    }
+  }
+
   /** The item of a cell, or none for the empty cells of a short last row. */
   ItemAt(index: number): LibraryItem | undefined {
     return this.libraryItems()[index];
@@ -124,6 +178,16 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   CellLabel(item: LibraryItem): string {
     const source = `${item.SourceId + 1}. ${this.quelix.GetSourceName(item.SourceUID)}`;
     return `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${this.helper.FormatDate(item.TimeStamp)}`;
+  }
+
+  /** "14:05:33": the time the item was recorded, shown on its cell. */
+  TimeText(item: LibraryItem): string {
+    return parseServerDate(item.TimeStamp)?.format('HH:mm:ss') ?? '';
+  }
+
+  /** A picture, or one of the kinds of clip. */
+  IsPicture(item: LibraryItem): boolean {
+    return item.ItemType === PICTURE_TYPE;
   }
 
   onZoom(index: number): void {
