@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { openSource } from './live-steps';
 
 // Every screen and dialog passes axe's WCAG A/AA rules with nothing critical or serious, in English
-// and in German (the language with the longest words). Moderate findings are attached to the report.
+// and in German (the language with the longest words), light and dark. Moderate findings are attached to the report.
 
 // The grid's live pictures keep the browser busy, and axe walks every screen: more time in all.
 // The app's security policy refuses injected scripts; axe is the only one injected here.
@@ -34,8 +34,16 @@ async function menuEntry(page: Page, language: string, key: string): Promise<voi
   await chooseMenuEntry(page, languageTexts(language)[key]!);
 }
 
-for (const language of ['en', 'de']) {
-  test.describe(`accessibility in "${language}"`, () => {
+// The dark look once more in English: its contrast is checked as the light one's is
+const PASSES = [
+  { language: 'en', scheme: 'light' },
+  { language: 'de', scheme: 'light' },
+  { language: 'en', scheme: 'dark' },
+] as const;
+
+for (const { language, scheme } of PASSES) {
+  test.describe(scheme === 'light' ? `accessibility in "${language}"` : `accessibility in "${language}", dark`, () => {
+    test.use({ colorScheme: scheme });
     test.beforeEach(async ({ page }) => storeLanguage(page, language));
 
     test('server list, server form, confirmation, loading indicator and toast', async ({ page, appUrl, serverPort, sim }, info) => {

@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import { gateRequests, languageTexts, loginAs, openDialog, seedServers, standInServer, waitForMenu } from './app';
+import { expect, test } from './fixtures';
+import { commandRequests, openLibrary } from './library-steps';
+import { SCREEN_SIZES, extraTexts, goToEntry, menuBeside, sizeOptions } from './look-steps';
+
+const t = languageTexts('en');
+const desktop = SCREEN_SIZES.find((s) => s.name === 'desktop')!;
+
+test.describe('menu beside the content on a wide screen', () => {
+  test.use(sizeOptions(desktop));
+
+  test('stands open beside the screen after login, not on the server list, and the screen keeps the rest', async ({ page, appUrl, serverPort }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await page.goto(appUrl);
+    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    // Logged out: the menu's code hasn't even come; the server list has the whole width
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    expect((await page.locator('page-server-selection').boundingBox())!.x).toBe(0);
+
+    await page.locator('page-server-selection ion-button.connect').click();
+    const list = page.locator('page-source-list');
+    await expect(list).toBeVisible();
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-item', { hasText: t['tx_Menu_SourcesList']! })).toBeVisible();
+    expect(await menuBeside(page)).toBe(true);
+    // Without opening it: no menu button, and the screen starts where the menu ends
+    await expect(list.locator('ion-menu-button')).toBeHidden();
+    const menuBox = (await menu.boundingBox())!;
+    const listBox = (await list.boundingBox())!;
+    expect(menuBox.x).toBe(0);
+    expect(listBox.x).toBeGreaterThanOrEqual(menuBox.width - 1);
+    expect(listBox.x + listBox.width).toBeLessThanOrEqual(desktop.viewport.width + 1);
+
+    // An entry changes the screen beside it; the menu stays
+    await goToEntry(page, t['tx_Menu_About']!);
+    await expect(page.locator('page-about')).toBeVisible();
+    await expect(menu.locator('ion-item', { hasText: t['tx_Menu_SourcesList']! })).toBeVisible();
+
+    // Logged out again: the menu goes with the session, the server list takes the width back
+    await page.locator('ion-menu ion-item', { hasText: t['tx_Menu_Logout']! }).click();
+    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    await expect(menu).toBeHidden();
+    await expect.poll(async () => (await page.locator('page-server-selection').boundingBox())!.x).toBe(0);
+  });
+});
+
+test.describe('menu as a drawer on a phone', () => {
+  test.use(sizeOptions(SCREEN_SIZES.find((s) => s.name === 'phone')!));
+
+  test('stays closed beside nothing until the menu button opens it', async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    expect(await menuBeside(page)).toBe(false);
+    await expect(page.locator('ion-menu')).toBeHidden();
+    expect((await page.locator('page-source-list').boundingBox())!.x).toBe(0);
+    await page.locator('page-source-list ion-menu-button').click();
+    await waitForMenu(page, true);
+    await expect(page.locator('ion-menu ion-item', { hasText: t['tx_Menu_SourcesList']! })).toBeVisible();
+  });
+});
+
+/** The screens of the library that show a loading indicator, an empty text and the filter chip. */
+const SCREENS = [
+  {
+    entry: 'List',
+    host: 'page-library-list',
+    item: '.library-row',
+    /** "7. Loading Dock": the source of the first item shown. */
+    source: async (page: Page) => (await page.locator('page-library-list .library-row .row-source').first().textContent())!.trim(),
+  },
+  {
+    entry: 'Mosaic',
+    host: 'page-library-mosaic',
+    item: '.mosaic-cell:not(.empty)',
+    source: async (page: Page) => (await page.locator('page-library-mosaic .mosaic-cell:not(.empty)').first().getAttribute('aria-label'))!.split(', ')[0]!,
+  },
+] as const;
+
+async function chooseSource(page: Page, host: string, label: string): Promise<void> {
+  await openDialog(page, () => page.locator(`${host} .filter-button`).click());
+  await page.locator('page-source-filter ion-radio', { hasText: label }).click();
+  await page.locator('page-source-filter .filter-apply').click();
+  await expect(page.locator('page-source-filter')).toHaveCount(0);
+}
+
+for (const screen of SCREENS) {
+  test.describe(`library ${screen.entry.toLowerCase()} at a glance`, () => {
+    test('shows a loading indicator while the first batch is held, then the items', async ({ page, appUrl, serverPort, sim }) => {
+      await loginAs(page, appUrl, serverPort, 'admin');
+      const gate = await gateRequests(page, /\/Json\/GetItemsForPeriod/, true);
+      await openLibrary(page, screen.entry);
+      const view = page.locator(screen.host);
+      await expect.poll(() => gate.held()).toBe(1);
+      await expect(view.locator('.library-loading')).toBeVisible();
+      await expect(view.locator(screen.item)).toHaveCount(0);
+      await expect(view.locator('.library-empty')).toHaveCount(0);
+      gate.release();
+      await expect(view.locator(screen.item).first()).toBeVisible();
+      await expect(view.locator('.library-loading')).toHaveCount(0);
+      expect(commandRequests(await sim.requests(), 'GetItemsForPeriod')).toHaveLength(1);
+    });
+
+    test('says so when a source has nothing, and the filter chip goes back to all sources in one tap', async ({ page, appUrl, serverPort, sim }) => {
+      // The newest item alone is kept: every other source has nothing
+      await sim.config({ libraryLimit: 1 });
+      await loginAs(page, appUrl, serverPort, 'admin');
+      await openLibrary(page, screen.entry);
+      const view = page.locator(screen.host);
+      await expect(view.locator(screen.item)).toHaveCount(1);
+      const owner = await screen.source(page);
+
+      // A source other than the one of that item
+      await openDialog(page, () => view.locator('.filter-button').click());
+      const labels = (await page.locator('page-source-filter ion-radio').allTextContents()).map((l) => l.trim());
+      await page.locator('page-source-filter .filter-close').click();
+      await expect(page.locator('page-source-filter')).toHaveCount(0);
+      const other = labels.slice(1).find((label) => label !== owner)!;
+      const otherId = String(Number(other.split('.')[0]) - 1);
+
+      await sim.clearRequests();
+      await chooseSource(page, screen.host, other);
+      await expect(view.locator('.library-empty')).toHaveText(extraTexts('en')['msg_Library_Empty']!);
+      await expect(view.locator(screen.item)).toHaveCount(0);
+      const chip = view.locator('.filter-chip');
+      await expect(chip).toContainText(other);
+
+      await chip.click();
+      await expect(chip).toHaveCount(0);
+      await expect(view.locator(screen.item)).toHaveCount(1);
+      await expect(view.locator('.library-empty')).toHaveCount(0);
+      const asked = commandRequests(await sim.requests(), 'GetItemsForPeriod').map((q) => [q['sourceId'], q['lastItemId']]);
+      expect(asked).toEqual([
+        [otherId, '-1'],
+        ['-1', '-1'],
+      ]);
+    });
+  });
+}
+
+test('a mosaic cell\'s picture fills the cell, with the time and kind of its item', async ({ page, appUrl, serverPort }) => {
+  await loginAs(page, appUrl, serverPort, 'admin');
+  await openLibrary(page, 'Mosaic');
+  const cells = page.locator('page-library-mosaic .mosaic-cell:not(.empty)');
+  await expect(cells.locator('img.loaded').first()).toBeVisible();
+  for (const index of [0, 1, 2, 3]) {
+    const cell = cells.nth(index);
+    await expect(cell.locator('img.loaded')).toBeVisible();
+    const boxes = await cell.evaluate((el) => {
+      const img = el.querySelector('img')!;
+      const a = el.getBoundingClientRect();
+      const b = img.getBoundingClientRect();
+      return { cell: [a.x, a.y, a.width, a.height], img: [b.x, b.y, b.width, b.height], fit: getComputedStyle(img).objectFit };
+    });
+    expect(boxes.img).toEqual(boxes.cell);
+    expect(boxes.fit).toBe('cover');
+    // The cell has the thumbnail's shape: nothing of it is cut off, and there is no band
+    const [, , w, h] = boxes.cell;
+    expect(Math.abs(w! / h! - 4 / 3)).toBeLessThan(0.03);
+
+    const label = (await cell.getAttribute('aria-label'))!;
+    const time = label.split(', ').at(-1)!.slice(-8);
+    await expect(cell.locator('.cell-time')).toHaveText(time);
+    const picture = label.includes(`, ${t['tx_Common_Picture']}, `);
+    await expect(cell.locator('.cell-caption ion-icon')).toHaveAttribute('name', picture ? 'image-outline' : 'videocam-outline');
+  }
+});
