@@ -84,7 +84,8 @@ const LAYOUTS: Layout[] = [
     name: 'desktop, 1280x800',
     viewport: { width: 1280, height: 800 },
     use: { deviceScaleFactor: 1, isMobile: false, hasTouch: false },
-    stills: { 0: 160, 1: 160, 2: 160, 4: 160, 5: 160, 6: 160, 7: 160 },
+    // A large screen shows the stills in 200 by 150: Garden (704x576) 183 wide, the others 200
+    stills: { 0: 320, 1: 320, 2: 320, 4: 320, 5: 320, 6: 320, 7: 320 },
     // The menu stands beside the screen (28 % of the width): (921.6 - 8) CSS pixels
     single: 960,
     // A split pane: 592 CSS pixels

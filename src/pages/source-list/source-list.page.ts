@@ -35,6 +35,10 @@ export const FEATURE_KEYS: readonly [keyof SourceStatus, string][] = [
 
 /** The room of a row's still picture as the page's styles give it, for a list with no row laid out yet. */
 export const STILL_BOX = { width: 128, height: 96 };
+/** The same on a large screen, where the styles show the stills bigger. */
+export const WIDE_STILL_BOX = { width: 200, height: 150 };
+/** Keep in step with the page's styles: where the stills are shown at WIDE_STILL_BOX. */
+export const WIDE_STILLS_QUERY = '(min-width: 768px) and (min-height: 600px)';
 
 /** Something that shows a refresh under way and can be told it ended. */
 export interface RefreshIndicator {
@@ -118,7 +122,10 @@ export class SourceListPage implements OnInit {
 
   private MeasureStill(): { width: number; height: number } {
     const box = ContentBox(this.host?.querySelector('.still'));
-    return box.width > 0 && box.height > 0 ? box : STILL_BOX;
+    if (box.width > 0 && box.height > 0) {
+      return box;
+    }
+    return typeof matchMedia === 'function' && matchMedia(WIDE_STILLS_QUERY).matches ? WIDE_STILL_BOX : STILL_BOX;
   }
 
   onSourceSelect(index: number): void {
