@@ -48,7 +48,7 @@ test.describe('menu beside the content on a wide screen', () => {
 test.describe('menu as a drawer on a phone', () => {
   test.use(sizeOptions(SCREEN_SIZES.find((s) => s.name === 'phone')!));
 
-  test('stays closed beside nothing until the menu button opens it', async ({ page, appUrl, serverPort }) => {
+  test('stays a drawer, closed until the menu button opens it', async ({ page, appUrl, serverPort }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     expect(await menuBeside(page)).toBe(false);
     await expect(page.locator('ion-menu')).toBeHidden();
@@ -137,30 +137,42 @@ for (const screen of SCREENS) {
   });
 }
 
-test('a mosaic cell\'s picture fills the cell, with the time and kind of its item', async ({ page, appUrl, serverPort }) => {
-  await loginAs(page, appUrl, serverPort, 'admin');
-  await openLibrary(page, 'Mosaic');
-  const cells = page.locator('page-library-mosaic .mosaic-cell:not(.empty)');
-  await expect(cells.locator('img.loaded').first()).toBeVisible();
-  for (const index of [0, 1, 2, 3]) {
-    const cell = cells.nth(index);
-    await expect(cell.locator('img.loaded')).toBeVisible();
-    const boxes = await cell.evaluate((el) => {
-      const img = el.querySelector('img')!;
-      const a = el.getBoundingClientRect();
-      const b = img.getBoundingClientRect();
-      return { cell: [a.x, a.y, a.width, a.height], img: [b.x, b.y, b.width, b.height], fit: getComputedStyle(img).objectFit };
-    });
-    expect(boxes.img).toEqual(boxes.cell);
-    expect(boxes.fit).toBe('cover');
-    // The cell has the thumbnail's shape: nothing of it is cut off, and there is no band
-    const [, , w, h] = boxes.cell;
-    expect(Math.abs(w! / h! - 4 / 3)).toBeLessThan(0.03);
+// Three columns on a phone; beside the menu of a desktop screen (921 px) six, a batch still whole rows
+for (const [sizeName, columns] of [
+  ['phone', 3],
+  ['desktop', 6],
+] as const) {
+  test.describe(`mosaic at ${sizeName} size`, () => {
+    test.use(sizeOptions(SCREEN_SIZES.find((s) => s.name === sizeName)!));
 
-    const label = (await cell.getAttribute('aria-label'))!;
-    const time = label.split(', ').at(-1)!.slice(-8);
-    await expect(cell.locator('.cell-time')).toHaveText(time);
-    const picture = label.includes(`, ${t['tx_Common_Picture']}, `);
-    await expect(cell.locator('.cell-caption ion-icon')).toHaveAttribute('name', picture ? 'image-outline' : 'videocam-outline');
-  }
-});
+    test(`${columns} columns of cells whose picture fills them, with the time and kind of the item`, async ({ page, appUrl, serverPort }) => {
+      await loginAs(page, appUrl, serverPort, 'admin');
+      await goToEntry(page, 'Mosaic');
+      const cells = page.locator('page-library-mosaic .mosaic-cell:not(.empty)');
+      await expect(cells.locator('img.loaded').first()).toBeVisible();
+      await expect(page.locator('page-library-mosaic .mosaic-row').first().locator('.mosaic-cell')).toHaveCount(columns);
+      for (const index of [0, 1, 2, columns]) {
+        const cell = cells.nth(index);
+        await expect(cell.locator('img.loaded')).toBeVisible();
+        const boxes = await cell.evaluate((el) => {
+          const img = el.querySelector('img')!;
+          const a = el.getBoundingClientRect();
+          const b = img.getBoundingClientRect();
+          return { cell: [a.x, a.y, a.width, a.height], img: [b.x, b.y, b.width, b.height], fit: getComputedStyle(img).objectFit };
+        });
+        expect(boxes.img).toEqual(boxes.cell);
+        expect(boxes.fit).toBe('cover');
+        // The cell has the thumbnail's shape: nothing of it is cut off, and there is no band
+        const [, , w, h] = boxes.cell;
+        expect(Math.abs(w! / h! - 4 / 3)).toBeLessThan(0.03);
+        expect(h).toBeLessThanOrEqual(150);
+
+        const label = (await cell.getAttribute('aria-label'))!;
+        const time = label.split(', ').at(-1)!.slice(-8);
+        await expect(cell.locator('.cell-time')).toHaveText(time);
+        const picture = label.includes(`, ${t['tx_Common_Picture']}, `);
+        await expect(cell.locator('.cell-caption ion-icon')).toHaveAttribute('name', picture ? 'image-outline' : 'videocam-outline');
+      }
+    });
+  });
+}

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { animationsSettled, languageTexts, openDialog, seedServers, standInServer, waitForMenu, waitForStills } from './app';
+import { animationsSettled, gateRequests, languageTexts, openDialog, seedServers, standInServer, waitForMenu, waitForStills } from './app';
 import { expect, test } from './fixtures';
 import { SCREEN_SIZES, expectScheme, goToEntry, menuBeside, sizeOptions } from './look-steps';
 import { openSource } from './live-steps';
@@ -18,7 +18,7 @@ for (const size of SCREEN_SIZES) {
     test.describe(`tour at ${size.name} size, ${scheme}`, () => {
       test.use({ ...sizeOptions(size), colorScheme: scheme });
 
-      test('every screen and dialog', async ({ page, appUrl, serverPort }) => {
+      test('every screen and dialog', async ({ page, appUrl, serverPort, sim }) => {
         let stop = 0;
         const shot = async (name: string): Promise<void> => {
           await animationsSettled(page);
@@ -85,7 +85,11 @@ for (const size of SCREEN_SIZES) {
         await expect(page.locator('page-multi-view .cell img').first()).not.toHaveAttribute('src', /loading\.jpg/);
         await shot('multi-view');
 
+        const batches = await gateRequests(page, /\/Json\/GetItemsForPeriod/, true);
         await goToEntry(page, t['tx_Menu_List']!);
+        await expect(page.locator('page-library-list .library-loading')).toBeVisible();
+        await shot('library-loading');
+        batches.release();
         const rows = page.locator('page-library-list .library-row');
         await expect(rows.first()).toBeVisible();
         await themed('page-library-list');
@@ -145,6 +149,18 @@ for (const size of SCREEN_SIZES) {
         await expect(page.locator('page-about .status-cpu')).toContainText(/\d/);
         await themed('page-about');
         await shot('about');
+
+        // The newest item alone is kept: another source has nothing
+        await sim.config({ libraryLimit: 1 });
+        await goToEntry(page, t['tx_Menu_List']!);
+        await expect(rows).toHaveCount(1);
+        const owner = (await rows.locator('.row-source').textContent())!.trim();
+        await openDialog(page, () => page.locator('page-library-list .filter-button').click());
+        await page.locator('page-source-filter ion-radio').filter({ hasNotText: owner }).nth(1).click();
+        await page.locator('page-source-filter .filter-apply').click();
+        await expect(page.locator('page-library-list .library-empty')).toBeVisible();
+        await themed('page-library-list');
+        await shot('library-empty');
       });
     });
   }
