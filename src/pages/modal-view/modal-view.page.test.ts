@@ -3,7 +3,8 @@ import { offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformFakes } from '../../testing/platform.fakes';
 import { createQuelixBed } from '../../testing/quelix-bed';
-import { LiveFakes, createLiveFakes, provideLiveFakes } from '../../testing/live-view.fakes';
+import { QuelixService } from '../../providers/quelix.service';
+import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { ModalViewPage } from './modal-view.page';
 
 const REFERENCE = 'http://cams.test:8100/Jpeg/2?authToken=t&uniq=0.5';
@@ -14,15 +15,24 @@ describe('ModalViewPage', () => {
   let fixture: ComponentFixture<ModalViewPage>;
   let dismiss: ReturnType<typeof vi.fn>;
 
-  async function open(reference: string | null | undefined, size?: { Width: number; Height: number }): Promise<ModalViewPage> {
+  async function open(
+    reference: string | null | undefined,
+    size?: { Width: number; Height: number },
+    sourceId?: number,
+    before?: () => void,
+  ): Promise<ModalViewPage> {
     fakes = createLiveFakes();
     dismiss = vi.fn(async () => true);
     ({ fakes: platformFakes } = await createQuelixBed({ providers: provideLiveFakes(fakes), withoutTemplate: [ModalViewPage] }));
     // The dialog closes itself through the modal controller
     (platformFakes.modals as unknown as { dismiss: unknown }).dismiss = dismiss;
+    before?.();
     vi.useFakeTimers();
     fixture = TestBed.createComponent(ModalViewPage);
     fixture.componentRef.setInput('cameraReference', reference);
+    if (sourceId !== undefined) {
+      fixture.componentRef.setInput('sourceId', sourceId);
+    }
     if (size) {
       fixture.componentRef.setInput('sourceWidth', size.Width);
       fixture.componentRef.setInput('sourceHeight', size.Height);
@@ -33,21 +43,21 @@ describe('ModalViewPage', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  describe('picture width', () => {
-    // jsdom lays nothing out: the window's size and density are set by hand
-    function windowOf(width: number, height: number, ratio: number): void {
-      Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
-      Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
-      Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
+  // jsdom lays nothing out: the window's size and density are set by hand
+  function windowOf(width: number, height: number, ratio: number): void {
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
+  }
+
+  afterEach(() => {
+    for (const key of ['clientWidth', 'clientHeight'] as const) {
+      delete (document.documentElement as unknown as Record<string, unknown>)[key];
     }
+    delete (window as unknown as Record<string, unknown>)['devicePixelRatio'];
+  });
 
-    afterEach(() => {
-      for (const key of ['clientWidth', 'clientHeight'] as const) {
-        delete (document.documentElement as unknown as Record<string, unknown>)[key];
-      }
-      delete (window as unknown as Record<string, unknown>)['devicePixelRatio'];
-    });
-
+  describe('picture width', () => {
     it('asks for the width it fills, drops the opener\'s width and keeps authToken, uniq, width in order; a rotation shows in the next picture', async () => {
       windowOf(412, 915, 2.625);
       const page = await open(`${REFERENCE}&width=640`, { Width: 1920, Height: 1080 });
@@ -130,5 +140,86 @@ describe('ModalViewPage', () => {
     fixture.destroy();
     expect(fakes.lifecycle.listeners).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('swiping through the sources', () => {
+    // The service's list as the openers leave it: ids 0, 2 and 5 in the server's order, each of its own size
+    const IDS = [0, 2, 5];
+    const plain = (id: number) => `${SERVER_URL}/Jpeg/${id}?authToken=${TOKEN}`;
+    // A dialog left open would hear the next test's keys
+    afterEach(() => fixture.destroy());
+
+    function openAmong(sourceId: number | undefined, reference = plain(sourceId ?? 0)): Promise<ModalViewPage> {
+      windowOf(412, 915, 1);
+      return open(reference, { Width: 640, Height: 480 }, sourceId, () => {
+        const quelix = TestBed.inject(QuelixService);
+        quelix.sessionInfo.serverUrl = SERVER_URL;
+        quelix.sessionInfo.sessionToken = TOKEN;
+        quelix.videoSources = IDS.map((id) => ({ ...sourceRecord(id), Width: 100 + id, Height: 100 })) as never;
+      });
+    }
+
+    it.each([
+      { from: 0, step: 1 as const, to: 2 },
+      { from: 2, step: 1 as const, to: 5 },
+      { from: 5, step: 1 as const, to: 0 },
+      { from: 0, step: -1 as const, to: 5 },
+      { from: 5, step: -1 as const, to: 2 },
+    ])('from source $from a step of $step shows source $to: its name, its plain address with one suffix, its own size', async ({ from, step, to }) => {
+      const page = await openAmong(from);
+      expect(page.sourceName()).toBe(`${from + 1}. Cam ${from}`);
+      page.onSwipe(step);
+      expect(page.sourceName()).toBe(`${to + 1}. Cam ${to}`);
+      // The width is capped at the new source's own (100 + id)
+      expect(page.cameraImage()).toMatch(new RegExp(`^${plain(to).replace(/[?.]/g, '\\$&')}&uniq=0\\.\\d+&width=${100 + to}$`));
+    });
+
+    it('the old source\'s loop ends with the swipe: its late events and timers change nothing; the new one runs on', async () => {
+      const page = await openAmong(0, `${plain(0)}&uniq=0.5`);
+      const old = page.loop;
+      old.onLoad();
+      page.onSwipe(1);
+      expect(old.state).toBe('stopped');
+      await vi.advanceTimersByTimeAsync(40);
+      expect(page.cameraImage()).toMatch(/\/Jpeg\/2\?/);
+      // Only the new loop's first picture is outstanding: one timer, its stall guard
+      expect(vi.getTimerCount()).toBe(1);
+      page.onCameraImageLoaded();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(page.cameraImage()).toMatch(/\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=102$/);
+    });
+
+    it('resets the zoom of the picture before', async () => {
+      const page = await openAmong(2);
+      page.zoomPan.zoom.set({ scale: 3, x: 10, y: 0 });
+      page.onSwipe(-1);
+      expect(page.zoomPan.zoom()).toEqual({ scale: 1, x: 0, y: 0 });
+    });
+
+    it.each([
+      { what: 'no source named (an empty cell)', id: undefined },
+      { what: 'a source no longer in the list', id: 9 },
+    ])('with $what there is no name and a swipe changes nothing', async ({ id }) => {
+      const page = await openAmong(id, REFERENCE);
+      const before = page.cameraImage();
+      page.onSwipe(1);
+      expect(page.sourceName()).toBe('');
+      expect(page.cameraImage()).toBe(before);
+    });
+
+    it('the arrow keys step as swipes do; no step once closing', async () => {
+      const page = await openAmong(2);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+      expect(page.sourceName()).toBe('6. Cam 5');
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
+      expect(page.sourceName()).toBe('1. Cam 0');
+      page.onClose();
+      page.onSwipe(1);
+      expect(page.sourceName()).toBe('1. Cam 0');
+      // (the keys' rendering runs on a timer of its own)
+      await vi.advanceTimersByTimeAsync(100);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

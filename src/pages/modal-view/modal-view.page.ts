@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, inject, input } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -7,10 +7,17 @@ import { offlineImage } from '../../global/globals';
 import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth } from '../../global/picture-width';
+import { ZoomPan } from '../../global/zoom-pan';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
+import { isNativePlatform } from '../../providers/platform/native';
 import { NextLivePicture } from '../../providers/quelix.media';
+import { QuelixService } from '../../providers/quelix.service';
+import { VideoSource } from '../../providers/quelix.types';
 
-/** One source's live picture over the whole screen; a tap anywhere, or the app going away, closes it. */
+/**
+ * One source's live picture over the whole screen, to pinch, pan and double-tap into; a swipe shows
+ * the previous or next source. A tap anywhere, or the app going away, closes it.
+ */
 @Component({
   selector: 'page-modal-view',
   templateUrl: './modal-view.page.html',
@@ -19,8 +26,9 @@ import { NextLivePicture } from '../../providers/quelix.media';
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })
-export class ModalViewPage implements OnInit, OnDestroy {
+export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
+  private readonly quelix = inject(QuelixService);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly log = new Logger('MODAL');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -31,31 +39,98 @@ export class ModalViewPage implements OnInit, OnDestroy {
   readonly sourceWidth = input<number | undefined>();
   readonly sourceHeight = input<number | undefined>();
 
-  readonly loop = new LivePictureLoop({
-    // The opener's own width part, if any, is for its picture, not this one; the width goes last
-    next: () => NextLivePicture(this.cameraReference() ?? '', this.LiveWidth()),
-    // Its own wait, whatever its opener's
-    wait: () => LIVE_WAIT_MS,
-    onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
+  /** The source shown, when its opener named it: the start of swiping through the sources. */
+  readonly sourceId = input<number | undefined>();
+
+  /** The address refreshed now: the opener's at first, a swiped-to source's after. */
+  private readonly reference = signal<string | null | undefined>(undefined);
+  private readonly size = signal<{ Width: number; Height: number }>({ Width: -1, Height: -1 });
+  /** The source record shown; none when the opener named none. */
+  readonly source = signal<VideoSource | undefined>(undefined);
+  /** "2. Parking Lot" for the source shown. */
+  readonly sourceName = computed(() => {
+    const source = this.source();
+    return source ? `${source.Id + 1}. ${source.SourceName}` : '';
   });
-  readonly cameraImage = this.loop.image;
+
+  /** One loop per source shown: a swipe stops the one and starts the next. */
+  private readonly currentLoop = signal(this.NewLoop());
+  readonly cameraImage = computed(() => this.currentLoop().image());
+
+  readonly zoomPan = new ZoomPan({
+    target: () => this.host.querySelector<HTMLElement>('img.full-picture'),
+    onTap: () => this.onClose(),
+    onSwipe: (step) => this.onSwipe(step),
+  });
 
   private stopListening: (() => void) | null = null;
   private closing = false;
+  /** Whether this dialog put the browser into full screen, and so takes it out again. */
+  private enteredFullscreen = false;
+  private readonly onFullscreenChange = () => {
+    // Leaving the browser's full screen (its Escape key) leaves the full-screen picture with it
+    if (this.enteredFullscreen && !document.fullscreenElement) {
+      this.enteredFullscreen = false;
+      this.onClose();
+    }
+  };
+
+  get loop(): LivePictureLoop {
+    return this.currentLoop();
+  }
 
   ngOnInit(): void {
+    this.reference.set(this.cameraReference());
+    this.size.set({ Width: this.sourceWidth() ?? -1, Height: this.sourceHeight() ?? -1 });
+    const id = this.sourceId();
+    this.source.set(id === undefined ? undefined : this.quelix.videoSources?.find((source) => source.Id === id));
     this.DisplayStream();
     this.stopListening = this.lifecycle.onPause(() => this.onClose());
+    this.EnterFullscreen();
+  }
+
+  ngAfterViewInit(): void {
+    this.zoomPan.attach(this.host);
   }
 
   ngOnDestroy(): void {
     this.loop.stop();
+    this.zoomPan.destroy();
     this.stopListening?.();
     this.stopListening = null;
+    this.LeaveFullscreen();
+  }
+
+  /** The arrow keys step through the sources as a swipe does. */
+  @HostListener('document:keydown', ['$event'])
+  onKey(event: KeyboardEvent): void {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step !== 0 && this.source()) {
+      event.preventDefault();
+      this.onSwipe(step);
+    }
+  }
+
+  /** Shows the next source (+1) or the previous one (-1) of the source list, round at its ends. */
+  onSwipe(step: 1 | -1): void {
+    const sources = this.quelix.videoSources ?? [];
+    const at = sources.indexOf(this.source() as VideoSource);
+    if (this.closing || at < 0 || sources.length < 2) {
+      return;
+    }
+    const next = sources[(at + step + sources.length) % sources.length]!;
+    this.log.debug('Source ', String(next.Id));
+    this.loop.stop();
+    this.zoomPan.reset();
+    this.source.set(next);
+    this.size.set({ Width: next.Width, Height: next.Height });
+    this.reference.set(this.quelix.GetStreamUrl(next.Id, 'Jpeg', false));
+    this.currentLoop.set(this.NewLoop());
+    this.DisplayStream();
   }
 
   DisplayStream(): void {
-    const reference = this.cameraReference();
+    const reference = this.reference();
     if (!reference || reference === offlineImage) {
       // No address leads to a picture: requests could only fail, so show the outcome at once
       this.log.debug('No picture to show');
@@ -68,7 +143,7 @@ export class ModalViewPage implements OnInit, OnDestroy {
   /** The width to ask the next picture for: as large as the dialog shows it. */
   LiveWidth(): number | undefined {
     const box = this.Room();
-    const size = { Width: this.sourceWidth() ?? -1, Height: this.sourceHeight() ?? -1 };
+    const size = this.size();
     return PictureWidth(FittedWidth(box.width, box.height, size), DevicePixelRatio(), size.Width);
   }
 
@@ -91,6 +166,44 @@ export class ModalViewPage implements OnInit, OnDestroy {
     };
   }
 
+  private NewLoop(): LivePictureLoop {
+    return new LivePictureLoop({
+      // The opener's own width part, if any, is for its picture, not this one; the width goes last
+      // The opener's own width part, if any, is for its picture, not this one; the width goes last
+      next: () => NextLivePicture(this.reference() ?? '', this.LiveWidth()),
+      // Its own wait, whatever its opener's
+      wait: () => LIVE_WAIT_MS,
+      onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
+    });
+  }
+
+  /** On the web the picture takes the screen from the browser's frame too, where the browser allows it. */
+  private EnterFullscreen(): void {
+    if (isNativePlatform() || !document.fullscreenEnabled || document.fullscreenElement) {
+      return;
+    }
+    document.addEventListener('fullscreenchange', this.onFullscreenChange);
+    document.documentElement.requestFullscreen().then(
+      () => {
+        this.enteredFullscreen = true;
+        // Closed while the browser was still switching
+        if (this.closing) {
+          this.LeaveFullscreen();
+        }
+      },
+      // Refused (no user gesture, a frame without permission): the dialog still fills the window
+      () => undefined,
+    );
+  }
+
+  private LeaveFullscreen(): void {
+    document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+    if (this.enteredFullscreen && document.fullscreenElement) {
+      this.enteredFullscreen = false;
+      void document.exitFullscreen().catch(() => undefined);
+    }
+  }
+
   onCameraImageLoaded(): void {
     this.loop.onLoad();
   }
@@ -106,6 +219,8 @@ export class ModalViewPage implements OnInit, OnDestroy {
     this.closing = true;
     // No picture is asked for while the dialog animates away
     this.loop.stop();
+    this.zoomPan.reset();
+    this.LeaveFullscreen();
     void this.modalCtrl.dismiss();
   }
 }

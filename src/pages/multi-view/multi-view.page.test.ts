@@ -113,16 +113,16 @@ describe('MultiViewPage', () => {
   });
 
   it.each([
-    { cell: 3, reference: reference(3), width: 640, height: 480 },
-    { cell: 5, reference: undefined, width: undefined, height: undefined },
-  ])('a tap on cell $cell opens the full screen with its reference and size and slows every cell until dismissed', async ({ cell, reference, width, height }) => {
+    { cell: 3, reference: reference(3), width: 640, height: 480, id: 3 },
+    { cell: 5, reference: undefined, width: undefined, height: undefined, id: undefined },
+  ])('a tap on cell $cell opens the full screen with its reference, size and source and slows every cell until dismissed', async ({ cell, reference, width, height, id }) => {
     const page = await open(sources(5));
     page.onZoom(cell);
     await vi.advanceTimersByTimeAsync(0);
     const modal = platformFakes.modals.last!;
     expect(modal.options).toEqual({
       component: ModalViewPage,
-      componentProps: { cameraReference: reference, sourceWidth: width, sourceHeight: height },
+      componentProps: { cameraReference: reference, sourceWidth: width, sourceHeight: height, sourceId: id },
     });
     page.onCameraImageLoaded(0);
     await vi.advanceTimersByTimeAsync(999);

@@ -134,7 +134,7 @@ export class MultiViewPage implements OnInit, OnDestroy {
     this.log.debug('Reference: ', reference ?? 'none');
     this.refreshRate = BEHIND_FULL_SCREEN_WAIT_MS;
     const source = reference === undefined ? undefined : this.videoSources?.[index];
-    const size = { sourceWidth: source?.Width, sourceHeight: source?.Height };
+    const size = { sourceWidth: source?.Width, sourceHeight: source?.Height, sourceId: source?.Id };
     this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size }, () => (this.refreshRate = LIVE_WAIT_MS));
   }
 }

@@ -137,7 +137,7 @@ describe('SingleViewPage', () => {
       await offline(page);
       page.onZoom();
       await vi.advanceTimersByTimeAsync(0);
-      expect(platformFakes.modals.last!.options['componentProps']).toEqual({ cameraReference: expect.stringMatching(LIVE), sourceWidth: 640, sourceHeight: 480 });
+      expect(platformFakes.modals.last!.options['componentProps']).toEqual({ cameraReference: expect.stringMatching(LIVE), sourceWidth: 640, sourceHeight: 480, sourceId: 7 });
     });
 
     it('waits 1000 ms while the full-screen picture is open and 40 ms again once it is dismissed', async () => {
@@ -148,7 +148,7 @@ describe('SingleViewPage', () => {
       page.onZoom();
       await vi.advanceTimersByTimeAsync(0);
       const modal = platformFakes.modals.last!;
-      expect(modal.options).toEqual({ component: ModalViewPage, componentProps: { cameraReference: reference, sourceWidth: 640, sourceHeight: 480 } });
+      expect(modal.options).toEqual({ component: ModalViewPage, componentProps: { cameraReference: reference, sourceWidth: 640, sourceHeight: 480, sourceId: 7 } });
 
       page.onCameraImageLoaded();
       await vi.advanceTimersByTimeAsync(999);

@@ -333,6 +333,8 @@ export class SingleViewPage implements OnInit, OnDestroy {
     // Offline, the picture shown leads nowhere; the live address lets the full screen try the camera too
     const reference = this.hasSource() && this.loop.state === 'offline' ? this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true) : this.cameraImage();
     const size = { sourceWidth: this.record?.Width, sourceHeight: this.record?.Height };
-    this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size }, () => (this.refreshRate = LIVE_WAIT_MS));
+    // The source too, so that the full screen can swipe on from it
+    const source = { sourceId: this.hasSource() ? this.sourceId : undefined };
+    this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size, ...source }, () => (this.refreshRate = LIVE_WAIT_MS));
   }
 }
