@@ -55,7 +55,7 @@ interface Layout {
   singleResized: number | 'none';
   /** The full screen over that single view (size unknown: the width alone counts). */
   singleFull: number;
-  /** Grid cells by source, each as wide as half the window and at most 300 CSS pixels high. */
+  /** Grid cells by source: half the width of a phone held upright, at most 300 CSS pixels high; wide 16:9 boxes beyond. */
   grid: Record<number, number>;
   /** The full screen opened from cell 6, Garden (704x576). */
   gardenFull: number;
@@ -91,12 +91,12 @@ const LAYOUTS: Layout[] = [
     // A split pane: 592 CSS pixels
     resized: { width: 600, height: 800 },
     singleResized: 640,
-    // The dialog is a 600 by 500 window in the middle
-    singleFull: 640,
-    // Beside the menu 459 wide, 300 high: a 16:9 picture shows 459 wide, 4:3 400, 704x576 367; unknown sizes take the width
-    grid: { 0: 480, 1: 480, 2: 480, 4: 480, 5: 480, 7: 480 },
-    // 600 wide in the dialog (its height would allow 611)
-    gardenFull: 640,
+    // The dialog takes the whole window
+    singleFull: 1280,
+    // Beside the menu three columns of 16:9 boxes about 310 wide: every picture asks the 320 step
+    grid: { 0: 320, 1: 320, 2: 320, 4: 320, 5: 320, 7: 320 },
+    // 800 high allows 978 wide, more than the source's 704
+    gardenFull: 704,
   },
 ];
 

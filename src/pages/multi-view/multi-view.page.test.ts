@@ -5,7 +5,7 @@ import { PlatformFakes } from '../../testing/platform.fakes';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
-import { MultiViewPage } from './multi-view.page';
+import { GridColumns, MultiViewPage } from './multi-view.page';
 
 class LoginPage {}
 const reference = (id: number) => `${SERVER_URL}/Jpeg/${id}?authToken=${TOKEN}`;
@@ -157,5 +157,20 @@ describe('MultiViewPage', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(late.componentInstance.cells()).toEqual([]);
     expect(page.cells().length).toBe(2);
+  });
+
+  it.each([
+    ['a phone upright keeps two columns', 412, 860, 7, 2],
+    ['a narrow window upright', 360, 640, 20, 2],
+    ['not laid out yet', 0, 0, 7, 2],
+    ['a phone on its side', 915, 356, 7, 3],
+    ['a small phone on its side', 568, 270, 7, 3],
+    ['a tablet upright', 768, 960, 12, 3],
+    ['a desktop window', 1280, 744, 7, 4],
+    ['a wide screen stops at six', 2560, 1300, 40, 6],
+    ['never more columns than sources', 1280, 744, 3, 3],
+    ['but two at least', 1280, 744, 1, 2],
+  ])('GridColumns: %s', (_case, width, height, count, columns) => {
+    expect(GridColumns(width, height, count)).toBe(columns);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,15 +21,32 @@ import { ModalViewPage } from '../modal-view/modal-view.page';
 
 /** Cells from this number on show no live picture. */
 export const MAX_LIVE_CELLS = 36;
+/** Below this width a grid in portrait keeps the phone's two columns of full-width pictures. */
+export const PHONE_WIDTH = 600;
+/** Wide cells are about this wide, and never more than this many to a row. */
+export const WIDE_CELL_PX = 300;
+export const MOST_COLUMNS = 6;
 
-/** Every source live at once, two to a row; a tap on a cell shows it full screen. */
+/**
+ * The grid's columns in a grid of this size: two on a phone held upright, else as many cells of
+ * about 300 px as fit (at least three), but never more than there are sources to fill them.
+ */
+export function GridColumns(width: number, height: number, sources: number): number {
+  if (!(width > 0) || (width < PHONE_WIDTH && height >= width)) {
+    return 2;
+  }
+  const fit = Math.min(MOST_COLUMNS, Math.max(3, Math.floor(width / WIDE_CELL_PX)));
+  return Math.max(2, Math.min(fit, sources));
+}
+
+/** Every source live at once, two to a row on a phone, more on a wider screen; a tap on a cell shows it full screen. */
 @Component({
   selector: 'page-multi-view',
   templateUrl: './multi-view.page.html',
   styleUrl: './multi-view.page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, UnreadableNotice, KeyTap],
 })
-export class MultiViewPage implements OnInit, OnDestroy {
+export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
   readonly helper = inject(QuelixHelper);
@@ -37,8 +54,18 @@ export class MultiViewPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   videoSources: VideoSource[] | undefined;
-  readonly numCol = 2;
-  readonly numRow = signal(0);
+  /** The grid's size in CSS pixels, followed as the screen turns or the window changes. */
+  private readonly room = signal({ width: 0, height: 0 });
+  private readonly sourceCount = signal(0);
+  readonly numCol = computed(() => GridColumns(this.room().width, this.room().height, this.sourceCount()));
+  readonly numRow = computed(() => Math.ceil(this.sourceCount() / this.numCol()));
+  /** Beyond a phone held upright the cells are wide, each picture fitted into a 16:9 box. */
+  readonly wide = computed(() => {
+    const { width, height } = this.room();
+    return width > 0 && !(width < PHONE_WIDTH && height >= width);
+  });
+  private resizeObserver: ResizeObserver | null = null;
+  private readonly onResize = () => this.Measure();
   /** One wait for every cell, read as each cell's wait starts. */
   refreshRate = LIVE_WAIT_MS;
   /** Each cell's picture address without unique suffix; none for an empty cell. */
@@ -57,13 +84,33 @@ export class MultiViewPage implements OnInit, OnDestroy {
       this.unreadable.set(outcome.kind === 'unreadable');
       if (outcome.kind === 'data' && outcome.reply.length > 0) {
         this.videoSources = outcome.reply;
-        this.numRow.set(Math.ceil(this.videoSources.length / this.numCol));
+        this.sourceCount.set(this.videoSources.length);
         this.onChange();
       }
     });
   }
 
+  ngAfterViewInit(): void {
+    this.Measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', this.onResize);
+    } else {
+      this.resizeObserver = new ResizeObserver(this.onResize);
+      this.resizeObserver.observe(this.host);
+    }
+  }
+
+  private Measure(): void {
+    const rect = this.host.getBoundingClientRect();
+    const room = this.room();
+    if (rect.width !== room.width || rect.height !== room.height) {
+      this.room.set({ width: rect.width, height: rect.height });
+    }
+  }
+
   ngOnDestroy(): void {
+    this.resizeObserver?.disconnect();
+    window.removeEventListener('resize', this.onResize);
     this.destroyed = true;
     this.cells().forEach((cell) => cell.stop());
   }
@@ -106,7 +153,10 @@ export class MultiViewPage implements OnInit, OnDestroy {
     if (!picture || !source) {
       return undefined;
     }
-    const shown = FittedWidth(picture.getBoundingClientRect().width, PixelLimit(getComputedStyle(picture).maxHeight), source);
+    const box = picture.getBoundingClientRect();
+    // A wide cell's picture is its 16:9 box; an upright phone's is at most its max-height high
+    const height = this.wide() ? box.height : PixelLimit(getComputedStyle(picture).maxHeight);
+    const shown = FittedWidth(box.width, height, source);
     return PictureWidth(shown, DevicePixelRatio(), source.Width);
   }
 
