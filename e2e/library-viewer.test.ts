@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { loginAs, openDialog } from './app';
 import { expect, test } from './fixtures';
 import { openLibrary } from './library-steps';
+import { centreOf, doubleTap, pinch, zoomOf } from './touch-steps';
 
 function viewer(page: Page) {
   const dialog = page.locator('page-modal-video');
@@ -93,6 +94,48 @@ test.describe('item viewer', () => {
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
+    browserErrors.expectNone();
+  });
+
+  test('a picture zooms by double tap and pinch up to 5 times; a tap at full view still closes it', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openFirst(page, 'Picture');
+    const { dialog, picture } = viewer(page);
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    const centre = await centreOf(picture);
+    await doubleTap(picture, centre);
+    await expect.poll(async () => (await zoomOf(picture)).scale).toBe(2.5);
+    await pinch(page, centre, 100, 300);
+    // 2.5 × 3 is more than the most, 5
+    await expect.poll(async () => (await zoomOf(picture)).scale).toBe(5);
+    await doubleTap(picture, centre);
+    await expect.poll(async () => (await zoomOf(picture)).scale).toBe(1);
+    await expect(dialog).toBeVisible();
+    await page.touchscreen.tap(centre.x, centre.y);
+    await expect(dialog).toHaveCount(0);
+    browserErrors.expectNone();
+  });
+
+  test('a movie zooms only while paused, and plays on unzoomed', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openFirst(page, 'Movie');
+    const { dialog, video } = viewer(page);
+    await expect.poll(async () => (await playerState(video)).time, { timeout: 10_000 }).toBeGreaterThan(0.3);
+    // Playing, the movie and its controls stay as they are
+    const centre = await centreOf(video);
+    await pinch(page, centre, 60, 180);
+    expect(await zoomOf(video)).toEqual({ scale: 1, x: 0, y: 0 });
+
+    await video.click();
+    await expect.poll(async () => (await playerState(video)).paused).toBe(true);
+    await pinch(page, centre, 60, 180);
+    await expect.poll(async () => (await zoomOf(video)).scale).toBeCloseTo(3, 1);
+    await video.click();
+    await expect.poll(async () => (await playerState(video)).paused).toBe(false);
+    await expect.poll(async () => (await zoomOf(video)).scale).toBe(1);
+    await expect(dialog).toBeVisible();
     browserErrors.expectNone();
   });
 

@@ -230,6 +230,17 @@ describe('ZoomPan on pointer events', () => {
     expect(picture.style.transform).toBe('');
   });
 
+  it('a double tap begun where taps are kept for another use (a movie) does not zoom; a pinch there still does', () => {
+    zoomPan.destroy();
+    zoomPan = new ZoomPan({ target: () => picture, onTap, doubleTapZooms: (target) => target !== picture });
+    zoomPan.attach(surface);
+    tap(300, 400);
+    tap(300, 400);
+    expect(zoomPan.zoom()).toEqual(NO_ZOOM);
+    pinch(100, 200);
+    expect(zoomPan.zoom().scale).toBe(2);
+  });
+
   it('not zoomable (a playing movie): pinches change nothing, taps still count', () => {
     zoomPan.destroy();
     zoomPan = new ZoomPan({ target: () => picture, onTap, zoomable: () => false });

@@ -146,6 +146,8 @@ export interface ZoomPanOptions {
   onSwipe?: (step: 1 | -1) => void;
   /** False while the picture may not zoom (a playing movie): taps and swipes still count. */
   zoomable?: () => boolean;
+  /** False for a double tap begun on this element, which keeps its taps for itself (a movie's play and pause). */
+  doubleTapZooms?: (target: EventTarget | null) => boolean;
 }
 
 interface PressState {
@@ -301,7 +303,7 @@ export class ZoomPan {
   }
 
   private onDoubleTap(point: Point): void {
-    if (!this.zoomable()) {
+    if (!this.zoomable() || this.options.doubleTapZooms?.(this.lastTapTarget) === false) {
       return;
     }
     this.set(this.zoomed ? NO_ZOOM : ZoomAt(this.zoom(), DOUBLE_TAP_SCALE, this.fromCentre(point)));

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, computed, inject, input, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -9,6 +9,7 @@ import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
 import { megabytesText, secondsText } from '../../global/numbers';
+import { ZoomPan } from '../../global/zoom-pan';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -25,7 +26,7 @@ export interface MoviePlayer {
   pause(): void;
 }
 
-/** One library item over the whole screen: a picture, or a movie that plays by itself. */
+/** One library item over the whole screen: a picture to zoom into, or a movie that plays by itself and zooms while paused. */
 @Component({
   selector: 'page-modal-video',
   templateUrl: './modal-video.page.html',
@@ -34,7 +35,7 @@ export interface MoviePlayer {
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })
-export class ModalVideoPage implements OnInit, OnDestroy {
+export class ModalVideoPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly quelix = inject(QuelixService);
@@ -50,6 +51,15 @@ export class ModalVideoPage implements OnInit, OnDestroy {
   readonly isPicture = computed(() => this.libraryItem()?.ItemType === ITEM_TYPE_PICTURE);
 
   private readonly playerRef = viewChild<ElementRef<HTMLVideoElement>>('player');
+  private readonly frameRef = viewChild<ElementRef<HTMLElement>>('frame');
+
+  readonly zoomPan = new ZoomPan({
+    target: () => this.frameRef()?.nativeElement.querySelector<HTMLElement>('.item-picture, .item-movie'),
+    onTap: (target) => this.onFrameTap(target),
+    // A playing movie shows its controls unzoomed; its paused frame can be looked at closely
+    zoomable: () => this.isPicture() || this.Player()?.paused === true,
+    doubleTapZooms: (target) => !this.OnMovie(target),
+  });
   private stopListening: (() => void) | null = null;
   private closing = false;
 
@@ -63,7 +73,15 @@ export class ModalVideoPage implements OnInit, OnDestroy {
     this.stopListening = this.lifecycle.onPause(() => this.onHideFullScreenVideoPlayer());
   }
 
+  ngAfterViewInit(): void {
+    const frame = this.frameRef()?.nativeElement;
+    if (frame) {
+      this.zoomPan.attach(frame);
+    }
+  }
+
   ngOnDestroy(): void {
+    this.zoomPan.destroy();
     this.stopListening?.();
     this.stopListening = null;
     // Closing ends playback with the player, even while the dialog still animates away
@@ -114,18 +132,37 @@ export class ModalVideoPage implements OnInit, OnDestroy {
     }, 0);
   }
 
+  /** A single tap on the frame closes the dialog, unless it was on the movie, whose taps play and pause it. */
+  onFrameTap(target: EventTarget | null): void {
+    if (!this.OnMovie(target)) {
+      this.onHideFullScreenVideoPlayer();
+    }
+  }
+
+  /** The movie plays on: its controls come back unzoomed. */
+  onMoviePlay(): void {
+    this.zoomPan.reset();
+  }
+
+  private OnMovie(target: EventTarget | null): boolean {
+    const video = this.playerRef()?.nativeElement;
+    return !!video && target instanceof Node && video.contains(target);
+  }
+
   onHideFullScreenVideoPlayer(): void {
     if (this.closing) {
       return;
     }
     this.closing = true;
     this.Player()?.pause();
+    this.zoomPan.reset();
     void this.modalCtrl.dismiss();
   }
 
   onPictureError(): void {
     this.log.debug('Picture failed to load');
     this.pictureFailed.set(true);
+    this.zoomPan.reset();
   }
 
   onShowVideoInfo(): void {
