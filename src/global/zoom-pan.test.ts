@@ -163,7 +163,7 @@ describe('ZoomPan on pointer events', () => {
     Object.defineProperty(event, 'pointerId', { value: id });
     Object.defineProperty(event, 'pointerType', { value: 'touch' });
     Object.defineProperty(event, 'timeStamp', { value: time });
-    picture.dispatchEvent(event);
+    (surface.firstElementChild ?? surface).dispatchEvent(event);
   }
 
   function tap(x: number, y: number): void {
@@ -239,6 +239,29 @@ describe('ZoomPan on pointer events', () => {
     expect(zoomPan.zoom()).toEqual(NO_ZOOM);
     pinch(100, 200);
     expect(zoomPan.zoom().scale).toBe(2);
+  });
+
+  it('a live picture between two frames (no size of its own for a moment) is still kept within its last known edges', () => {
+    const img = document.createElement('img');
+    let natural = { width: 1600, height: 900 };
+    Object.defineProperty(img, 'naturalWidth', { get: () => natural.width });
+    Object.defineProperty(img, 'naturalHeight', { get: () => natural.height });
+    Object.defineProperty(img, 'offsetWidth', { value: 400 });
+    Object.defineProperty(img, 'offsetHeight', { value: 800 });
+    surface.replaceChildren(img);
+    zoomPan.destroy();
+    zoomPan = new ZoomPan({ target: () => img });
+    zoomPan.attach(surface);
+    const dragBy = (dx: number, dy: number) => {
+      pointer('pointerdown', 5, 200, 400);
+      pointer('pointermove', 5, 200 + dx, 400 + dy);
+      pointer('pointerup', 5, 200 + dx, 400 + dy);
+    };
+    pinch(100, 200);
+    natural = { width: 0, height: 0 };
+    dragBy(0, 300);
+    // 400 × 225 at 2× is 450 high, shorter than the box: centred up and down, not the box's 400 spare
+    expect(zoomPan.zoom()).toEqual({ scale: 2, x: 0, y: 0 });
   });
 
   it('not zoomable (a playing movie): pinches change nothing, taps still count', () => {

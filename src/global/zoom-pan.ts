@@ -172,6 +172,8 @@ export class ZoomPan {
   private readonly taps: TapSequence;
   private detach: (() => void) | null = null;
   private lastTapTarget: EventTarget | null = null;
+  /** The picture's own size when last known: a live picture between two frames reports none. */
+  private lastNatural: Size | null = null;
 
   constructor(private readonly options: ZoomPanOptions) {
     this.taps = new TapSequence(
@@ -209,6 +211,7 @@ export class ZoomPan {
 
   /** The whole picture again, as for a new source. */
   reset(): void {
+    this.lastNatural = null;
     this.set(NO_ZOOM);
   }
 
@@ -323,12 +326,17 @@ export class ZoomPan {
       return null;
     }
     const rect = parent.getBoundingClientRect();
-    const natural =
+    let natural =
       target instanceof HTMLVideoElement
         ? { width: target.videoWidth, height: target.videoHeight }
         : target instanceof HTMLImageElement
           ? { width: target.naturalWidth, height: target.naturalHeight }
           : { width: 0, height: 0 };
+    if (natural.width > 0 && natural.height > 0) {
+      this.lastNatural = natural;
+    } else if (this.lastNatural) {
+      natural = this.lastNatural;
+    }
     return {
       box: { width: rect.width, height: rect.height },
       content: ContainedSize({ width: target.offsetWidth, height: target.offsetHeight }, natural),
