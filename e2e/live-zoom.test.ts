@@ -191,14 +191,19 @@ test.describe('grid that fits the screen', () => {
     });
   }
 
-  test('turning the phone on its side fits three columns, and back two', async ({ page, appUrl, serverPort }) => {
+  test('turning the phone on its side fits three columns, and back two; the cells run on at their new size', async ({ page, appUrl, serverPort, sim }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     const rows = page.locator('page-multi-view .grid-row');
     await expect(rows).toHaveCount(4);
     await page.setViewportSize({ width: 915, height: 412 });
     await expect(rows).toHaveCount(3);
+    // Front Gate in a 303 px wide cell at the phone's density (795): 960; upright it was 640
+    await sim.clearRequests();
+    await waitForRequests(sim, (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=960$/.test(url), 3);
     await page.setViewportSize({ width: 412, height: 915 });
     await expect(rows).toHaveCount(4);
+    await sim.clearRequests();
+    await waitForRequests(sim, (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=640$/.test(url), 3);
   });
 });
