@@ -114,7 +114,8 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   /** Shows the next source (+1) or the previous one (-1) of the source list, round at its ends. */
   onSwipe(step: 1 | -1): void {
     const sources = this.quelix.videoSources ?? [];
-    const at = sources.indexOf(this.source() as VideoSource);
+    const current = this.source();
+    const at = current ? sources.indexOf(current) : -1;
     if (this.closing || at < 0 || sources.length < 2) {
       return;
     }

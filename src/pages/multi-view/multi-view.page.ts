@@ -27,12 +27,17 @@ export const PHONE_WIDTH = 600;
 export const WIDE_CELL_PX = 300;
 export const MOST_COLUMNS = 6;
 
+/** A grid narrower than a tablet and taller than wide: a phone held upright. */
+export function UprightPhone(width: number, height: number): boolean {
+  return width < PHONE_WIDTH && height >= width;
+}
+
 /**
  * The grid's columns in a grid of this size: two on a phone held upright, else as many cells of
  * about 300 px as fit (at least three), but never more than there are sources to fill them.
  */
 export function GridColumns(width: number, height: number, sources: number): number {
-  if (!(width > 0) || (width < PHONE_WIDTH && height >= width)) {
+  if (!(width > 0) || UprightPhone(width, height)) {
     return 2;
   }
   const fit = Math.min(MOST_COLUMNS, Math.max(3, Math.floor(width / WIDE_CELL_PX)));
@@ -62,7 +67,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   /** Beyond a phone held upright the cells are wide, each picture fitted into a 16:9 box. */
   readonly wide = computed(() => {
     const { width, height } = this.room();
-    return width > 0 && !(width < PHONE_WIDTH && height >= width);
+    return width > 0 && !UprightPhone(width, height);
   });
   private resizeObserver: ResizeObserver | null = null;
   private readonly onResize = () => this.Measure();
