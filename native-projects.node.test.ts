@@ -244,6 +244,33 @@ describe.each([
   });
 });
 
+/** The app's dependencies that bring native code of their own (a "capacitor" field in their package.json). */
+function nativePlugins(): string[] {
+  const manifest = JSON.parse(projectFile('package.json').toString('utf8')) as { dependencies: Record<string, string> };
+  return Object.keys(manifest.dependencies).filter((name) => {
+    const plugin = JSON.parse(projectFile(`node_modules/${name}/package.json`).toString('utf8')) as { capacitor?: unknown };
+    return plugin.capacitor !== undefined;
+  });
+}
+
+describe('native plug-ins', () => {
+  it('include the ones the live view needs (keep awake, files, share)', () => {
+    expect(nativePlugins()).toEqual(
+      expect.arrayContaining(['@capacitor-community/keep-awake', '@capacitor/filesystem', '@capacitor/share']),
+    );
+  });
+
+  // A plug-in added to package.json without "npx cap sync" is missing from the phone apps: its calls fail there only
+  it.each([
+    ['Android project', 'android/capacitor.settings.gradle', (name: string) => `node_modules/${name}/android`],
+    ['copied Android plug-in list', 'android/app/src/main/assets/capacitor.plugins.json', (name: string) => `"pkg": "${name}"`],
+    ['iOS Podfile', 'ios/App/Podfile', (name: string) => `node_modules/${name}'`],
+  ])('are all wired into the %s', (_what, path, entry) => {
+    const text = projectFile(path).toString('utf8');
+    expect(nativePlugins().filter((name) => !text.includes(entry(name))), `plug-ins missing from ${path}`).toEqual([]);
+  });
+});
+
 describe('launcher icons and splash screens', () => {
   it.each([
     ['Android', 'android-template.tar.gz', 'android'],
