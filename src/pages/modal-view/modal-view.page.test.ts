@@ -5,6 +5,7 @@ import { PlatformFakes } from '../../testing/platform.fakes';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { QuelixService } from '../../providers/quelix.service';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
+import { KeepAwake } from '../../providers/platform/keep-awake';
 import { ModalViewPage } from './modal-view.page';
 
 const REFERENCE = 'http://cams.test:8100/Jpeg/2?authToken=t&uniq=0.5';
@@ -220,6 +221,16 @@ describe('ModalViewPage', () => {
       // (the keys' rendering runs on a timer of its own)
       await vi.advanceTimersByTimeAsync(100);
       expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('keep awake', () => {
+    it('holds the screen on while open and lets it go when destroyed', async () => {
+      await open(REFERENCE);
+      const keepAwake = TestBed.inject(KeepAwake);
+      expect(keepAwake.held).toBe(true);
+      fixture.destroy();
+      expect(keepAwake.held).toBe(false);
     });
   });
 });

@@ -8,6 +8,7 @@ import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth } from '../../global/picture-width';
 import { ZoomPan } from '../../global/zoom-pan';
+import { KeepAwake } from '../../providers/platform/keep-awake';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
 import { isNativePlatform } from '../../providers/platform/native';
 import { NextLivePicture } from '../../providers/quelix.media';
@@ -30,6 +31,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly quelix = inject(QuelixService);
   private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly keepAwake = inject(KeepAwake);
   private readonly log = new Logger('MODAL');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -84,6 +86,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.size.set({ Width: this.sourceWidth() ?? -1, Height: this.sourceHeight() ?? -1 });
     const id = this.sourceId();
     this.source.set(id === undefined ? undefined : this.quelix.videoSources?.find((source) => source.Id === id));
+    void this.keepAwake.Hold(this);
     this.DisplayStream();
     this.stopListening = this.lifecycle.onPause(() => this.onClose());
     this.EnterFullscreen();
@@ -96,6 +99,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     this.loop.stop();
     this.zoomPan.destroy();
+    void this.keepAwake.Release(this);
     this.stopListening?.();
     this.stopListening = null;
     this.LeaveFullscreen();

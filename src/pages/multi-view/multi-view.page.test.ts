@@ -2,6 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformFakes } from '../../testing/platform.fakes';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { KeepAwake } from '../../providers/platform/keep-awake';
+import { QuelixService } from '../../providers/quelix.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
@@ -172,5 +175,16 @@ describe('MultiViewPage', () => {
     ['but two at least', 1280, 744, 1, 2],
   ])('GridColumns: %s', (_case, width, height, count, columns) => {
     expect(GridColumns(width, height, count)).toBe(columns);
+  });
+
+  it('holds the screen on while shown, with or without sources, and lets it go when left', async () => {
+    for (const list of [sources(3), []]) {
+      TestBed.resetTestingModule();
+      await open(list);
+      const keepAwake = TestBed.inject(KeepAwake);
+      expect(keepAwake.held).toBe(true);
+      fixture.destroy();
+      expect(keepAwake.held).toBe(false);
+    }
   });
 });

@@ -13,6 +13,7 @@ import { Logger } from '../../global/logger';
 import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
+import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { NextLivePicture } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
@@ -54,6 +55,7 @@ export function GridColumns(width: number, height: number, sources: number): num
 export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
+  private readonly keepAwake = inject(KeepAwake);
   readonly helper = inject(QuelixHelper);
   private readonly log = new Logger('MULTI');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -82,6 +84,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   private destroyed = false;
 
   ngOnInit(): void {
+    void this.keepAwake.Hold(this);
     void this.quelix.GetCameras().then((outcome) => {
       if (this.destroyed) {
         return;
@@ -117,6 +120,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.resizeObserver?.disconnect();
     window.removeEventListener('resize', this.onResize);
     this.destroyed = true;
+    void this.keepAwake.Release(this);
     this.cells().forEach((cell) => cell.stop());
   }
 

@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
+import { PlatformHelper } from '../../providers/platform.helper';
+import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes } from '../../testing/platform.fakes';
 import { ModalViewPage } from '../modal-view/modal-view.page';
@@ -376,5 +378,22 @@ describe('SingleViewPage', () => {
     page.onSwitchFeaturesDiv();
     page.onSwitchFeaturesDiv();
     expect([page.showPan(), page.showFeatures()]).toEqual([false, true]);
+  });
+
+  describe('keep awake', () => {
+    it('holds the screen on while shown and lets it go when left', async () => {
+      await open(1);
+      const keepAwake = TestBed.inject(KeepAwake);
+      expect(keepAwake.held).toBe(true);
+      fixture.destroy();
+      expect(keepAwake.held).toBe(false);
+    });
+
+    it('holds nothing when there is no source at its position', async () => {
+      await open(5);
+      expect(TestBed.inject(KeepAwake).held).toBe(false);
+      fixture.destroy();
+      expect(TestBed.inject(KeepAwake).held).toBe(false);
+    });
   });
 });

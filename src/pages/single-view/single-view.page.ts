@@ -21,6 +21,7 @@ import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture
 import { PlatformHelper } from '../../providers/platform.helper';
 import { AUDIO_PLAYER, AudioStreamPlayer } from '../../providers/platform/audio-player';
 import { WithUniq } from '../../providers/quelix.media';
+import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixService } from '../../providers/quelix.service';
 import { SourceStatus, VideoSource } from '../../providers/quelix.types';
 import { ModalViewPage } from '../modal-view/modal-view.page';
@@ -64,6 +65,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
   private readonly audio = inject(AUDIO_PLAYER);
+  private readonly keepAwake = inject(KeepAwake);
   private readonly log = new Logger('SINGLE');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -119,6 +121,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
       return;
     }
     this.hasSource.set(true);
+    void this.keepAwake.Hold(this);
     this.sourceId = record.Id;
     this.title.set(`${record.Id + 1}. ${record.SourceName}`);
     this.hasPTZ.set(record.Status.HasPTZ === true);
@@ -135,6 +138,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.loop.stop();
+    void this.keepAwake.Release(this);
     if (this.audioPlayer) {
       this.StartStopAudio(false, true);
     }
