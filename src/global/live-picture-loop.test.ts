@@ -313,4 +313,41 @@ describe('LivePictureLoop', () => {
     expect(stopped.image()).toBe('');
     expect(next).not.toHaveBeenCalled();
   });
+
+  // What a snapshot may be taken of: only a live picture that loaded and still stands
+  it.each([
+    { steps: [], live: false, shows: 'nothing yet' },
+    { steps: ['load'], live: false, shows: 'the loaded placeholder' },
+    { steps: ['load', 'wait'], live: false, shows: 'the placeholder while the first live picture is on its way' },
+    { steps: ['load', 'wait', 'load'], live: true, shows: 'a loaded live picture' },
+    { steps: ['load', 'wait', 'load', 'wait'], live: true, shows: 'the last live picture while the next is on its way' },
+    { steps: ['load', 'wait', 'load', 'wait', 'error'], live: false, shows: 'a failed picture' },
+    { steps: ['load', 'wait', 'error', 'wait', 'load'], live: true, shows: 'a live picture after a failure' },
+    { steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error'], live: false, shows: 'the offline picture' },
+    { steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error', 'retry', 'load'], live: true, shows: 'a live picture again after an outage' },
+  ])('showsLive is $live for $shows', ({ steps, live }) => {
+    const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
+    loop.start();
+    for (const step of steps) {
+      if (step === 'load') loop.onLoad();
+      else if (step === 'error') loop.onError();
+      else advance(step === 'retry' ? RETRY_FIRST_MS : 40);
+    }
+    expect(loop.showsLive()).toBe(live);
+  });
+
+  it('showsLive stays false for a loop allowed no live picture, and after end()', () => {
+    const unlive = numberedLoop({ placeholder: () => 'placeholder', live: false }).loop;
+    unlive.start();
+    unlive.onLoad();
+    expect(unlive.showsLive()).toBe(false);
+
+    const { loop, advance } = numberedLoop();
+    loop.start();
+    loop.onLoad();
+    expect(loop.showsLive()).toBe(true);
+    advance(40);
+    loop.end();
+    expect(loop.showsLive()).toBe(false);
+  });
 });

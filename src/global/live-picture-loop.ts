@@ -41,10 +41,14 @@ export type LoopState = 'idle' | 'running' | 'offline' | 'stopped';
 export class LivePictureLoop {
   /** The address the picture element shows now. */
   readonly image = signal('');
+  /** Whether the picture on screen is a live one (not a placeholder): it has loaded and nothing replaced it since. */
+  readonly showsLive = signal(false);
   private failures = 0;
   private current: LoopState = 'idle';
   /** Whether the element's src is a picture this loop waits to hear from. */
   private outstanding = false;
+  /** Whether the outstanding picture is the placeholder. */
+  private askedPlaceholder = false;
   /** False once the loop is offline with nothing worth trying again. */
   private retrying = true;
   private retryWait = RETRY_FIRST_MS;
@@ -68,7 +72,7 @@ export class LivePictureLoop {
     }
     this.current = 'running';
     this.failures = 0;
-    this.ask(this.options.placeholder ? this.options.placeholder() : this.options.next());
+    this.ask(this.options.placeholder ? this.options.placeholder() : this.options.next(), !!this.options.placeholder);
   }
 
   /** The picture's load event. */
@@ -82,6 +86,7 @@ export class LivePictureLoop {
       this.goOffline(false);
       return;
     }
+    this.showsLive.set(!this.askedPlaceholder);
     this.failures = 0;
     this.retryWait = RETRY_FIRST_MS;
     this.current = 'running';
@@ -94,6 +99,8 @@ export class LivePictureLoop {
       return;
     }
     this.settled();
+    // A picture that failed leaves the element broken, not showing the one before
+    this.showsLive.set(false);
     this.failures++;
     this.options.onFailure?.(this.failures);
     if (this.current === 'offline') {
@@ -126,7 +133,8 @@ export class LivePictureLoop {
   }
 
   /** Shows an address and waits to hear from it, for no longer than the stall time-out. */
-  private ask(address: string): void {
+  private ask(address: string, placeholder = false): void {
+    this.askedPlaceholder = placeholder;
     this.image.set(address);
     this.outstanding = true;
     this.stallTimer = setTimeout(() => {
@@ -145,6 +153,7 @@ export class LivePictureLoop {
 
   private goOffline(retry: boolean): void {
     this.current = 'offline';
+    this.showsLive.set(false);
     this.retrying = retry;
     this.retryWait = RETRY_FIRST_MS;
     this.image.set(offlineImage);
