@@ -297,6 +297,20 @@ describe('configuration', () => {
     expect((await picture('/Jpeg/0')).bytes).toBeLessThan(hd.bytes / 3);
   });
 
+  it('sends live pictures without CORS headers when asked, commands still with them, and back', async () => {
+    const allowed = async (path: string) =>
+      (await call(sim.url, path, token, { headers: { origin: 'http://127.0.0.1:4200' } })).headers.get('access-control-allow-origin');
+    expect(await allowed('/Jpeg/0')).toBe('*');
+    await controlJson('config', { pictureCors: false });
+    const res = await call(sim.url, '/Jpeg/0', token, { headers: { origin: 'http://127.0.0.1:4200' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await imageSize(res)).toEqual({ width: 1280, height: 720 });
+    expect(await allowed('/Json/GetCameras')).toBe('*');
+    await controlJson('config', { pictureCors: true });
+    expect(await allowed('/Jpeg/0')).toBe('*');
+  });
+
   it('fails the thumbnails of the items named, only those', async () => {
     await controlJson('config', { failedThumbnails: [10002] });
     expect((await call(sim.url, '/Library/Thumb/10002', token)).status).toBe(500);
@@ -337,6 +351,7 @@ describe('configuration', () => {
     { offline: 'x' },
     { offline: [1, 'a'] },
     { cameraPictures: 'yes' },
+    { pictureCors: 'no' },
     { sessionIdleMs: '5' },
     { unsortedItems: 'yes' },
     { libraryLimit: -1 },
@@ -385,6 +400,7 @@ it('shows switch states and push registrations, and resets everything to the sta
     unsortedItems: false,
     libraryLimit: 0,
     cameraPictures: false,
+    pictureCors: true,
   });
   expect(await json(sim.url, '/Json/IsDeviceRegistered?deviceToken=apns:1', fresh)).toBe(false);
   expect((await call(sim.url, '/Json/GetProcessInfo', fresh)).status).toBe(200);

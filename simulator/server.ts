@@ -87,6 +87,8 @@ interface Config {
   libraryLimit: number;
   /** Every source the size of a real camera, its pictures about a real camera's bytes. */
   cameraPictures: boolean;
+  /** Live pictures carry the CORS headers the commands do; without, a page can show them but not read them. */
+  pictureCors: boolean;
 }
 
 interface Registration {
@@ -151,6 +153,7 @@ export class Simulator {
       unsortedItems: false,
       libraryLimit: 0,
       cameraPictures: false,
+      pictureCors: true,
     };
     this.sessions = new SessionStore(this.initial.sessionIdleMs);
     this.events = eventLog(this.started);
@@ -180,7 +183,7 @@ export class Simulator {
   }
 
   configure(body: Record<string, unknown>): Record<string, unknown> | string {
-    const { sessionIdleMs, sources, offline, failedThumbnails, unsortedItems, libraryLimit, cameraPictures } = body;
+    const { sessionIdleMs, sources, offline, failedThumbnails, unsortedItems, libraryLimit, cameraPictures, pictureCors } = body;
     const ids = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => Number.isInteger(n));
     if (sessionIdleMs !== undefined && (typeof sessionIdleMs !== 'number' || !(sessionIdleMs >= 0))) {
       return '"sessionIdleMs" must be a number >= 0.';
@@ -195,6 +198,7 @@ export class Simulator {
       return '"libraryLimit" must be a whole number >= 0.';
     }
     if (cameraPictures !== undefined && typeof cameraPictures !== 'boolean') return '"cameraPictures" must be true or false.';
+    if (pictureCors !== undefined && typeof pictureCors !== 'boolean') return '"pictureCors" must be true or false.';
     if (typeof sessionIdleMs === 'number') {
       this.config.sessionIdleMs = sessionIdleMs;
       this.sessions.idleMs = sessionIdleMs;
@@ -202,6 +206,7 @@ export class Simulator {
     if (ids(offline)) this.config.offline = [...offline];
     if (ids(failedThumbnails)) this.config.failedThumbnails = [...failedThumbnails];
     if (typeof unsortedItems === 'boolean') this.config.unsortedItems = unsortedItems;
+    if (typeof pictureCors === 'boolean') this.config.pictureCors = pictureCors;
     const limitChanged = typeof libraryLimit === 'number' && libraryLimit !== this.config.libraryLimit;
     if (limitChanged) this.config.libraryLimit = libraryLimit as number;
     const sizesChanged = typeof cameraPictures === 'boolean' && cameraPictures !== this.config.cameraPictures;
@@ -515,6 +520,9 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
       const widthText = query['width'];
       const size = pictureSize(src, widthText ? Number(widthText) : undefined);
       const jpeg = cameraFrame(src, size.width, size.height, Date.now(), sim.config.cameraPictures);
+      if (!sim.config.pictureCors) {
+        reply.removeHeader('access-control-allow-origin');
+      }
       return reply.header('cache-control', 'no-store').type('image/jpeg').send(jpeg);
     } catch (err) {
       return sendError(reply, err);
