@@ -6,6 +6,7 @@ import { createQuelixBed } from '../../testing/quelix-bed';
 import { QuelixService } from '../../providers/quelix.service';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
 import { KeepAwake } from '../../providers/platform/keep-awake';
+import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from './modal-view.page';
 
 const REFERENCE = 'http://cams.test:8100/Jpeg/2?authToken=t&uniq=0.5';
@@ -231,6 +232,27 @@ describe('ModalViewPage', () => {
       expect(keepAwake.held).toBe(true);
       fixture.destroy();
       expect(keepAwake.held).toBe(false);
+    });
+  });
+
+  describe('snapshot', () => {
+    it("a tap takes the shown picture under the shown source's name and does not close the dialog", async () => {
+      await open(REFERENCE, undefined, 7, () => {
+        TestBed.inject(QuelixService).videoSources = [{ ...sourceRecord(7), SourceName: 'Front door' }] as never;
+      });
+      const take = vi.spyOn(TestBed.inject(SnapshotService), 'Take').mockResolvedValue(undefined);
+      const img = document.createElement('img');
+      img.className = 'full-picture';
+      fixture.nativeElement.appendChild(img);
+      const closed = vi.fn();
+      fixture.nativeElement.addEventListener('click', closed);
+      const button = document.createElement('button');
+      img.after(button);
+      button.addEventListener('click', (event) => fixture.componentInstance.onSnapshot(event));
+      button.click();
+      expect(take).toHaveBeenCalledWith(img, 'Front door');
+      expect(closed).not.toHaveBeenCalled();
+      expect(dismiss).not.toHaveBeenCalled();
     });
   });
 });

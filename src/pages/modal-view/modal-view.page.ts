@@ -1,7 +1,11 @@
 import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
 import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
 import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
@@ -14,6 +18,7 @@ import { isNativePlatform } from '../../providers/platform/native';
 import { NextLivePicture } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
+import { SnapshotService } from '../../providers/snapshot.service';
 
 /**
  * One source's live picture over the whole screen, to pinch, pan and double-tap into; a swipe shows
@@ -23,7 +28,7 @@ import { VideoSource } from '../../providers/quelix.types';
   selector: 'page-modal-view',
   templateUrl: './modal-view.page.html',
   styleUrl: './modal-view.page.scss',
-  imports: [IonContent, TranslatePipe, DialogName],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, DialogName],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })
@@ -32,6 +37,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly keepAwake = inject(KeepAwake);
+  private readonly snapshots = inject(SnapshotService);
   private readonly log = new Logger('MODAL');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -61,7 +67,9 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   readonly zoomPan = new ZoomPan({
     target: () => this.host.querySelector<HTMLElement>('img.full-picture'),
-    onTap: () => this.onClose(),
+    // The snapshot button's taps are its own
+    onTap: (target) => !onSnapshotButton(target) && this.onClose(),
+    doubleTapZooms: (target) => !onSnapshotButton(target),
     onSwipe: (step) => this.onSwipe(step),
   });
 
@@ -79,6 +87,10 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   get loop(): LivePictureLoop {
     return this.currentLoop();
+  }
+
+  constructor() {
+    addIcons({ camera });
   }
 
   ngOnInit(): void {
@@ -217,6 +229,12 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.loop.onError();
   }
 
+  /** The snapshot button: the picture shown now, named after the source shown (a swipe may have changed it). */
+  onSnapshot(event: Event): void {
+    event.stopPropagation();
+    void this.snapshots.Take(this.host.querySelector<HTMLImageElement>('img.full-picture'), this.source()?.SourceName ?? '');
+  }
+
   onClose(): void {
     if (this.closing) {
       return;
@@ -228,4 +246,8 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.LeaveFullscreen();
     void this.modalCtrl.dismiss();
   }
+}
+
+function onSnapshotButton(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.snapshot') !== null;
 }

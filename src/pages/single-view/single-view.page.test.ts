@@ -5,6 +5,7 @@ import { PlatformHelper } from '../../providers/platform.helper';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes } from '../../testing/platform.fakes';
+import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
@@ -394,6 +395,18 @@ describe('SingleViewPage', () => {
       expect(TestBed.inject(KeepAwake).held).toBe(false);
       fixture.destroy();
       expect(TestBed.inject(KeepAwake).held).toBe(false);
+    });
+  });
+
+  describe('snapshot', () => {
+    it('is of the picture element, kept under the source name alone', async () => {
+      const page = await open(1);
+      const take = vi.spyOn(TestBed.inject(SnapshotService), 'Take').mockResolvedValue(undefined);
+      const img = document.createElement('img');
+      img.className = 'live-picture';
+      fixture.nativeElement.appendChild(img);
+      page.onSnapshot();
+      expect(take).toHaveBeenCalledWith(img, 'Cam 7');
     });
   });
 });

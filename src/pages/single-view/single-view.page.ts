@@ -12,7 +12,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, caretBack, caretDown, caretForward, caretUp, radioButtonOn, removeCircle, stop, volumeHigh, volumeMute } from 'ionicons/icons';
+import { addCircle, camera, caretBack, caretDown, caretForward, caretUp, radioButtonOn, removeCircle, stop, volumeHigh, volumeMute } from 'ionicons/icons';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
 import { BEHIND_FULL_SCREEN_WAIT_MS, LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
@@ -24,6 +24,7 @@ import { WithUniq } from '../../providers/quelix.media';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixService } from '../../providers/quelix.service';
 import { SourceStatus, VideoSource } from '../../providers/quelix.types';
+import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 
 export const AUDIO_FLAG_DELAY_MS = 50;
@@ -66,6 +67,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   private readonly platform = inject(PlatformHelper);
   private readonly audio = inject(AUDIO_PLAYER);
   private readonly keepAwake = inject(KeepAwake);
+  private readonly snapshots = inject(SnapshotService);
   private readonly log = new Logger('SINGLE');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -106,7 +108,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   private ptzStop: string | null = null;
 
   constructor() {
-    addIcons({ radioButtonOn, stop, volumeHigh, volumeMute, caretUp, caretDown, caretBack, caretForward, addCircle, removeCircle });
+    addIcons({ camera, radioButtonOn, stop, volumeHigh, volumeMute, caretUp, caretDown, caretBack, caretForward, addCircle, removeCircle });
   }
 
   ngOnInit(): void {
@@ -340,5 +342,10 @@ export class SingleViewPage implements OnInit, OnDestroy {
     // The source too, so that the full screen can swipe on from it
     const source = { sourceId: this.hasSource() ? this.sourceId : undefined };
     this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size, ...source }, () => (this.refreshRate = LIVE_WAIT_MS));
+  }
+
+  /** The snapshot button: the picture shown now, kept under the source's name. */
+  onSnapshot(): void {
+    void this.snapshots.Take(this.host.querySelector<HTMLImageElement>('img.live-picture'), this.record?.SourceName ?? '');
   }
 }

@@ -1,0 +1,102 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** What became of a picture handed to the platform. */
+export type SaveOutcome = 'saved' | 'shared' | 'cancelled';
+
+/** Puts a picture where the user can keep it or send it on. */
+export interface PictureSaver {
+  /** Fails when the picture could not be written or handed on; a share the user backs out of is 'cancelled'. */
+  save(picture: Blob, fileName: string): Promise<SaveOutcome>;
+}
+
+/** How long a downloaded picture's object address lives: the browser reads it after the click returns. */
+export const DOWNLOAD_URL_LIFETIME_MS = 60_000;
+
+function isAbort(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
+
+/**
+ * The browser: the system's share sheet where it takes files (phones, some desktops), else a
+ * download into the browser's download folder.
+ */
+export class WebPictureSaver implements PictureSaver {
+  constructor(private readonly doc: Document, private readonly nav: Navigator) {}
+
+  async save(picture: Blob, fileName: string): Promise<SaveOutcome> {
+    const file = new File([picture], fileName, { type: picture.type || 'image/jpeg' });
+    if (typeof this.nav.canShare === 'function' && this.nav.canShare({ files: [file] })) {
+      try {
+        await this.nav.share({ files: [file] });
+        return 'shared';
+      } catch (e) {
+        if (isAbort(e)) {
+          return 'cancelled';
+        }
+        // Refused (the tap's activation ran out while encoding, a policy): a download still keeps it
+      }
+    }
+    this.download(file, fileName);
+    return 'saved';
+  }
+
+  private download(file: Blob, fileName: string): void {
+    const url = URL.createObjectURL(file);
+    const link = this.doc.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    link.hidden = true;
+    this.doc.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+  }
+}
+
+/** Folder of the app's cache that holds the picture being shared; emptied before each new one. */
+export const SHARE_FOLDER = 'snapshots';
+
+function base64Of(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(picture);
+  });
+}
+
+/**
+ * The phone: the picture is written to the app's cache and offered to the system's share sheet,
+ * from which the user saves it (to the photos or files) or sends it. Sharing a file needs no
+ * permission on either system, unlike writing to the photo library. Both plug-ins load on first use.
+ */
+export class NativePictureSaver implements PictureSaver {
+  async save(picture: Blob, fileName: string): Promise<SaveOutcome> {
+    const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    // Only the newest picture needs to stay; the ones shared before are done with
+    await Filesystem.rmdir({ path: SHARE_FOLDER, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    const { uri } = await Filesystem.writeFile({
+      path: `${SHARE_FOLDER}/${fileName}`,
+      data: await base64Of(picture),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    try {
+      await Share.share({ files: [uri] });
+      return 'shared';
+    } catch (e) {
+      // The share plug-in rejects with "Share canceled" on both systems when the user closes the sheet
+      if (e instanceof Error && /cancel/i.test(e.message)) {
+        return 'cancelled';
+      }
+      throw e;
+    }
+  }
+}
+
+export const PICTURE_SAVER = new InjectionToken<PictureSaver>('PictureSaver', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativePictureSaver() : new WebPictureSaver(document, navigator)),
+});
