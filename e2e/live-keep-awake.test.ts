@@ -102,7 +102,9 @@ test.describe('keep awake', () => {
     await openSource(page, PARKING_LOT);
     await expect.poll(() => held(page)).toBe(1);
     await sendToBackground(page);
-    await expect(page.locator('page-server-selection')).toBeVisible();
+    // The pause and the resume each make it the root: one stays
+    await expect(page.locator('page-server-selection')).toHaveCount(1);
+    await expect(single(page)).toHaveCount(0);
     await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, releases: 1, held: 0 });
   });
 
@@ -114,7 +116,7 @@ test.describe('keep awake', () => {
     await sim.expireSessions();
     // A new grid asks for the sources, which the server now refuses
     await chooseMenuEntry(page, 'Multi view');
-    await expect(page.locator('page-server-selection')).toBeVisible();
+    await expect(page.locator('page-server-selection')).toHaveCount(1);
     await expect(grid(page)).toHaveCount(0);
     await expect.poll(() => held(page)).toBe(0);
   });
