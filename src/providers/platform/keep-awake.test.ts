@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { KeepAwake, SCREEN_LOCK, ScreenLock, WebScreenLock } from './keep-awake';
+import { KeepAwake, NativeScreenLock, SCREEN_LOCK, ScreenLock, WebScreenLock } from './keep-awake';
 
 /** A platform switch that notes each change and answers only when the test lets it. */
 class RecordingLock implements ScreenLock {
@@ -211,5 +211,35 @@ describe('WebScreenLock', () => {
     await expect(browser.lock.allowOff()).resolves.toBeUndefined();
     expect(browser.held()).toBe(0);
     expect(logged).not.toHaveBeenCalled();
+  });
+});
+
+describe('NativeScreenLock', () => {
+  it('loads the plug-in once, on first use, and passes each change on', async () => {
+    const calls: string[] = [];
+    const load = vi.fn(async () => ({
+      keepAwake: async () => void calls.push('keepAwake'),
+      allowSleep: async () => void calls.push('allowSleep'),
+    }));
+    const lock = new NativeScreenLock(load);
+    expect(load).not.toHaveBeenCalled();
+    await lock.keepOn();
+    await lock.allowOff();
+    await lock.keepOn();
+    expect(calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a plug-in that fails to load or to act is silent, and loading is tried again next time', async () => {
+    let loads = 0;
+    const lock = new NativeScreenLock(async () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk failed');
+      return { keepAwake: async () => Promise.reject(new Error('not implemented')), allowSleep: async () => undefined };
+    });
+    await expect(lock.keepOn()).resolves.toBeUndefined();
+    await expect(lock.keepOn()).resolves.toBeUndefined();
+    await expect(lock.allowOff()).resolves.toBeUndefined();
+    expect(loads).toBe(2);
   });
 });

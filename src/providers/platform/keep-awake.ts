@@ -83,9 +83,15 @@ export class WebScreenLock implements ScreenLock {
   }
 }
 
+type KeepAwakePlugin = Pick<typeof import('@capacitor-community/keep-awake').KeepAwake, 'keepAwake' | 'allowSleep'>;
+
 /** The phone's own keep-awake, whose plug-in is loaded the first time it is needed. */
 export class NativeScreenLock implements ScreenLock {
-  private plugin?: Promise<typeof import('@capacitor-community/keep-awake').KeepAwake>;
+  private plugin?: Promise<KeepAwakePlugin>;
+
+  constructor(
+    private readonly load: () => Promise<KeepAwakePlugin> = () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
+  ) {}
 
   keepOn(): Promise<void> {
     return this.call((p) => p.keepAwake());
@@ -95,8 +101,8 @@ export class NativeScreenLock implements ScreenLock {
     return this.call((p) => p.allowSleep());
   }
 
-  private call(action: (p: typeof import('@capacitor-community/keep-awake').KeepAwake) => Promise<void>): Promise<void> {
-    this.plugin ??= import('@capacitor-community/keep-awake').then((m) => m.KeepAwake);
+  private call(action: (p: KeepAwakePlugin) => Promise<void>): Promise<void> {
+    this.plugin ??= this.load();
     // A failed load (the network dropped) is tried again next time
     this.plugin.catch(() => (this.plugin = undefined));
     return this.plugin.then(action).catch((e: unknown) => log.debug('failed: ', reason(e)));

@@ -1,4 +1,4 @@
-import { WebPictureSaver } from './picture-saver';
+import { NativePictureSaver, SHARE_FOLDER, WebPictureSaver } from './picture-saver';
 
 const FILE_NAME = 'Front door 2026-12-24 14-05-33.jpg';
 const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
@@ -58,5 +58,54 @@ describe('WebPictureSaver', () => {
     await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe(outcome);
     expect(share).toHaveBeenCalledTimes(canShare ? 1 : 0);
     expect(clicked).toHaveLength(downloads);
+  });
+});
+
+describe('NativePictureSaver', () => {
+  /** The file and share plug-ins as the phone answers them, noting each call. */
+  function phone(shareFails?: Error) {
+    const calls: string[] = [];
+    const written: { path: string; data: string; directory: string }[] = [];
+    const shared: unknown[] = [];
+    const plugins = async () => ({
+      cache: 'CACHE' as never,
+      Filesystem: {
+        rmdir: async (options: { path: string }) => {
+          calls.push(`rmdir ${options.path}`);
+          throw new Error('Folder does not exist.');
+        },
+        writeFile: async (options: { path: string; data: string | Blob; directory?: string }) => {
+          calls.push(`write ${options.path}`);
+          written.push({ path: options.path, data: String(options.data), directory: String(options.directory) });
+          return { uri: `file:///cache/${options.path}` };
+        },
+      },
+      Share: {
+        share: async (options: unknown) => {
+          calls.push('share');
+          shared.push(options);
+          if (shareFails) throw shareFails;
+          return {};
+        },
+      },
+    });
+    return { saver: new NativePictureSaver(plugins as never), calls, written, shared };
+  }
+
+  it('writes the picture to the cache under its name, then offers that file alone to the share sheet', async () => {
+    const { saver, calls, written, shared } = phone();
+    await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe('shared');
+    expect(calls).toEqual([`rmdir ${SHARE_FOLDER}`, `write ${SHARE_FOLDER}/${FILE_NAME}`, 'share']);
+    // FF D8 FF D9 in base64, without a data: prefix
+    expect(written).toEqual([{ path: `${SHARE_FOLDER}/${FILE_NAME}`, data: '/9j/2Q==', directory: 'CACHE' }]);
+    expect(shared).toEqual([{ files: [`file:///cache/${SHARE_FOLDER}/${FILE_NAME}`] }]);
+  });
+
+  it('the user closing the share sheet is no failure', async () => {
+    await expect(phone(new Error('Share canceled')).saver.save(jpeg(), FILE_NAME)).resolves.toBe('cancelled');
+  });
+
+  it('a share that fails otherwise fails the save', async () => {
+    await expect(phone(new Error('No app can share this')).saver.save(jpeg(), FILE_NAME)).rejects.toThrow('No app can share this');
   });
 });

@@ -67,20 +67,38 @@ function base64Of(picture: Blob): Promise<string> {
   });
 }
 
+/** The two plug-ins the phones share a picture with, as far as the saver uses them. */
+export interface SharePlugins {
+  Filesystem: Pick<typeof import('@capacitor/filesystem').Filesystem, 'writeFile' | 'rmdir'>;
+  cache: typeof import('@capacitor/filesystem').Directory.Cache;
+  Share: Pick<typeof import('@capacitor/share').Share, 'share'>;
+}
+
+/** Loaded on the first snapshot, not with the app. */
+export function loadSharePlugins(): Promise<SharePlugins> {
+  return Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]).then(([files, share]) => ({
+    Filesystem: files.Filesystem,
+    cache: files.Directory.Cache,
+    Share: share.Share,
+  }));
+}
+
 /**
  * The phone: the picture is written to the app's cache and offered to the system's share sheet,
  * from which the user saves it (to the photos or files) or sends it. Sharing a file needs no
- * permission on either system, unlike writing to the photo library. Both plug-ins load on first use.
+ * permission on either system, unlike writing to the photo library.
  */
 export class NativePictureSaver implements PictureSaver {
+  constructor(private readonly plugins: () => Promise<SharePlugins> = loadSharePlugins) {}
+
   async save(picture: Blob, fileName: string): Promise<SaveOutcome> {
-    const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    const { Filesystem, cache, Share } = await this.plugins();
     // Only the newest picture needs to stay; the ones shared before are done with
-    await Filesystem.rmdir({ path: SHARE_FOLDER, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+    await Filesystem.rmdir({ path: SHARE_FOLDER, directory: cache, recursive: true }).catch(() => undefined);
     const { uri } = await Filesystem.writeFile({
       path: `${SHARE_FOLDER}/${fileName}`,
       data: await base64Of(picture),
-      directory: Directory.Cache,
+      directory: cache,
       recursive: true,
     });
     try {
