@@ -1,5 +1,5 @@
 import { InjectionToken, Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { Logger } from '../../global/logger';
 
 /** The platform's switch that keeps the screen from going dark. */
@@ -111,7 +111,7 @@ export class NativeScreenLock implements ScreenLock {
 
 export const SCREEN_LOCK = new InjectionToken<ScreenLock>('ScreenLock', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeScreenLock() : new WebScreenLock(document, navigator)),
+  factory: () => (isNativePlatform() ? new NativeScreenLock() : new WebScreenLock(document, navigator)),
 });
 
 /**

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** What became of a picture handed to the platform. */
 export type SaveOutcome = 'saved' | 'shared' | 'cancelled';
@@ -116,5 +116,5 @@ export class NativePictureSaver implements PictureSaver {
 
 export const PICTURE_SAVER = new InjectionToken<PictureSaver>('PictureSaver', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativePictureSaver() : new WebPictureSaver(document, navigator)),
+  factory: () => (isNativePlatform() ? new NativePictureSaver() : new WebPictureSaver(document, navigator)),
 });
