@@ -9,10 +9,10 @@ const PUSH_TOKEN = 'tok:e2e:settings:7';
 async function fakePush(page: Page, token: string): Promise<void> {
   await page.addInitScript((pushToken) => {
     (window as unknown as { quelixPushClient: unknown }).quelixPushClient = {
-      initialize() {},
+      initialize: () => undefined,
       registerDevice: () => Promise.resolve({ pushToken }),
-      setBadgeNumber() {},
-      onNotification() {},
+      setBadgeNumber: () => undefined,
+      onNotification: () => undefined,
     };
   }, token);
 }

@@ -361,10 +361,10 @@ test.describe('push offer', () => {
   async function fakePush(page: Page, token: string | null): Promise<void> {
     await page.addInitScript((pushToken) => {
       (window as unknown as { quelixPushClient: unknown }).quelixPushClient = {
-        initialize() {},
+        initialize: () => undefined,
         registerDevice: () => (pushToken ? Promise.resolve({ pushToken }) : Promise.reject({ error: 'refused' })),
-        setBadgeNumber() {},
-        onNotification() {},
+        setBadgeNumber: () => undefined,
+        onNotification: () => undefined,
       };
     }, token);
   }

@@ -112,7 +112,9 @@ export function soundStream(sound: Mp3Loop, leadMs = 3000, tickMs = 100, maxBuff
   let index = 0;
   let timer: NodeJS.Timeout | undefined;
   const stream = new Readable({
-    read() {},
+    read() {
+      // the timer below pushes the frames as they fall due
+    },
     destroy(err, callback) {
       if (timer) clearInterval(timer);
       timer = undefined;

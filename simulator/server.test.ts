@@ -451,7 +451,7 @@ describe('administration', () => {
   });
 
   it('gives the event log newest first with every criticality, long texts included, filtered by minCrit', async () => {
-    type Log = { Criticality: number; Source: string; Description: string; TimeStamp: string };
+    interface Log { Criticality: number; Source: string; Description: string; TimeStamp: string }
     const all = await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=200&minCrit=0', admin);
     expect(all.length).toBeGreaterThan(50);
     expect(all.length).toBeLessThanOrEqual(200);

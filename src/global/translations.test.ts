@@ -15,7 +15,7 @@ type StringTable = Record<string, unknown>;
 
 const english: StringTable = en;
 
-const translated: ReadonlyArray<[code: string, table: StringTable]> = [
+const translated: readonly [code: string, table: StringTable][] = [
   ['de', de],
   ['es', es],
   ['fr', fr],
@@ -25,7 +25,7 @@ const translated: ReadonlyArray<[code: string, table: StringTable]> = [
   ['ru', ru],
 ];
 
-const everyLanguage: ReadonlyArray<[code: string, table: StringTable]> = [
+const everyLanguage: readonly [code: string, table: StringTable][] = [
   ['en', english],
   ...translated,
 ];
@@ -83,7 +83,7 @@ describe('translation files', () => {
       for (const key of Object.keys(table)) {
         const value = text(table, key);
         const withoutBreak = key === EMPTY_LIST_KEY ? value.replace('\r', '') : value;
-        expect(withoutBreak, key).not.toMatch(/[\u0000-\u001f\u007f]/);
+        expect(withoutBreak, key).not.toMatch(/\p{Cc}/u);
       }
     });
 

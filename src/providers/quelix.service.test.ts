@@ -474,7 +474,7 @@ describe('QuelixService', () => {
       vi.useFakeTimers();
     });
 
-    type Outcome = { settled: 'resolved' | 'rejected'; value: unknown };
+    interface Outcome { settled: 'resolved' | 'rejected'; value: unknown }
     const outcomeOf = (done: Promise<unknown>): Promise<Outcome> =>
       done.then(
         (value) => ({ settled: 'resolved' as const, value }),
