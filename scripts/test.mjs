@@ -7,8 +7,14 @@ import { heading, run } from './run.mjs';
 // A fresh machine's Angular CLI would otherwise stop to ask about analytics.
 const env = { NG_CLI_ANALYTICS: 'false' };
 
-/** @type {{ title: string, command: string, args: string[], env?: Record<string, string>, before?: () => boolean }[]} */
+/** @type {{ title: string, command: string, args: string[], env?: Record<string, string>, before?: () => boolean, hint?: string }[]} */
 const steps = [
+  {
+    title: 'Lint (ESLint)',
+    command: 'npm',
+    args: ['run', 'lint'],
+    hint: 'Each problem is listed above with its file, line and rule; "npm run lint:fix" mends those marked fixable.',
+  },
   { title: 'Type-check', command: 'npm', args: ['run', 'typecheck'] },
   { title: 'Unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'] },
   { title: 'Node-level tests', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.node.config.ts'] },
@@ -52,6 +58,7 @@ for (const step of steps) {
   const seconds = ((Date.now() - stepStart) / 1000).toFixed(1);
   if (code !== 0) {
     console.error(`\nFAILED: ${step.title} (exit code ${code}, ${seconds} s)`);
+    if (step.hint) console.error(step.hint);
     process.exit(code);
   }
   done.push(`  ok  ${step.title} (${seconds} s)`);
