@@ -17,7 +17,7 @@ const STRAY_JOINER = /(?<![\p{L}\p{M}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{
 // Kept: letters, marks and digits of every script, spaces and the punctuation names commonly carry.
 // Gone: what some system reserves ("/" every one; \ : * ? " < > | Windows and shared folders),
 // control and invisible format characters, pictographs
-const UNLISTED = /[^\p{L}\p{M}\p{N} \u200c\u200d\-_.,()[\]&+'!#@%=~№]/gu;
+const UNLISTED = /[^\p{L}\p{M}\p{N} \-_.,()[\]&+'!#@%=~№\u200c\u200d]/gu;
 
 /** The source's name as part of a file name: every script kept, what a file system could stumble on dropped. */
 export function SafeFileName(name: string): string {

@@ -4,7 +4,10 @@ import { Observable, firstValueFrom, throwError, timeout } from 'rxjs';
 import { Logger, toLogJson } from '../global/logger';
 import { HttpFailure, HttpParams, HttpRequestOptions, isHttpFailure, parseJsonBody, timeoutFailure } from '../providers/http/http.types';
 
-type TextReply = { body: string | null; status: number };
+interface TextReply {
+  body: string | null;
+  status: number;
+}
 
 /**
  * The web transport over Angular's HttpClient, so that unit tests can drive the network with

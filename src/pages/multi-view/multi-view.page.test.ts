@@ -3,7 +3,6 @@ import { loadingImage, offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformFakes } from '../../testing/platform.fakes';
 import { KeepAwake } from '../../providers/platform/keep-awake';
-import { QuelixService } from '../../providers/quelix.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { MemoryCredentials, PlatformFakes } from '../../testing/platform.fakes';
+import { MemoryCredentials } from '../../testing/platform.fakes';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { ServerInfo } from '../../providers/quelix.types';
@@ -13,19 +13,18 @@ const server = (id: number): ServerInfo => ({
 });
 
 describe('ServerAddPage', () => {
-  let fakes: PlatformFakes;
   let dismiss: ReturnType<typeof vi.fn>;
 
   async function setUp(stored: ServerInfo[] | null): Promise<ServerListService> {
     dismiss = vi.fn().mockResolvedValue(true);
-    ({ fakes } = await createQuelixBed({
+    await createQuelixBed({
       providers: [
         { provide: CREDENTIAL_STORE, useValue: new MemoryCredentials() },
         { provide: ModalController, useValue: { dismiss } },
       ],
       // The form's logic, without rendering the screen framework's elements
       withoutTemplate: [ServerAddPage],
-    }));
+    });
     const servers = TestBed.inject(ServerListService);
     if (stored) {
       await servers.WriteServers(stored);

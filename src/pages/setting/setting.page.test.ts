@@ -1,6 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import fr from '../../../public/assets/translations/fr.json';
 import { MemoryCredentials, PlatformFakes } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
@@ -28,7 +27,6 @@ describe('SettingPage', () => {
   let fakes: PlatformFakes;
   let credentials: MemoryCredentials;
   let platform: PlatformHelper;
-  let translate: TranslateService;
   let nav: FakeNav;
 
   beforeEach(async () => {
@@ -44,7 +42,6 @@ describe('SettingPage', () => {
         },
       ],
     }));
-    translate = TestBed.inject(TranslateService);
     platform = TestBed.inject(PlatformHelper);
     platform.SetDefaultLanguage('en');
     await settle(); // the helper's start-up read of the settings

@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
-import { PlatformHelper } from '../../providers/platform.helper';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes } from '../../testing/platform.fakes';

@@ -3,7 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { HttpWebProvider } from './http-web.provider';
 import { HttpFailure } from './http.types';
 
-type Sent = { url: string; init: RequestInit };
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
 
 /** A fetch that records what went out and answers with `reply` (or never, when it is null). */
 function fakeFetch(reply: (sent: Sent) => Response | Error | null) {

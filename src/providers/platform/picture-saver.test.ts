@@ -35,7 +35,7 @@ describe('WebPictureSaver', () => {
 
   it('shares the file where the browser takes files, and downloads nothing', async () => {
     const clicked = watchDownloads();
-    const share = vi.fn(async (_data: ShareData) => undefined);
+    const share = vi.fn<(data: ShareData) => Promise<undefined>>(async () => undefined);
     const saver = new WebPictureSaver(document, { canShare: () => true, share } as unknown as Navigator);
     await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe('shared');
     const shared = share.mock.calls[0]![0].files!;
