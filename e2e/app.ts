@@ -101,13 +101,24 @@ export async function addServer(page: Page, values: Partial<Record<FormField, st
   await expect(form).toHaveCount(0);
 }
 
-/** Opens the side menu and chooses the entry with this (translated) title. */
+/**
+ * Chooses the side menu's entry with this (translated) title: straight from the menu where it
+ * stands beside the content (a wide screen), else through the drawer its button opens.
+ */
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await waitForMenu(page, true);
   // Whole text: "List" must not pick "Sources list"
   const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  await page.locator('ion-menu ion-item').filter({ hasText: exact }).first().click();
+  const entry = page.locator('ion-menu ion-item').filter({ hasText: exact }).first();
+  const beside = page.locator('ion-menu.menu-pane-visible');
+  const button = page.locator('ion-menu-button:visible').last();
+  await expect(beside.or(button).first()).toBeVisible();
+  if ((await beside.count()) > 0) {
+    await entry.click();
+    return;
+  }
+  await button.click();
+  await waitForMenu(page, true);
+  await entry.click();
   await waitForMenu(page, false);
 }
 

@@ -3,10 +3,9 @@
 // and density and at a desktop window's. The query keys keep their order: authToken, uniq, width.
 
 import type { Page } from '@playwright/test';
-import { loginAs, openDialog } from './app';
+import { chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test, type LoggedRequest, type SimControl } from './fixtures';
 import { openSource, pictureRequests, queryValues, waitForLivePictures } from './live-steps';
-import { goToEntry } from './look-steps';
 
 const modalPicture = (page: Page) => page.locator('ion-modal page-modal-view img.full-picture');
 const cell = (page: Page, n: number) => page.locator(`page-multi-view .cell[data-cell="${n}"]`);
@@ -57,6 +56,8 @@ interface Layout {
   singleFull: number;
   /** Grid cells by source: half the width of a phone held upright, at most 300 CSS pixels high; wide 16:9 boxes beyond. */
   grid: Record<number, number>;
+  /** The grid's cells: its seven sources, the last row filled up. */
+  cells: number;
   /** The full screen opened from cell 6, Garden (704x576). */
   gardenFull: number;
 }
@@ -77,6 +78,7 @@ const LAYOUTS: Layout[] = [
     singleFull: 1280,
     // 204 × 2.625 = 536, the width limits every one of them
     grid: { 0: 640, 1: 640, 2: 640, 4: 640, 5: 640, 7: 640 },
+    cells: 8,
     // 412 × 2.625 = 1082, more than the source's 704
     gardenFull: 704,
   },
@@ -95,6 +97,7 @@ const LAYOUTS: Layout[] = [
     singleFull: 1280,
     // Beside the menu three columns of 16:9 boxes about 310 wide: every picture asks the 320 step
     grid: { 0: 320, 1: 320, 2: 320, 4: 320, 5: 320, 7: 320 },
+    cells: 9,
     // 800 high allows 978 wide, more than the source's 704
     gardenFull: 704,
   },
@@ -143,8 +146,8 @@ for (const layout of LAYOUTS) {
 
     test('grid cells at the cell\'s width, and the full screen from a cell at the dialog\'s', async ({ page, appUrl, serverPort, sim }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
-      await goToEntry(page, 'Multi view');
-      await expect(page.locator('page-multi-view .cell')).toHaveCount(8);
+      await chooseMenuEntry(page, 'Multi view');
+      await expect(page.locator('page-multi-view .cell')).toHaveCount(layout.cells);
       for (const [id, width] of Object.entries(layout.grid)) {
         for (const request of await waitForLivePictures(sim, Number(id), 3)) expect(request.url).toMatch(liveAddress(Number(id), width));
       }

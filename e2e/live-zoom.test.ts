@@ -163,11 +163,12 @@ test.describe('full-screen picture on a desktop', () => {
 
 test.describe('grid that fits the screen', () => {
   const LAYOUTS = [
-    { viewport: { width: 412, height: 915 }, columns: 2, wide: false },
-    { viewport: { width: 915, height: 412 }, columns: 3, wide: true },
-    { viewport: { width: 1280, height: 800 }, columns: 4, wide: true },
+    { viewport: { width: 412, height: 915 }, columns: 2, wide: false, menu: 0 },
+    { viewport: { width: 915, height: 412 }, columns: 3, wide: true, menu: 0 },
+    // Beside the menu, which stands there from 992 px on: 921.6 px for the grid
+    { viewport: { width: 1280, height: 800 }, columns: 3, wide: true, menu: 358.4 },
   ];
-  for (const { viewport, columns, wide } of LAYOUTS) {
+  for (const { viewport, columns, wide, menu } of LAYOUTS) {
     test(`${viewport.width}x${viewport.height}: ${columns} columns; every cell named, the offline one too`, async ({ page, appUrl, serverPort }) => {
       await page.setViewportSize(viewport);
       await loginAs(page, appUrl, serverPort, 'admin');
@@ -176,7 +177,7 @@ test.describe('grid that fits the screen', () => {
       const boxes = await page.locator('page-multi-view .cell[data-cell]').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
       const firstRow = boxes.filter((box) => Math.abs(box.top - boxes[0]!.top) < 1);
       expect(firstRow.length).toBe(columns);
-      for (const box of firstRow) expect(box.width).toBeCloseTo(viewport.width / columns, 0);
+      for (const box of firstRow) expect(box.width).toBeCloseTo((viewport.width - menu) / columns, 0);
       if (wide) {
         // 16:9 boxes, the pictures fitted inside without distortion
         const img = cell(page, 2).locator('img');

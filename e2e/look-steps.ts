@@ -4,7 +4,6 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chooseMenuEntry } from './app';
 import { PROJECT_ROOT } from './paths';
 
 /** The texts beyond the string table of one language, as its file holds them. */
@@ -67,14 +66,4 @@ export async function expectScheme(page: Page, host: string, scheme: 'light' | '
 /** Whether the menu stands beside the content (a wide screen) rather than being a drawer. */
 export function menuBeside(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((menu) => menu.classList.contains('menu-pane-visible'));
-}
-
-/** Chooses a menu entry: straight from the menu beside the content, or through the drawer. */
-export async function goToEntry(page: Page, title: string): Promise<void> {
-  if (!(await menuBeside(page))) {
-    await chooseMenuEntry(page, title);
-    return;
-  }
-  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  await page.locator('ion-menu ion-item').filter({ hasText: exact }).first().click();
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
-import { gateRequests, languageTexts, loginAs, openDialog, seedServers, standInServer, waitForMenu } from './app';
+import { chooseMenuEntry, gateRequests, languageTexts, loginAs, openDialog, seedServers, standInServer, waitForMenu } from './app';
 import { expect, test } from './fixtures';
 import { commandRequests, openLibrary } from './library-steps';
-import { SCREEN_SIZES, extraTexts, goToEntry, menuBeside, sizeOptions } from './look-steps';
+import { SCREEN_SIZES, extraTexts, menuBeside, sizeOptions } from './look-steps';
 
 const t = languageTexts('en');
 const desktop = SCREEN_SIZES.find((s) => s.name === 'desktop')!;
@@ -33,7 +33,7 @@ test.describe('menu beside the content on a wide screen', () => {
     expect(listBox.x + listBox.width).toBeLessThanOrEqual(desktop.viewport.width + 1);
 
     // An entry changes the screen beside it; the menu stays
-    await goToEntry(page, t['tx_Menu_About']!);
+    await chooseMenuEntry(page, t['tx_Menu_About']!);
     await expect(page.locator('page-about')).toBeVisible();
     await expect(menu.locator('ion-item', { hasText: t['tx_Menu_SourcesList']! })).toBeVisible();
 
@@ -147,7 +147,7 @@ for (const [sizeName, columns] of [
 
     test(`${columns} columns of cells whose picture fills them, with the time and kind of the item`, async ({ page, appUrl, serverPort }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
-      await goToEntry(page, 'Mosaic');
+      await chooseMenuEntry(page, 'Mosaic');
       const cells = page.locator('page-library-mosaic .mosaic-cell:not(.empty)');
       await expect(cells.locator('img.loaded').first()).toBeVisible();
       await expect(page.locator('page-library-mosaic .mosaic-row').first().locator('.mosaic-cell')).toHaveCount(columns);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import { animationsSettled, gateRequests, languageTexts, openDialog, seedServers, standInServer, waitForMenu, waitForStills } from './app';
+import { animationsSettled, chooseMenuEntry, gateRequests, languageTexts, openDialog, seedServers, standInServer, waitForMenu, waitForStills } from './app';
 import { expect, test } from './fixtures';
-import { SCREEN_SIZES, expectScheme, goToEntry, menuBeside, sizeOptions } from './look-steps';
+import { SCREEN_SIZES, expectScheme, menuBeside, sizeOptions } from './look-steps';
 import { openSource } from './live-steps';
 import { PROJECT_ROOT } from './paths';
 
@@ -79,14 +79,14 @@ for (const size of SCREEN_SIZES) {
         await single.locator('ion-back-button').click();
         await expect(single).toHaveCount(0);
 
-        await goToEntry(page, t['tx_Menu_MultiView']!);
+        await chooseMenuEntry(page, t['tx_Menu_MultiView']!);
         await expect(page.locator('page-multi-view .cell img').first()).toBeVisible();
         // A live picture in place of the first cell's loading placeholder
         await expect(page.locator('page-multi-view .cell img').first()).not.toHaveAttribute('src', /loading\.jpg/);
         await shot('multi-view');
 
         const batches = await gateRequests(page, /\/Json\/GetItemsForPeriod/, true);
-        await goToEntry(page, t['tx_Menu_List']!);
+        await chooseMenuEntry(page, t['tx_Menu_List']!);
         await expect(page.locator('page-library-list .library-loading')).toBeVisible();
         await shot('library-loading');
         batches.release();
@@ -115,27 +115,27 @@ for (const size of SCREEN_SIZES) {
         await page.locator('page-library-list .filter-chip').click();
         await expect(page.locator('page-library-list .filter-chip')).toHaveCount(0);
 
-        await goToEntry(page, t['tx_Menu_Mosaic']!);
+        await chooseMenuEntry(page, t['tx_Menu_Mosaic']!);
         await expect(page.locator('page-library-mosaic .mosaic-cell img.loaded').first()).toBeVisible();
         await expect(page.locator('page-library-mosaic .cell-time').first()).toHaveText(/^\d\d:\d\d:\d\d$/);
         await shot('mosaic');
 
-        await goToEntry(page, t['tx_Menu_Hourly']!);
+        await chooseMenuEntry(page, t['tx_Menu_Hourly']!);
         await expect(page.locator('page-library-hourly .hourly-row').first()).toBeVisible();
         await themed('page-library-hourly');
         await shot('hourly');
 
-        await goToEntry(page, t['tx_Menu_ConnectedUsers']!);
+        await chooseMenuEntry(page, t['tx_Menu_ConnectedUsers']!);
         await expect(page.locator('page-connected-users .user-row').first()).toBeVisible();
         await themed('page-connected-users');
         await shot('connected-users');
 
-        await goToEntry(page, t['tx_Menu_EventLogs']!);
+        await chooseMenuEntry(page, t['tx_Menu_EventLogs']!);
         await expect(page.locator('page-event-logs .event-row').first()).toBeVisible();
         await themed('page-event-logs');
         await shot('event-logs');
 
-        await goToEntry(page, t['tx_Menu_Settings']!);
+        await chooseMenuEntry(page, t['tx_Menu_Settings']!);
         await expect(page.locator('page-setting .setting-language')).toBeVisible();
         await themed('page-setting');
         await shot('settings');
@@ -145,14 +145,14 @@ for (const size of SCREEN_SIZES) {
         await page.locator('ion-alert button.alert-button-role-cancel').click();
         await expect(page.locator('ion-alert')).toHaveCount(0);
 
-        await goToEntry(page, t['tx_Menu_About']!);
+        await chooseMenuEntry(page, t['tx_Menu_About']!);
         await expect(page.locator('page-about .status-cpu')).toContainText(/\d/);
         await themed('page-about');
         await shot('about');
 
         // The newest item alone is kept: another source has nothing
         await sim.config({ libraryLimit: 1 });
-        await goToEntry(page, t['tx_Menu_List']!);
+        await chooseMenuEntry(page, t['tx_Menu_List']!);
         await expect(rows).toHaveCount(1);
         const owner = (await rows.locator('.row-source').textContent())!.trim();
         await openDialog(page, () => page.locator('page-library-list .filter-button').click());
