@@ -11,7 +11,8 @@ const HOSTILE = 'cam<img src=x onload=alert(1)><img src=x onerror=alert(2)> a on
 const LONG = 'Long-name-'.repeat(500);
 
 const list = (page: Page) => page.locator('page-server-selection');
-const text = (locator: Locator) => locator.evaluate((el) => el.textContent);
+// The text as written; the line breaks the template's layout puts around it are no part of it
+const text = (locator: Locator) => locator.evaluate((el) => el.textContent?.trim());
 
 /** Every browser dialog (alert, confirm, prompt) the page opens: one would mean a name ran as script. */
 function watchDialogs(page: Page): string[] {
