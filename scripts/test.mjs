@@ -15,6 +15,12 @@ const steps = [
     args: ['run', 'lint'],
     hint: 'Each problem is listed above with its file, line and rule; "npm run lint:fix" mends those marked fixable.',
   },
+  {
+    title: 'Format check (Prettier)',
+    command: 'npm',
+    args: ['run', 'format:check'],
+    hint: 'The files listed above differ from .prettierrc; "npm run format" formats them.',
+  },
   { title: 'Type-check', command: 'npm', args: ['run', 'typecheck'] },
   { title: 'Unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'] },
   { title: 'Node-level tests', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.node.config.ts'] },
