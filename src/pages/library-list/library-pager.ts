@@ -145,6 +145,15 @@ export class LibraryPager {
     return true;
   }
 
+  /** Loads afresh when the filter changed (`TakeFilter`, `ClearFilter`); a failure is only logged. */
+  ReloadIf(changed: boolean, load: () => Promise<unknown>): void {
+    if (changed) {
+      load().catch((error: unknown) =>
+        this.log.debug('Load after a filter change failed: ', error)
+      );
+    }
+  }
+
   /** After the filter dialog: true, and ready for a fresh load, when the filter in force changed. */
   TakeFilter(): boolean {
     const filter = this.quelix.libraryInfo.sourceFilter;

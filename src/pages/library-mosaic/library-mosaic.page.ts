@@ -154,19 +154,12 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   onFilterPopup(): void {
-    this.platform.ShowModal(SourceFilterPage, undefined, () => {
-      if (!this.pager.TakeFilter()) {
-        return;
-      }
-      this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Filtered load failed: ', error));
-    });
+    this.platform.ShowModal(SourceFilterPage, undefined, () => this.pager.ReloadIf(this.pager.TakeFilter(), () => this.LoadLibraryItems()));
   }
 
   /** The filter chip's tap: all sources again, as choosing them in the dialog does. */
   onClearFilter(): void {
-    if (this.pager.ClearFilter()) {
-      this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Unfiltered load failed: ', error));
-    }
+    this.pager.ReloadIf(this.pager.ClearFilter(), () => this.LoadLibraryItems());
   }
 
   /** The item of a cell, or none for the empty cells of a short last row. */
