@@ -36,17 +36,19 @@ type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: Pl
 /** Just enough of the XML property list format for Info.plist. */
 function parsePlist(xml: string): PlistValue {
   const body = xml.replace(/<\?[\s\S]*?\?>|<!DOCTYPE[^>]*>|<!--[\s\S]*?-->/g, '');
-  const tokens = [...body.matchAll(/<(\/?)([A-Za-z]+)[^>]*?(\/?)>([^<]*)/g)].map(([, close, tag, self, text]) => ({
-    close: close === '/',
-    self: self === '/',
-    tag,
-    text: text
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&apos;/g, "'")
-      .replace(/&amp;/g, '&'),
-  }));
+  const tokens = [...body.matchAll(/<(\/?)([A-Za-z]+)[^>]*?(\/?)>([^<]*)/g)].map(
+    ([, close, tag, self, text]) => ({
+      close: close === '/',
+      self: self === '/',
+      tag,
+      text: text
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&quot;/g, '"')
+        .replace(/&apos;/g, "'")
+        .replace(/&amp;/g, '&'),
+    }),
+  );
   let at = 0;
   const closing = (tag: string): void => {
     const token = tokens[at++];
@@ -54,7 +56,8 @@ function parsePlist(xml: string): PlistValue {
   };
   const value = (): PlistValue => {
     const token = tokens[at++];
-    if (!token || token.close) throw new Error(`Info.plist: unexpected ${token ? `</${token.tag}>` : 'end'}`);
+    if (!token || token.close)
+      throw new Error(`Info.plist: unexpected ${token ? `</${token.tag}>` : 'end'}`);
     const { tag, self, text } = token;
     switch (tag) {
       case 'plist': {
@@ -107,7 +110,7 @@ function templateFiles(name: string): Map<string, Buffer> {
   const cli = dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json'));
   const tar = gunzipSync(readFileSync(join(cli, 'assets', name)));
   const files = new Map<string, Buffer>();
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512);
     if (header.every((byte) => byte === 0)) break;
     const field = (start: number, length: number): string =>
@@ -176,32 +179,45 @@ describe('Android project', () => {
     const referenced = new Set<string>();
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
       const xml = projectFile(`${androidRes}/mipmap-anydpi-v26/${icon}.xml`).toString('utf8');
-      for (const [, type, name] of xml.matchAll(/@(mipmap|drawable|color)\/(\w+)/g)) referenced.add(`${type}/${name}`);
+      for (const [, type, name] of xml.matchAll(/@(mipmap|drawable|color)\/(\w+)/g))
+        referenced.add(`${type}/${name}`);
     }
     for (const attribute of ['android:icon', 'android:roundIcon']) {
       referenced.add((application().get(attribute) ?? `${attribute} unset`).replace(/^@/, ''));
     }
     const resources = readdirSync(join(root, androidRes)).flatMap((dir) => {
       const type = dir.split('-')[0];
-      return readdirSync(join(root, androidRes, dir)).map((file) => `${type}/${file.replace(/\..*$/, '')}`);
+      return readdirSync(join(root, androidRes, dir)).map(
+        (file) => `${type}/${file.replace(/\..*$/, '')}`,
+      );
     });
     const colours = readdirSync(join(root, androidRes, 'values'))
       .flatMap((file) => [
-        ...readFileSync(join(root, androidRes, 'values', file), 'utf8').matchAll(/<color name="(\w+)"/g),
+        ...readFileSync(join(root, androidRes, 'values', file), 'utf8').matchAll(
+          /<color name="(\w+)"/g,
+        ),
       ])
       .map(([, name]) => `color/${name}`);
-    const missing = [...referenced].filter((ref) => !resources.includes(ref) && !colours.includes(ref));
+    const missing = [...referenced].filter(
+      (ref) => !resources.includes(ref) && !colours.includes(ref),
+    );
     expect(missing, 'icon resources referenced but not in android/app/src/main/res').toEqual([]);
   });
 });
 
 describe('iOS project', () => {
   const infoPlist = (): Record<string, PlistValue> =>
-    parsePlist(projectFile('ios/App/App/Info.plist').toString('utf8')) as Record<string, PlistValue>;
+    parsePlist(projectFile('ios/App/App/Info.plist').toString('utf8')) as Record<
+      string,
+      PlistValue
+    >;
 
   it('lets the app load from any plain-HTTP host', () => {
     const ats = infoPlist()['NSAppTransportSecurity'] as Record<string, PlistValue> | undefined;
-    expect(ats?.['NSAllowsArbitraryLoads'], 'Info.plist NSAppTransportSecurity > NSAllowsArbitraryLoads').toBe(true);
+    expect(
+      ats?.['NSAllowsArbitraryLoads'],
+      'Info.plist NSAppTransportSecurity > NSAllowsArbitraryLoads',
+    ).toBe(true);
     // With any of these present, iOS 10 and later ignores NSAllowsArbitraryLoads.
     const overriding = [
       'NSAllowsLocalNetworking',
@@ -216,9 +232,10 @@ describe('iOS project', () => {
 
   it('explains why it asks for the local network', () => {
     const reason = infoPlist()['NSLocalNetworkUsageDescription'];
-    expect(typeof reason === 'string' ? reason : '(none)', 'Info.plist NSLocalNetworkUsageDescription').toMatch(
-      /Quelix/,
-    );
+    expect(
+      typeof reason === 'string' ? reason : '(none)',
+      'Info.plist NSLocalNetworkUsageDescription',
+    ).toMatch(/Quelix/);
   });
 });
 
@@ -246,9 +263,13 @@ describe.each([
 
 /** The app's dependencies that bring native code of their own (a "capacitor" field in their package.json). */
 function nativePlugins(): string[] {
-  const manifest = JSON.parse(projectFile('package.json').toString('utf8')) as { dependencies: Record<string, string> };
+  const manifest = JSON.parse(projectFile('package.json').toString('utf8')) as {
+    dependencies: Record<string, string>;
+  };
   return Object.keys(manifest.dependencies).filter((name) => {
-    const plugin = JSON.parse(projectFile(`node_modules/${name}/package.json`).toString('utf8')) as { capacitor?: unknown };
+    const plugin = JSON.parse(
+      projectFile(`node_modules/${name}/package.json`).toString('utf8'),
+    ) as { capacitor?: unknown };
     return plugin.capacitor !== undefined;
   });
 }
@@ -256,18 +277,33 @@ function nativePlugins(): string[] {
 describe('native plug-ins', () => {
   it('include the ones the live view needs (keep awake, files, share)', () => {
     expect(nativePlugins()).toEqual(
-      expect.arrayContaining(['@capacitor-community/keep-awake', '@capacitor/filesystem', '@capacitor/share']),
+      expect.arrayContaining([
+        '@capacitor-community/keep-awake',
+        '@capacitor/filesystem',
+        '@capacitor/share',
+      ]),
     );
   });
 
   // A plug-in added to package.json without "npx cap sync" is missing from the phone apps: its calls fail there only
   it.each([
-    ['Android project', 'android/capacitor.settings.gradle', (name: string) => `node_modules/${name}/android`],
-    ['copied Android plug-in list', 'android/app/src/main/assets/capacitor.plugins.json', (name: string) => `"pkg": "${name}"`],
+    [
+      'Android project',
+      'android/capacitor.settings.gradle',
+      (name: string) => `node_modules/${name}/android`,
+    ],
+    [
+      'copied Android plug-in list',
+      'android/app/src/main/assets/capacitor.plugins.json',
+      (name: string) => `"pkg": "${name}"`,
+    ],
     ['iOS Podfile', 'ios/App/Podfile', (name: string) => `node_modules/${name}'`],
   ])('are all wired into the %s', (_what, path, entry) => {
     const text = projectFile(path).toString('utf8');
-    expect(nativePlugins().filter((name) => !text.includes(entry(name))), `plug-ins missing from ${path}`).toEqual([]);
+    expect(
+      nativePlugins().filter((name) => !text.includes(entry(name))),
+      `plug-ins missing from ${path}`,
+    ).toEqual([]);
   });
 });
 

@@ -9,7 +9,9 @@ import { requireChromium } from '../scripts/find-chromium.mjs';
 
 // Run by tsx as CommonJS (the package is not an ES module): __dirname, no top-level await
 export const ROOT = resolve(__dirname, '..');
-export const APP_ROOT = process.env['QUELIX_APP_DIR'] ? resolve(process.env['QUELIX_APP_DIR']) : resolve(ROOT, 'dist/quelix/browser');
+export const APP_ROOT = process.env['QUELIX_APP_DIR']
+  ? resolve(process.env['QUELIX_APP_DIR'])
+  : resolve(ROOT, 'dist/quelix/browser');
 
 export const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
@@ -32,18 +34,35 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: requireChromium(),
     headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
   });
 }
 
 export async function control(serverUrl: string, path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(`${serverUrl}/__control/${path}`, { method: 'POST', body: JSON.stringify(body ?? {}) });
+  const reply = await fetch(`${serverUrl}/__control/${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body ?? {}),
+  });
   if (!reply.ok) throw new Error(`control ${path}: ${reply.status} ${await reply.text()}`);
 }
 
 /** Stores the stand-in server as the one server and opens the app on its server list. */
 export async function openServerList(page: Page, appUrl: string, port: number): Promise<void> {
-  const server = { id: 0, name: 'Bench', host: '127.0.0.1', port: String(port), username: 'admin', password: 'admin123', useHTTPS: false, offeredPush: false };
+  const server = {
+    id: 0,
+    name: 'Bench',
+    host: '127.0.0.1',
+    port: String(port),
+    username: 'admin',
+    password: 'admin123',
+    useHTTPS: false,
+    offeredPush: false,
+  };
   await page.addInitScript((record) => {
     localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify([record]));
     localStorage.setItem('CapacitorStorage.selectedServerId', '0');

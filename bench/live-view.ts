@@ -64,7 +64,11 @@ async function collect(page: Page): Promise<Sample[]> {
  * last byte, so requests the browser still queued (its six connections per host busy) don't count.
  * Read from the DevTools protocol, whose times share one monotonic clock (seconds).
  */
-async function watchServed(page: Page): Promise<{ since: (from: number) => Served[]; now: () => Promise<number>; waitedMs: (url: string) => number }> {
+async function watchServed(page: Page): Promise<{
+  since: (from: number) => Served[];
+  now: () => Promise<number>;
+  waitedMs: (url: string) => number;
+}> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const asked = new Map<string, number>();
@@ -128,7 +132,11 @@ interface RunResult {
   mostTotal: number;
 }
 
-async function measure(page: Page, selector: string, served: Awaited<ReturnType<typeof watchServed>>): Promise<RunResult> {
+async function measure(
+  page: Page,
+  selector: string,
+  served: Awaited<ReturnType<typeof watchServed>>,
+): Promise<RunResult> {
   await instrument(page, selector);
   // Warm up: the first pictures pay for connections and the placeholder
   await page.waitForTimeout(2000);
@@ -141,14 +149,25 @@ async function measure(page: Page, selector: string, served: Awaited<ReturnType<
   // Time spent waiting for one of the browser's six connections to the host is not the loop's:
   // a cell's own time is from the new address to the load event, less that wait
   const byCell = new Map<string, number[]>();
-  for (const s of samples) byCell.set(s.cell, [...(byCell.get(s.cell) ?? []), s.end - s.start - served.waitedMs(s.address)]);
-  const cellsLimit = [...byCell.values()].reduce((sum, durations) => sum + 1000 / (WAIT_MS + median(durations)), 0);
+  for (const s of samples)
+    byCell.set(s.cell, [
+      ...(byCell.get(s.cell) ?? []),
+      s.end - s.start - served.waitedMs(s.address),
+    ]);
+  const cellsLimit = [...byCell.values()].reduce(
+    (sum, durations) => sum + 1000 / (WAIT_MS + median(durations)),
+    0,
+  );
   const requests = served.since(servedFrom);
   const byPath = new Map<string, Served[]>();
   for (const r of requests) byPath.set(r.path, [...(byPath.get(r.path) ?? []), r]);
-  const serveMs = (requests.reduce((sum, r) => sum + (r.end - r.start), 0) / requests.length) * 1000;
+  const serveMs =
+    (requests.reduce((sum, r) => sum + (r.end - r.start), 0) / requests.length) * 1000;
   // However many cells wait, six connections carry no more than six pictures per time the server takes for one
-  const limit = byCell.size > CONNECTIONS_PER_HOST ? Math.min(cellsLimit, (CONNECTIONS_PER_HOST * 1000) / serveMs) : cellsLimit;
+  const limit =
+    byCell.size > CONNECTIONS_PER_HOST
+      ? Math.min(cellsLimit, (CONNECTIONS_PER_HOST * 1000) / serveMs)
+      : cellsLimit;
   return {
     rate: samples.length / ((windowEnd - windowStart) / 1000),
     limit,
@@ -182,9 +201,12 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   let failed = false;
   try {
-    console.log(`Measuring windows of ${SECONDS} s after 2 s of warm-up; loop wait ${WAIT_MS} ms.\n`);
+    console.log(
+      `Measuring windows of ${SECONDS} s after 2 s of warm-up; loop wait ${WAIT_MS} ms.\n`,
+    );
     const table: string[] = [];
-    const row = (...cells: string[]) => table.push(cells.map((c, i) => (i === 0 ? c.padEnd(22) : c.padStart(11))).join(''));
+    const row = (...cells: string[]) =>
+      table.push(cells.map((c, i) => (i === 0 ? c.padEnd(22) : c.padStart(11))).join(''));
     row('run', 'pictures/s', 'limit/s', 'ratio', 'median ms', 'max/cell', 'max total');
 
     for (const latency of LATENCIES) {
@@ -195,10 +217,20 @@ async function main(): Promise<void> {
         await login(page, app.url, sim.port);
         // Parking Lot: 1024x576, no sound
         await page.locator('page-source-list ion-item.source-row').nth(1).click();
-        await page.locator('page-single-view img.live-picture[src*="/Jpeg/"]').waitFor({ state: 'attached' });
+        await page
+          .locator('page-single-view img.live-picture[src*="/Jpeg/"]')
+          .waitFor({ state: 'attached' });
         return measure(page, 'page-single-view img.live-picture', served);
       });
-      row(`single, ${latency} ms`, fixed(result.rate), fixed(result.limit), fixed(result.rate / result.limit, 3), fixed(result.medianMs), String(result.mostPerCell), String(result.mostTotal));
+      row(
+        `single, ${latency} ms`,
+        fixed(result.rate),
+        fixed(result.limit),
+        fixed(result.rate / result.limit, 3),
+        fixed(result.medianMs),
+        String(result.mostPerCell),
+        String(result.mostTotal),
+      );
       failed ||= result.mostPerCell > 1;
     }
 
@@ -212,22 +244,38 @@ async function main(): Promise<void> {
         await login(page, app.url, sim.port);
         await page.locator('ion-menu-button').last().click();
         await page.locator('ion-menu ion-item', { hasText: 'Multi view' }).first().click();
-        await page.locator(`page-multi-view .cell[data-cell="${GRID_SOURCES - 1}"] img`).waitFor({ state: 'attached' });
+        await page
+          .locator(`page-multi-view .cell[data-cell="${GRID_SOURCES - 1}"] img`)
+          .waitFor({ state: 'attached' });
         return measure(page, 'page-multi-view .cell img', served);
       });
-      row(`grid of ${GRID_SOURCES}, ${latency} ms`, fixed(result.rate), fixed(result.limit), fixed(result.rate / result.limit, 3), fixed(result.medianMs), String(result.mostPerCell), String(result.mostTotal));
+      row(
+        `grid of ${GRID_SOURCES}, ${latency} ms`,
+        fixed(result.rate),
+        fixed(result.limit),
+        fixed(result.rate / result.limit, 3),
+        fixed(result.medianMs),
+        String(result.mostPerCell),
+        String(result.mostTotal),
+      );
       failed ||= result.mostPerCell > 1;
     }
     console.log(table.join('\n'));
-    console.log(`\nGoal: ratio >= 0.95 single, >= 0.9 grid; never more than one request in flight per cell.`);
+    console.log(
+      `\nGoal: ratio >= 0.95 single, >= 0.9 grid; never more than one request in flight per cell.`,
+    );
 
     await control(sim.url, 'reset');
     const marks = LONG ? [1, 10, 30] : [1];
-    console.log(`\nRenderer JS heap in the single view (after a forced garbage collection)${LONG ? '' : '; BENCH_LONG=1 adds 10 and 30 minutes'}:`);
+    console.log(
+      `\nRenderer JS heap in the single view (after a forced garbage collection)${LONG ? '' : '; BENCH_LONG=1 adds 10 and 30 minutes'}:`,
+    );
     await withPage(browser, async (page) => {
       await login(page, app.url, sim.port);
       await page.locator('page-source-list ion-item.source-row').nth(1).click();
-      await page.locator('page-single-view img.live-picture[src*="/Jpeg/"]').waitFor({ state: 'attached' });
+      await page
+        .locator('page-single-view img.live-picture[src*="/Jpeg/"]')
+        .waitFor({ state: 'attached' });
       await page.waitForTimeout(5000);
       const start = await usedHeap(page);
       console.log(`  after 5 s:  ${fixed(start / 1024 / 1024, 2)} MB`);
@@ -236,7 +284,9 @@ async function main(): Promise<void> {
         await page.waitForTimeout((minutes - elapsed) * 60_000);
         elapsed = minutes;
         const used = await usedHeap(page);
-        console.log(`  after ${String(minutes).padStart(2)} min: ${fixed(used / 1024 / 1024, 2)} MB (${used >= start ? '+' : ''}${fixed(((used - start) / start) * 100)} %)`);
+        console.log(
+          `  after ${String(minutes).padStart(2)} min: ${fixed(used / 1024 / 1024, 2)} MB (${used >= start ? '+' : ''}${fixed(((used - start) / start) * 100)} %)`,
+        );
       }
     });
   } finally {

@@ -16,7 +16,16 @@
 import { devices, type Browser, type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startSimulator } from '../simulator/server.ts';
-import { APP_ROOT, connect, control, ensureBuilt, fixed, launchBrowser, login, openServerList } from './_live.ts';
+import {
+  APP_ROOT,
+  connect,
+  control,
+  ensureBuilt,
+  fixed,
+  launchBrowser,
+  login,
+  openServerList,
+} from './_live.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
 const WARM_UP_MS = 3000;
@@ -63,7 +72,9 @@ async function throttle(page: Page, link: Link): Promise<void> {
 }
 
 /** Bytes of every finished picture reply, as they came over the wire. */
-async function watchBytes(page: Page): Promise<{ since: (from: number) => number[]; now: () => number }> {
+async function watchBytes(
+  page: Page,
+): Promise<{ since: (from: number) => number[]; now: () => number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const pictures = new Set<string>();
@@ -74,17 +85,26 @@ async function watchBytes(page: Page): Promise<{ since: (from: number) => number
   cdp.on('Network.loadingFinished', (e) => {
     if (pictures.delete(e.requestId)) finished.push({ at: Date.now(), bytes: e.encodedDataLength });
   });
-  return { since: (from) => finished.filter((f) => f.at >= from).map((f) => f.bytes), now: () => Date.now() };
+  return {
+    since: (from) => finished.filter((f) => f.at >= from).map((f) => f.bytes),
+    now: () => Date.now(),
+  };
 }
 
-async function withPhone<T>(browser: Browser, mode: Mode, work: (page: Page) => Promise<T>): Promise<T> {
+async function withPhone<T>(
+  browser: Browser,
+  mode: Mode,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     // Both modes pass through the same route, so that only the width part differs
     await page.route(/\/Jpeg\//, (route) => {
       const url = route.request().url();
-      return mode === 'full' ? route.continue({ url: url.replace(/&width=\d+/, '') }) : route.continue();
+      return mode === 'full'
+        ? route.continue({ url: url.replace(/&width=\d+/, '') })
+        : route.continue();
     });
     return await work(page);
   } finally {
@@ -101,7 +121,10 @@ const COUNT_LOADS = `() => {
   }, true);
 }`;
 
-async function measureLive(page: Page, bytes: Awaited<ReturnType<typeof watchBytes>>): Promise<LiveResult> {
+async function measureLive(
+  page: Page,
+  bytes: Awaited<ReturnType<typeof watchBytes>>,
+): Promise<LiveResult> {
   await page.evaluate(`(${COUNT_LOADS})()`);
   await page.waitForTimeout(WARM_UP_MS);
   const from = (await page.evaluate('performance.now()')) as number;
@@ -116,7 +139,13 @@ async function measureLive(page: Page, bytes: Awaited<ReturnType<typeof watchByt
   };
 }
 
-async function stills(browser: Browser, appUrl: string, port: number, link: Link, mode: Mode): Promise<StillsResult> {
+async function stills(
+  browser: Browser,
+  appUrl: string,
+  port: number,
+  link: Link,
+  mode: Mode,
+): Promise<StillsResult> {
   return withPhone(browser, mode, async (page) => {
     await openServerList(page, appUrl, port);
     await throttle(page, link);
@@ -129,7 +158,9 @@ async function stills(browser: Browser, appUrl: string, port: number, link: Link
       (await rows.locator('img').evaluateAll((images) => {
         const list = images as HTMLImageElement[];
         return {
-          loaded: list.filter((img) => img.complete && img.naturalWidth > 0 && img.src.includes('/Jpeg/')).length,
+          loaded: list.filter(
+            (img) => img.complete && img.naturalWidth > 0 && img.src.includes('/Jpeg/'),
+          ).length,
           settled: list.filter((img) => img.complete).length,
           now: performance.now(),
         };
@@ -145,26 +176,42 @@ async function stills(browser: Browser, appUrl: string, port: number, link: Link
   });
 }
 
-async function single(browser: Browser, appUrl: string, port: number, link: Link, mode: Mode): Promise<LiveResult> {
+async function single(
+  browser: Browser,
+  appUrl: string,
+  port: number,
+  link: Link,
+  mode: Mode,
+): Promise<LiveResult> {
   return withPhone(browser, mode, async (page) => {
     await login(page, appUrl, port);
     const bytes = await watchBytes(page);
     await throttle(page, link);
     // Source 1 (the second row): 1920x1080
     await page.locator('page-source-list ion-item.source-row').nth(1).click();
-    await page.locator('page-single-view img.live-picture[src*="/Jpeg/"]').waitFor({ state: 'attached', timeout: 60_000 });
+    await page
+      .locator('page-single-view img.live-picture[src*="/Jpeg/"]')
+      .waitFor({ state: 'attached', timeout: 60_000 });
     return measureLive(page, bytes);
   });
 }
 
-async function grid(browser: Browser, appUrl: string, port: number, link: Link, mode: Mode): Promise<LiveResult> {
+async function grid(
+  browser: Browser,
+  appUrl: string,
+  port: number,
+  link: Link,
+  mode: Mode,
+): Promise<LiveResult> {
   return withPhone(browser, mode, async (page) => {
     await login(page, appUrl, port);
     const bytes = await watchBytes(page);
     await throttle(page, link);
     await page.locator('ion-menu-button').last().click();
     await page.locator('ion-menu ion-item', { hasText: 'Multi view' }).first().click();
-    await page.locator(`page-multi-view .cell[data-cell="${GRID_SOURCES - 1}"] img`).waitFor({ state: 'attached', timeout: 60_000 });
+    await page
+      .locator(`page-multi-view .cell[data-cell="${GRID_SOURCES - 1}"] img`)
+      .waitFor({ state: 'attached', timeout: 60_000 });
     return measureLive(page, bytes);
   });
 }
@@ -172,7 +219,11 @@ async function grid(browser: Browser, appUrl: string, port: number, link: Link, 
 const seconds = (ms: number) => (Number.isFinite(ms) ? `${fixed(ms / 1000)} s` : 'never');
 /** A ratio as "2.50x"; none when either side has no figure, "only sized" when full size got nothing. */
 const times = (sized: number, full: number, suffix = '') =>
-  !Number.isFinite(sized) || Number.isNaN(full) ? 'n/a' : full === 0 || !Number.isFinite(full) ? 'only sized' : `${fixed(sized / full, 2)}x${suffix}`;
+  !Number.isFinite(sized) || Number.isNaN(full)
+    ? 'n/a'
+    : full === 0 || !Number.isFinite(full)
+      ? 'only sized'
+      : `${fixed(sized / full, 2)}x${suffix}`;
 const kB = (bytes: number) => (Number.isFinite(bytes) ? `${fixed(bytes / 1000, 0)} kB` : 'none');
 
 async function main(): Promise<void> {
@@ -184,33 +235,74 @@ async function main(): Promise<void> {
   try {
     await control(sim.url, 'reset');
     // One of the demo sources is disabled: one more on the server gives 16 in the list and the grid, all live
-    await control(sim.url, 'config', { sources: GRID_SOURCES + 1, offline: [], cameraPictures: true });
-    console.log(`Phone 412x915 at DPR 2.625; ${GRID_SOURCES} camera-sized sources; windows of ${SECONDS} s after ${WARM_UP_MS / 1000} s of warm-up.\n`);
+    await control(sim.url, 'config', {
+      sources: GRID_SOURCES + 1,
+      offline: [],
+      cameraPictures: true,
+    });
+    console.log(
+      `Phone 412x915 at DPR 2.625; ${GRID_SOURCES} camera-sized sources; windows of ${SECONDS} s after ${WARM_UP_MS / 1000} s of warm-up.\n`,
+    );
     const table: string[] = [];
-    const row = (...cells: string[]) => table.push(cells.map((c, i) => (i === 0 ? c.padEnd(56) : c.padStart(14))).join(''));
+    const row = (...cells: string[]) =>
+      table.push(cells.map((c, i) => (i === 0 ? c.padEnd(56) : c.padStart(14))).join(''));
     row('run', 'sized', 'full', 'ratio');
 
     for (const link of LINKS) {
-      const s = { sized: await stills(browser, app.url, sim.port, link, 'sized'), full: await stills(browser, app.url, sim.port, link, 'full') };
+      const s = {
+        sized: await stills(browser, app.url, sim.port, link, 'sized'),
+        full: await stills(browser, app.url, sim.port, link, 'full'),
+      };
       const stillsRatio = s.full.ms / s.sized.ms;
-      const sooner = !Number.isFinite(s.sized.ms) ? 'n/a' : !Number.isFinite(s.full.ms) ? 'only sized' : `${fixed(stillsRatio, 2)}x sooner`;
+      const sooner = !Number.isFinite(s.sized.ms)
+        ? 'n/a'
+        : !Number.isFinite(s.full.ms)
+          ? 'only sized'
+          : `${fixed(stillsRatio, 2)}x sooner`;
       row(`${link.name}: stills loaded`, seconds(s.sized.ms), seconds(s.full.ms), sooner);
       if (!Number.isFinite(s.full.ms) || !Number.isFinite(s.sized.ms)) {
         // A still that neither loads nor fails within the stall time-out gives up and shows the offline picture
-        row(`${link.name}: stills that loaded`, `${s.sized.loaded} of ${GRID_SOURCES}`, `${s.full.loaded} of ${GRID_SOURCES}`, '');
+        row(
+          `${link.name}: stills that loaded`,
+          `${s.sized.loaded} of ${GRID_SOURCES}`,
+          `${s.full.loaded} of ${GRID_SOURCES}`,
+          '',
+        );
       }
       const results: Record<string, { sized: LiveResult; full: LiveResult }> = {};
-      for (const [scene, run] of [['single view 1920x1080', single], [`grid of ${GRID_SOURCES}`, grid]] as const) {
-        const r = { sized: await run(browser, app.url, sim.port, link, 'sized'), full: await run(browser, app.url, sim.port, link, 'full') };
+      for (const [scene, run] of [
+        ['single view 1920x1080', single],
+        [`grid of ${GRID_SOURCES}`, grid],
+      ] as const) {
+        const r = {
+          sized: await run(browser, app.url, sim.port, link, 'sized'),
+          full: await run(browser, app.url, sim.port, link, 'full'),
+        };
         results[scene] = r;
-        row(`${link.name}: ${scene}, pictures/s`, fixed(r.sized.rate, 2), fixed(r.full.rate, 2), times(r.sized.rate, r.full.rate));
-        row(`${link.name}: ${scene}, per picture`, kB(r.sized.bytes), kB(r.full.bytes), times(r.full.bytes, r.sized.bytes, ' less'));
+        row(
+          `${link.name}: ${scene}, pictures/s`,
+          fixed(r.sized.rate, 2),
+          fixed(r.full.rate, 2),
+          times(r.sized.rate, r.full.rate),
+        );
+        row(
+          `${link.name}: ${scene}, per picture`,
+          kB(r.sized.bytes),
+          kB(r.full.bytes),
+          times(r.full.bytes, r.sized.bytes, ' less'),
+        );
       }
       const single1 = results['single view 1920x1080']!;
       const grid1 = results[`grid of ${GRID_SOURCES}`]!;
       if (link.name.startsWith('1.6')) {
-        goals.push({ text: `1.6 Mbit/s: grid of ${GRID_SOURCES} >= 5x the pictures/s of full size (${times(grid1.sized.rate, grid1.full.rate)})`, met: grid1.sized.rate > 0 && grid1.sized.rate >= 5 * grid1.full.rate });
-        goals.push({ text: `1.6 Mbit/s: single view >= 1.5x (${times(single1.sized.rate, single1.full.rate)})`, met: single1.sized.rate > 0 && single1.sized.rate >= 1.5 * single1.full.rate });
+        goals.push({
+          text: `1.6 Mbit/s: grid of ${GRID_SOURCES} >= 5x the pictures/s of full size (${times(grid1.sized.rate, grid1.full.rate)})`,
+          met: grid1.sized.rate > 0 && grid1.sized.rate >= 5 * grid1.full.rate,
+        });
+        goals.push({
+          text: `1.6 Mbit/s: single view >= 1.5x (${times(single1.sized.rate, single1.full.rate)})`,
+          met: single1.sized.rate > 0 && single1.sized.rate >= 1.5 * single1.full.rate,
+        });
         goals.push({
           text: `1.6 Mbit/s: source list stills loaded >= 3x sooner (${Number.isFinite(s.full.ms) ? `${fixed(stillsRatio)}x` : `full size never loaded all ${GRID_SOURCES}`})`,
           met: Number.isFinite(s.sized.ms) && (!Number.isFinite(s.full.ms) || stillsRatio >= 3),
@@ -218,9 +310,18 @@ async function main(): Promise<void> {
       }
       if (!link.conditions) {
         // Pictures per second wander by a few percent from run to run on a busy machine
-        goals.push({ text: `unthrottled: no loss, single view (${times(single1.sized.rate, single1.full.rate)})`, met: single1.sized.rate >= 0.95 * single1.full.rate });
-        goals.push({ text: `unthrottled: no loss, grid (${times(grid1.sized.rate, grid1.full.rate)})`, met: grid1.sized.rate >= 0.95 * grid1.full.rate });
-        goals.push({ text: `unthrottled: no loss, stills (${sooner})`, met: Number.isFinite(s.sized.ms) && s.sized.ms <= 1.05 * s.full.ms });
+        goals.push({
+          text: `unthrottled: no loss, single view (${times(single1.sized.rate, single1.full.rate)})`,
+          met: single1.sized.rate >= 0.95 * single1.full.rate,
+        });
+        goals.push({
+          text: `unthrottled: no loss, grid (${times(grid1.sized.rate, grid1.full.rate)})`,
+          met: grid1.sized.rate >= 0.95 * grid1.full.rate,
+        });
+        goals.push({
+          text: `unthrottled: no loss, stills (${sooner})`,
+          met: Number.isFinite(s.sized.ms) && s.sized.ms <= 1.05 * s.full.ms,
+        });
       }
       console.log(table.splice(0).join('\n'));
     }

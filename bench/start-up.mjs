@@ -38,7 +38,11 @@ function kilobytes(text) {
 }
 
 function build(project) {
-  const result = spawnSync('npx', ['ng', 'build', project], { cwd: ROOT, encoding: 'utf8', env: { ...buildEnv(), FORCE_COLOR: '0' } });
+  const result = spawnSync('npx', ['ng', 'build', project], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...buildEnv(), FORCE_COLOR: '0' },
+  });
   const output = `${result.stdout}\n${result.stderr}`;
   if (result.status !== 0) {
     console.error(output);
@@ -56,15 +60,24 @@ const median = (values) => {
 };
 
 async function measure(urls) {
-  const chrome = await chromeLauncher.launch({ chromePath: requireChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  const chrome = await chromeLauncher.launch({
+    chromePath: requireChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
   try {
     const runs = urls.map(() => []);
     for (let i = 0; i < RUNS * urls.length; i++) {
       const which = i % urls.length;
       const url = urls[which];
       // Lighthouse's default settings are its mobile preset: simulated throttling, Moto G-class screen
-      const { lhr } = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      const { lhr } = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+        output: 'json',
+      });
+      if (lhr.runtimeError)
+        throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       const audit = (id) => lhr.audits[id].numericValue;
       runs[which].push({
         interactive: audit('interactive'),
@@ -98,20 +111,33 @@ const ms = (n) => `${Math.round(n).toLocaleString('en')} ms`;
 const ratio = (value, base) => `${(value / base).toFixed(2)}x`;
 const verdict = (value, goal) => (value <= goal ? 'met' : 'NOT met');
 const kB = (n) => `${n.toFixed(2)} kB`;
-console.log('Initial JS+CSS (ng build "Initial total"), goal <= 1.2x the blank app as first measured:');
+console.log(
+  'Initial JS+CSS (ng build "Initial total"), goal <= 1.2x the blank app as first measured:',
+);
 for (const key of ['raw', 'transfer']) {
   const goal = BLANK[key] * FACTOR;
-  console.log(`  ${key.padEnd(9)} ${kB(size[key])}  (${ratio(size[key], BLANK[key])} of ${kB(BLANK[key])}; goal <= ${goal.toFixed(0)} kB: ${verdict(size[key], goal)}; the blank app built here: ${kB(blankSize[key])}, ${ratio(size[key], blankSize[key])})`);
+  console.log(
+    `  ${key.padEnd(9)} ${kB(size[key])}  (${ratio(size[key], BLANK[key])} of ${kB(BLANK[key])}; goal <= ${goal.toFixed(0)} kB: ${verdict(size[key], goal)}; the blank app built here: ${kB(blankSize[key])}, ${ratio(size[key], blankSize[key])})`,
+  );
 }
 const tti = pick('interactive');
 const blankTti = pickOf(blankRuns, 'interactive');
 console.log(`\nLighthouse 12.2.3, mobile preset, median of ${runs.length} each, taking turns:`);
 console.log('                            app          blank app here');
-const row = (label, key, format) => console.log(`  ${label.padEnd(26)}${format(pick(key)).padEnd(13)}${format(pickOf(blankRuns, key))}`);
+const row = (label, key, format) =>
+  console.log(
+    `  ${label.padEnd(26)}${format(pick(key)).padEnd(13)}${format(pickOf(blankRuns, key))}`,
+  );
 row('time to interactive', 'interactive', ms);
 row('first contentful paint', 'contentfulPaint', ms);
 row('total blocking time', 'blocking', ms);
 row('performance score', 'score', (n) => n.toFixed(2));
-console.log(`  time to interactive: ${ratio(tti, blankTti)} the blank app measured beside it (goal <= 1.20x: ${verdict(tti, blankTti * FACTOR)});`);
-console.log(`    against the first-measured ${ms(BLANK.interactive)}: ${ratio(tti, BLANK.interactive)} (goal <= ${ms(BLANK.interactive * FACTOR)}: ${verdict(tti, BLANK.interactive * FACTOR)})`);
-console.log(`  runs (interactive): app ${runs.map((r) => ms(r.interactive)).join(', ')}; blank ${blankRuns.map((r) => ms(r.interactive)).join(', ')}`);
+console.log(
+  `  time to interactive: ${ratio(tti, blankTti)} the blank app measured beside it (goal <= 1.20x: ${verdict(tti, blankTti * FACTOR)});`,
+);
+console.log(
+  `    against the first-measured ${ms(BLANK.interactive)}: ${ratio(tti, BLANK.interactive)} (goal <= ${ms(BLANK.interactive * FACTOR)}: ${verdict(tti, BLANK.interactive * FACTOR)})`,
+);
+console.log(
+  `  runs (interactive): app ${runs.map((r) => ms(r.interactive)).join(', ')}; blank ${blankRuns.map((r) => ms(r.interactive)).join(', ')}`,
+);

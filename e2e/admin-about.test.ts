@@ -20,21 +20,40 @@ function debugLines(page: Page): string[] {
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').last().click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
 }
 
 test.describe('about screen', () => {
-  test('shows the client, the server with its version and start, live figures and the device', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('shows the client, the server with its version and start, live figures and the device', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'viewer');
     await chooseMenuEntry(page, 'About');
     const about = screen(page);
     await expect(about.locator('ion-title')).toHaveText('About');
     await expect(about.locator('.client-version')).toHaveText('Quelix Mobile 4.5.0');
-    await expect(about.locator('.client-notice')).toHaveText(`© 2014-${new Date().getFullYear()} Quelix`);
+    await expect(about.locator('.client-notice')).toHaveText(
+      `© 2014-${new Date().getFullYear()} Quelix`,
+    );
     await expect(about.locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
-    await expect(about.locator('.server-started')).toHaveText(/^Online since \d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d:\d\d$/);
-    await expect(about.locator('.status-memory')).toHaveText(/^Memory usage: \d+\.\d\dMb \/ \d+\.\d\dMb$/);
-    await expect(about.locator('.status-cpu')).toHaveText(/^CPU: \d+(\.\d)?% - Threads: \d+ - Handles: \d+$/);
+    await expect(about.locator('.server-started')).toHaveText(
+      /^Online since \d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d:\d\d$/,
+    );
+    await expect(about.locator('.status-memory')).toHaveText(
+      /^Memory usage: \d+\.\d\dMb \/ \d+\.\d\dMb$/,
+    );
+    await expect(about.locator('.status-cpu')).toHaveText(
+      /^CPU: \d+(\.\d)?% - Threads: \d+ - Handles: \d+$/,
+    );
     await expect(about.locator('.device-model')).toHaveText(/^Device: /);
     await expect(about.locator('.device-os')).toHaveText(/^Operating System: /);
     await expect(about.locator('.device-framework')).toHaveText(/^Framework: /);
@@ -44,9 +63,14 @@ test.describe('about screen', () => {
 
     const logo = about.getByRole('img', { name: 'Quelix' });
     await expect(logo).toBeVisible();
-    const [logoBox, contentBox] = [await logo.boundingBox(), await about.locator('ion-content').boundingBox()];
+    const [logoBox, contentBox] = [
+      await logo.boundingBox(),
+      await about.locator('ion-content').boundingBox(),
+    ];
     expect(Math.abs(logoBox!.width - contentBox!.width / 2)).toBeLessThan(2);
-    expect(Math.abs(logoBox!.x + logoBox!.width / 2 - (contentBox!.x + contentBox!.width / 2))).toBeLessThan(2);
+    expect(
+      Math.abs(logoBox!.x + logoBox!.width / 2 - (contentBox!.x + contentBox!.width / 2)),
+    ).toBeLessThan(2);
 
     // The stand-in server's figures change every second; the screen follows them
     const first = await about.locator('.status-memory').textContent();
@@ -54,14 +78,20 @@ test.describe('about screen', () => {
     browserErrors.expectNone();
   });
 
-  test('polls once a second with one request at a time, and sends exactly one more when left during the wait', async ({ page, appUrl, serverPort, sim }) => {
+  test('polls once a second with one request at a time, and sends exactly one more when left during the wait', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     const lines = debugLines(page);
     await loginAs(page, appUrl, serverPort, 'admin');
     await sim.clearRequests();
     await chooseMenuEntry(page, 'About');
     await expect.poll(() => polls(sim), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     const times = (await sim.requests()).filter((r) => isPoll(r.url)).map((r) => r.time);
-    for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(990);
+    for (let i = 1; i < times.length; i++)
+      expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(990);
 
     // The menu opened first, so the screen is left just after a reply, well within the wait. Polls
     // after that reply are held until the screen has gone: should the wait run out before the tap
@@ -81,7 +111,12 @@ test.describe('about screen', () => {
     expect(await polls(sim)).toBe(atLeave + 1);
   });
 
-  test('sends nothing more when left while a request runs', async ({ page, appUrl, serverPort, sim }) => {
+  test('sends nothing more when left while a request runs', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     const lines = debugLines(page);
     await loginAs(page, appUrl, serverPort, 'admin');
     await sim.clearRequests();
@@ -97,7 +132,12 @@ test.describe('about screen', () => {
     expect(await polls(sim)).toBe(1);
   });
 
-  test('a logout during the wait ends the polling without a time-out toast', async ({ page, appUrl, serverPort, sim }) => {
+  test('a logout during the wait ends the polling without a time-out toast', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     const lines = debugLines(page);
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'About');
@@ -118,12 +158,19 @@ test.describe('about screen', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('a failed poll sends the user to the server list with the time-out toast', async ({ page, appUrl, serverPort, sim }) => {
+  test('a failed poll sends the user to the server list with the time-out toast', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'About');
     await expect(screen(page).locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
     await sim.fail('GetProcessInfo', '500');
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Your session has timed out. Please login again.');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Your session has timed out. Please login again.',
+    );
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(screen(page)).toHaveCount(0);
   });

@@ -16,7 +16,13 @@ function loadedWidth(img: HTMLImageElement): number | Promise<number> {
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').last().click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
 }
 
 test.describe('statistics right in the menu', () => {
@@ -27,18 +33,31 @@ test.describe('statistics right in the menu', () => {
     ['library', false],
   ];
   for (const [user, allowed] of CASES) {
-    test(`${user} ${allowed ? 'sees' : 'does not see'} connected users and event logs under Administration`, async ({ page, appUrl, serverPort }) => {
+    test(`${user} ${allowed ? 'sees' : 'does not see'} connected users and event logs under Administration`, async ({
+      page,
+      appUrl,
+      serverPort,
+    }) => {
       await loginAs(page, appUrl, serverPort, user);
       await openMenu(page);
       // Each group of the menu is a list named by its header
       const group = page.locator('ion-menu').getByRole('list', { name: 'Administration' });
-      await expect(group.locator('ion-item')).toHaveText(allowed ? ['Connected users', 'Event logs', 'Settings'] : ['Settings']);
+      await expect(group.locator('ion-item')).toHaveText(
+        allowed ? ['Connected users', 'Event logs', 'Settings'] : ['Settings'],
+      );
     });
   }
 });
 
 test.describe('connected users', () => {
-  test('lists the stand-in server\'s users with icon, start, counts and origin', async ({ page, appUrl, serverPort, serverUrl, sim, browserErrors }) => {
+  test("lists the stand-in server's users with icon, start, counts and origin", async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+    sim,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'stats');
     await sim.clearRequests();
     await chooseMenuEntry(page, 'Connected users');
@@ -59,11 +78,22 @@ test.describe('connected users', () => {
       'Web requests: 248311 - WCF requests: 12877 - 700.00MB',
       'Web requests: 987 - WCF requests: 310 - 50.00MB',
     ]);
-    await expect(rows.locator('.user-origin')).toHaveText(['Basic - Netherlands', 'Forms - Germany', 'Token - Norway', 'Windows - France', 'Token - Brazil']);
+    await expect(rows.locator('.user-origin')).toHaveText([
+      'Basic - Netherlands',
+      'Forms - Germany',
+      'Token - Norway',
+      'Windows - France',
+      'Token - Brazil',
+    ]);
     for (const text of await rows.locator('.user-started').allTextContents()) {
       expect(text).toMatch(DATE_TEXT);
     }
-    expect(await rows.first().locator('.user-title').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    expect(
+      await rows
+        .first()
+        .locator('.user-title')
+        .evaluate((el) => getComputedStyle(el).fontWeight),
+    ).toBe('700');
 
     const icon = rows.first().locator('img');
     await expect(icon).toHaveAttribute('src', `${serverUrl}/UserIcons/admin.png`);
@@ -73,13 +103,22 @@ test.describe('connected users', () => {
     expect(box!.height).toBeLessThanOrEqual(48);
 
     const urls = (await sim.requests()).map((r) => r.url);
-    expect(urls.filter((u) => u.startsWith('/Json/GetConnectedUsers'))).toEqual([expect.stringMatching(/^\/Json\/GetConnectedUsers\?authToken=[^&]+$/)]);
+    expect(urls.filter((u) => u.startsWith('/Json/GetConnectedUsers'))).toEqual([
+      expect.stringMatching(/^\/Json\/GetConnectedUsers\?authToken=[^&]+$/),
+    ]);
     // the icons are asked for without a token
-    expect(urls.filter((u) => u.startsWith('/UserIcons/')).every((u) => !u.includes('?'))).toBe(true);
+    expect(urls.filter((u) => u.startsWith('/UserIcons/')).every((u) => !u.includes('?'))).toBe(
+      true,
+    );
     browserErrors.expectNone();
   });
 
-  test('an empty answer shows an empty list under the title bar', async ({ page, appUrl, serverPort, sim }) => {
+  test('an empty answer shows an empty list under the title bar', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'stats');
     await sim.fail('GetConnectedUsers', 'empty');
     const answered = page.waitForResponse((r) => r.url().includes('/Json/GetConnectedUsers'));
@@ -90,11 +129,18 @@ test.describe('connected users', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('a refused request sends the user to the server list with the time-out toast', async ({ page, appUrl, serverPort, sim }) => {
+  test('a refused request sends the user to the server list with the time-out toast', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'stats');
     await sim.expireSessions();
     await chooseMenuEntry(page, 'Connected users');
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Your session has timed out. Please login again.');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Your session has timed out. Please login again.',
+    );
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(screen(page)).toHaveCount(0);
   });

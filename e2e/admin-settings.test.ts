@@ -25,7 +25,9 @@ async function connect(page: Page, appUrl: string): Promise<void> {
 }
 
 async function pushRequests(sim: SimControl): Promise<string[]> {
-  return (await sim.requests()).map((r) => r.url).filter((u) => /^\/Json\/(IsDeviceRegistered|RegisterDevice)\?/.test(u));
+  return (await sim.requests())
+    .map((r) => r.url)
+    .filter((u) => /^\/Json\/(IsDeviceRegistered|RegisterDevice)\?/.test(u));
 }
 
 async function chooseLanguage(page: Page, label: string): Promise<void> {
@@ -37,7 +39,13 @@ async function chooseLanguage(page: Page, label: string): Promise<void> {
 }
 
 test.describe('settings: push switch', () => {
-  test('is off and cannot be moved without a push token, and asks the server nothing', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('is off and cannot be moved without a push token, and asks the server nothing', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await connect(page, appUrl);
     await chooseMenuEntry(page, 'Settings');
@@ -51,41 +59,68 @@ test.describe('settings: push switch', () => {
     browserErrors.expectNone();
   });
 
-  test('follows the server\'s registration and registers only on the user\'s changes', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test("follows the server's registration and registers only on the user's changes", async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await fakePush(page, PUSH_TOKEN);
     await seedServers(page, [{ ...standInServer(serverPort, 'admin'), offeredPush: true }]);
     await connect(page, appUrl);
     await sim.clearRequests();
     await chooseMenuEntry(page, 'Settings');
     await expect(toggle(page)).toHaveJSProperty('disabled', false);
-    await expect.poll(() => pushRequests(sim)).toEqual([
-      expect.stringMatching(new RegExp(`^/Json/IsDeviceRegistered\\?deviceToken=${PUSH_TOKEN}&authToken=[^&]+$`)),
-    ]);
+    await expect
+      .poll(() => pushRequests(sim))
+      .toEqual([
+        expect.stringMatching(
+          new RegExp(`^/Json/IsDeviceRegistered\\?deviceToken=${PUSH_TOKEN}&authToken=[^&]+$`),
+        ),
+      ]);
     await expect(toggle(page)).toHaveJSProperty('checked', false);
 
     await toggle(page).click();
     await expect(toggle(page)).toHaveJSProperty('checked', true);
-    await expect.poll(async () => (await pushRequests(sim)).slice(1)).toEqual([
-      expect.stringMatching(new RegExp(`^/Json/RegisterDevice\\?device=[^&]*&operatingSystem=[^&]*&deviceToken=${PUSH_TOKEN}&enablePush=true&authToken=[^&]+$`)),
-    ]);
-    await expect.poll(async () => JSON.stringify((await sim.state())['registrations'])).toContain(PUSH_TOKEN);
+    await expect
+      .poll(async () => (await pushRequests(sim)).slice(1))
+      .toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^/Json/RegisterDevice\\?device=[^&]*&operatingSystem=[^&]*&deviceToken=${PUSH_TOKEN}&enablePush=true&authToken=[^&]+$`,
+          ),
+        ),
+      ]);
+    await expect
+      .poll(async () => JSON.stringify((await sim.state())['registrations']))
+      .toContain(PUSH_TOKEN);
 
     // A new screen asks again; the answer turns the switch on without sending a registration
     await sim.clearRequests();
     await chooseMenuEntry(page, 'About');
     await chooseMenuEntry(page, 'Settings');
     await expect(toggle(page)).toHaveJSProperty('checked', true);
-    expect((await pushRequests(sim)).map((u) => u.split('?')[0])).toEqual(['/Json/IsDeviceRegistered']);
+    expect((await pushRequests(sim)).map((u) => u.split('?')[0])).toEqual([
+      '/Json/IsDeviceRegistered',
+    ]);
 
     await toggle(page).click();
     await expect(toggle(page)).toHaveJSProperty('checked', false);
-    await expect.poll(async () => (await pushRequests(sim)).slice(1)).toEqual([expect.stringContaining('&enablePush=false&')]);
+    await expect
+      .poll(async () => (await pushRequests(sim)).slice(1))
+      .toEqual([expect.stringContaining('&enablePush=false&')]);
     browserErrors.expectNone();
   });
 });
 
 test.describe('settings: language and clearing', () => {
-  test('German at once everywhere, still German after a restart', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('German at once everywhere, still German after a restart', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await connect(page, appUrl);
     await chooseMenuEntry(page, 'Settings');
@@ -94,26 +129,43 @@ test.describe('settings: language and clearing', () => {
     await expect(screen(page).locator('ion-title')).toHaveText('Einstellungen');
     await expect(screen(page).locator('.language-choice')).toHaveText('German / Deutsch');
     await expect(page.locator('ion-menu ion-item', { hasText: 'Abmelden' })).toHaveCount(1);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userSettings'))).toBe('{"language":"de"}');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userSettings')))
+      .toBe('{"language":"de"}');
 
     await page.reload();
     await expect(page.locator('page-server-selection ion-button.connect')).toHaveText('Verbinden');
     browserErrors.expectNone();
   });
 
-  test('Clear settings with OK: English, no servers, no passwords, and English after a restart', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('Clear settings with OK: English, no servers, no passwords, and English after a restart', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     // With a push token the login's offer writes the list, which puts the passwords in the credential store
     await fakePush(page, PUSH_TOKEN);
-    await seedServers(page, [standInServer(serverPort, 'admin', 0), standInServer(serverPort, 'viewer', 1)]);
+    await seedServers(page, [
+      standInServer(serverPort, 'admin', 0),
+      standInServer(serverPort, 'viewer', 1),
+    ]);
     await page.goto(appUrl);
     await page.locator('page-server-selection ion-button.connect').click();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('page-source-list')).toBeVisible();
-    const credentialEntries = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.')).sort());
+    const credentialEntries = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('quelix-credential.'))
+          .sort(),
+      );
     // One entry per server, each named by that server's key in the stored list
     const entriesOfListedKeys = () =>
       page.evaluate(() => {
-        const list = JSON.parse(localStorage.getItem('CapacitorStorage.serversCollection') ?? '[]') as { key?: string }[];
+        const list = JSON.parse(
+          localStorage.getItem('CapacitorStorage.serversCollection') ?? '[]',
+        ) as { key?: string }[];
         const entries = Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.'));
         return `${entries.filter((e) => list.some((s) => e === `quelix-credential.${s.key}`)).length} of ${entries.length}`;
       });
@@ -132,14 +184,20 @@ test.describe('settings: language and clearing', () => {
     // still logged in on this screen
     await expect(screen(page)).toBeVisible();
 
-    const stored = () => page.evaluate(() => ({ servers: localStorage.getItem('CapacitorStorage.serversCollection'), settings: localStorage.getItem('CapacitorStorage.userSettings') }));
+    const stored = () =>
+      page.evaluate(() => ({
+        servers: localStorage.getItem('CapacitorStorage.serversCollection'),
+        settings: localStorage.getItem('CapacitorStorage.userSettings'),
+      }));
     await expect.poll(stored).toEqual({ servers: null, settings: null });
     await expect.poll(credentialEntries).toEqual([]);
 
     await chooseMenuEntry(page, 'Logout');
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(page.locator('page-server-selection .server-name')).toHaveCount(0);
-    await expect(page.locator('page-server-selection').getByText('The server list is empty.')).toBeVisible();
+    await expect(
+      page.locator('page-server-selection').getByText('The server list is empty.'),
+    ).toBeVisible();
     await page.reload();
     await expect(page.getByText('The server list is empty.')).toBeVisible();
     browserErrors.expectNone();
@@ -156,7 +214,9 @@ test.describe('settings: language and clearing', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(screen(page).locator('ion-title')).toHaveText('Instellingen');
     await chooseMenuEntry(page, 'Afmelden');
-    await expect(page.locator('page-server-selection .server-name')).toHaveText(['Stand-in (admin)']);
+    await expect(page.locator('page-server-selection .server-name')).toHaveText([
+      'Stand-in (admin)',
+    ]);
     await page.reload();
     await expect(page.locator('page-server-selection ion-button.connect')).toHaveText('Verbinden');
   });

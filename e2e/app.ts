@@ -36,18 +36,27 @@ export function standInServer(serverPort: number, username: string, id = 0): Sto
  * Puts servers in the web key-value store before the app starts, the way an earlier version of
  * the app kept them (password in the record); the app reads such a list as it is.
  */
-export async function seedServers(page: Page, servers: StoredServer[], selectedId: number | null = 0): Promise<void> {
+export async function seedServers(
+  page: Page,
+  servers: StoredServer[],
+  selectedId: number | null = 0,
+): Promise<void> {
   await seedStoredText(page, JSON.stringify(servers), selectedId);
 }
 
 /** Puts this text as the stored server list before the app starts, once per page (reloads keep what the app made of it). */
-export async function seedStoredText(page: Page, serversText: string, selectedId: number | null = null): Promise<void> {
+export async function seedStoredText(
+  page: Page,
+  serversText: string,
+  selectedId: number | null = null,
+): Promise<void> {
   await page.addInitScript(
     ({ text, selected }) => {
       if (sessionStorage.getItem('quelix-e2e-seeded')) return;
       sessionStorage.setItem('quelix-e2e-seeded', '1');
       localStorage.setItem('CapacitorStorage.serversCollection', text);
-      if (selected !== null) localStorage.setItem('CapacitorStorage.selectedServerId', JSON.stringify(selected));
+      if (selected !== null)
+        localStorage.setItem('CapacitorStorage.selectedServerId', JSON.stringify(selected));
     },
     { text: serversText, selected: selectedId },
   );
@@ -58,7 +67,12 @@ export async function seedStoredText(page: Page, serversText: string, selectedId
  * until the source list shows every still picture (or its offline placeholder): a still still on
  * its way would land in the request log of whatever the test does next.
  */
-export async function loginAs(page: Page, appUrl: string, serverPort: number, username: string): Promise<void> {
+export async function loginAs(
+  page: Page,
+  appUrl: string,
+  serverPort: number,
+  username: string,
+): Promise<void> {
   await seedServers(page, [standInServer(serverPort, username)]);
   await page.goto(appUrl);
   await page.locator('page-server-selection ion-button.connect').click();
@@ -73,7 +87,9 @@ export async function waitForStills(page: Page): Promise<void> {
     .poll(
       () =>
         stills.evaluateAll((images) => {
-          const shown = (images as HTMLImageElement[]).filter((img) => img.complete && img.naturalWidth > 0).length;
+          const shown = (images as HTMLImageElement[]).filter(
+            (img) => img.complete && img.naturalWidth > 0,
+          ).length;
           return images.length > 0 && shown === images.length;
         }),
       { message: 'every still picture of the source list shown', timeout: 10_000 },
@@ -84,7 +100,10 @@ export async function waitForStills(page: Page): Promise<void> {
 type FormField = 'name' | 'host' | 'port' | 'username' | 'password';
 
 /** Types into the open server form. */
-export async function fillForm(page: Page, values: Partial<Record<FormField, string>>): Promise<void> {
+export async function fillForm(
+  page: Page,
+  values: Partial<Record<FormField, string>>,
+): Promise<void> {
   const form = page.locator('page-server-add');
   for (const [field, value] of Object.entries(values)) {
     await form.locator(`ion-input[data-field="${field}"] input`).fill(value);
@@ -92,7 +111,10 @@ export async function fillForm(page: Page, values: Partial<Record<FormField, str
 }
 
 /** Adds a server through the form, as a user does. */
-export async function addServer(page: Page, values: Partial<Record<FormField, string>>): Promise<void> {
+export async function addServer(
+  page: Page,
+  values: Partial<Record<FormField, string>>,
+): Promise<void> {
   const form = page.locator('page-server-add');
   await page.locator('page-server-selection ion-button.add-server').click();
   await expect(form).toBeVisible();
@@ -129,7 +151,9 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
 export async function waitForMenu(page: Page, open: boolean): Promise<void> {
   const menu = page.locator('ion-menu');
   await expect
-    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()), { timeout: 10_000 })
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()), {
+      timeout: 10_000,
+    })
     .toBe(open);
 }
 
@@ -137,14 +161,23 @@ export async function waitForMenu(page: Page, open: boolean): Promise<void> {
  * Does `tap`, which opens a dialog, and waits until the dialog has finished coming in: a tap
  * inside a dialog still sliding in may land beside its aim, or be taken before the dialog listens.
  */
-export async function openDialog(page: Page, tap: () => Promise<void>, presented = 'ionModalDidPresent'): Promise<void> {
+export async function openDialog(
+  page: Page,
+  tap: () => Promise<void>,
+  presented = 'ionModalDidPresent',
+): Promise<void> {
   const dialog = await page.evaluateHandle((event) => {
     const state = { entered: false };
     document.addEventListener(event, () => (state.entered = true), { once: true });
     return state;
   }, presented);
   await tap();
-  await expect.poll(() => dialog.evaluate((state) => state.entered), { message: 'the dialog has come in', timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(() => dialog.evaluate((state) => state.entered), {
+      message: 'the dialog has come in',
+      timeout: 10_000,
+    })
+    .toBe(true);
 }
 
 /** Requests of the app held in the browser until the test lets them go. */
@@ -152,8 +185,13 @@ export async function openDialog(page: Page, tap: () => Promise<void>, presented
  * Pulls the list down until `started` says the refresh began. A drag made while the page is busy
  * can be missed by the refresher's gesture, so it is made again rather than waited out.
  */
-export async function pullToRefresh(page: Page, content: Locator, started: () => Promise<boolean>): Promise<void> {
-  const begun = async () => (await page.locator('ion-refresher.refresher-refreshing').count()) > 0 || (await started());
+export async function pullToRefresh(
+  page: Page,
+  content: Locator,
+  started: () => Promise<boolean>,
+): Promise<void> {
+  const begun = async () =>
+    (await page.locator('ion-refresher.refresher-refreshing').count()) > 0 || (await started());
   await expect(async () => {
     if (!(await begun())) {
       const box = (await content.boundingBox())!;
@@ -182,7 +220,11 @@ export interface RequestGate {
  * slow the machine, rather than betting on a delay. A held request reaches the stand-in server,
  * and so its log, only when released.
  */
-export async function gateRequests(page: Page, address: RegExp, holding = false): Promise<RequestGate> {
+export async function gateRequests(
+  page: Page,
+  address: RegExp,
+  holding = false,
+): Promise<RequestGate> {
   let closed = holding;
   let waiting = 0;
   let open = (): void => undefined;
@@ -211,7 +253,9 @@ export async function gateRequests(page: Page, address: RegExp, holding = false)
 
 /** The texts of one language as its file holds them. */
 export function languageTexts(code: string): Record<string, string> {
-  return JSON.parse(readFileSync(resolve(PROJECT_ROOT, 'public/assets/translations', `${code}.json`), 'utf8')) as Record<string, string>;
+  return JSON.parse(
+    readFileSync(resolve(PROJECT_ROOT, 'public/assets/translations', `${code}.json`), 'utf8'),
+  ) as Record<string, string>;
 }
 
 /** Starts the app in `language`, as a stored choice of an earlier run. */

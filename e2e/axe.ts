@@ -19,16 +19,47 @@ export interface AxeFinding {
 }
 
 /** Runs axe on the page (or on the part under `include`) and returns its violations, each labelled with `screen`. */
-export async function axeFindings(page: Page, screen: string, include?: string): Promise<AxeFinding[]> {
+export async function axeFindings(
+  page: Page,
+  screen: string,
+  include?: string,
+): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   // A screen or dialog still fading in or out would be judged by its passing colours
   await animationsSettled(page);
   const violations = await page.evaluate(
     ({ tags, context }) => {
-      const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe;
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              c: unknown,
+              o: unknown,
+            ): Promise<{
+              violations: {
+                id: string;
+                impact: string;
+                help: string;
+                nodes: { target: unknown[]; failureSummary?: string }[];
+              }[];
+            }>;
+          };
+        }
+      ).axe;
       return axe
-        .run(context ? { include: [context] } : document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-        .then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => JSON.stringify(n.target)), summary: v.nodes[0]?.failureSummary ?? '' })));
+        .run(context ? { include: [context] } : document, {
+          runOnly: { type: 'tag', values: tags },
+          resultTypes: ['violations'],
+        })
+        .then((r) =>
+          r.violations.map((v) => ({
+            id: v.id,
+            impact: v.impact,
+            help: v.help,
+            targets: v.nodes.map((n) => JSON.stringify(n.target)),
+            summary: v.nodes[0]?.failureSummary ?? '',
+          })),
+        );
     },
     { tags: TAGS, context: include ?? null },
   );
@@ -39,5 +70,8 @@ export async function axeFindings(page: Page, screen: string, include?: string):
 export function blocking(findings: AxeFinding[]): string[] {
   return findings
     .filter((f) => f.impact === 'critical' || f.impact === 'serious')
-    .map((f) => `${f.screen}: ${f.impact} ${f.id} (${f.help}) at ${f.targets.slice(0, 4).join(', ')}: ${f.summary}`);
+    .map(
+      (f) =>
+        `${f.screen}: ${f.impact} ${f.id} (${f.help}) at ${f.targets.slice(0, 4).join(', ')}: ${f.summary}`,
+    );
 }

@@ -13,11 +13,17 @@ function loadedWidth(img: HTMLImageElement): number | Promise<number> {
 }
 
 function waitForEnglish(page: Page) {
-  return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/assets/translations/en.json'));
+  return page.waitForResponse((r) =>
+    new URL(r.url()).pathname.endsWith('/assets/translations/en.json'),
+  );
 }
 
 test.describe('start of the built app', () => {
-  test('first start: the server list shows with its logo and English texts, without errors', async ({ page, appUrl, browserErrors }) => {
+  test('first start: the server list shows with its logo and English texts, without errors', async ({
+    page,
+    appUrl,
+    browserErrors,
+  }) => {
     const english = waitForEnglish(page);
     await page.goto(appUrl);
 
@@ -34,10 +40,24 @@ test.describe('start of the built app', () => {
     browserErrors.expectNone();
   });
 
-  test('a stored server is listed under the English heading', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('a stored server is listed under the English heading', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     // What an earlier run of the app left in the web key-value store.
     const stored = [
-      { id: 0, name: 'Warehouse', host: '127.0.0.1', port: String(serverPort), username: 'admin', password: '', useHTTPS: false, offeredPush: false },
+      {
+        id: 0,
+        name: 'Warehouse',
+        host: '127.0.0.1',
+        port: String(serverPort),
+        username: 'admin',
+        password: '',
+        useHTTPS: false,
+        offeredPush: false,
+      },
     ];
     await page.addInitScript((servers) => {
       localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify(servers));
@@ -53,7 +73,10 @@ test.describe('start of the built app', () => {
     browserErrors.expectNone();
   });
 
-  test('every language file is served as JSON with the same keys as English', async ({ page, appUrl }) => {
+  test('every language file is served as JSON with the same keys as English', async ({
+    page,
+    appUrl,
+  }) => {
     await page.goto(appUrl);
     // Fetched from the page, so the addresses resolve exactly as the app's own loader resolves them.
     const files = await page.evaluate(async (codes) => {
@@ -67,7 +90,12 @@ test.describe('start of the built app', () => {
           } catch (e) {
             table = `not JSON: ${String(e)}`;
           }
-          return { code, status: response.status, type: response.headers.get('content-type'), table };
+          return {
+            code,
+            status: response.status,
+            type: response.headers.get('content-type'),
+            table,
+          };
         }),
       );
     }, LANGUAGES);
@@ -78,11 +106,18 @@ test.describe('start of the built app', () => {
     for (const file of files) {
       expect.soft(file.status, file.code).toBe(200);
       expect.soft(file.type, file.code).toContain('application/json');
-      expect.soft(typeof file.table === 'object' && file.table !== null && !Array.isArray(file.table), `${file.code} is a JSON object`).toBe(true);
+      expect
+        .soft(
+          typeof file.table === 'object' && file.table !== null && !Array.isArray(file.table),
+          `${file.code} is a JSON object`,
+        )
+        .toBe(true);
       if (typeof file.table !== 'object' || file.table === null) continue;
       const table = file.table as Record<string, unknown>;
       expect.soft(Object.keys(table).sort(), `keys of ${file.code}`).toEqual(englishKeys);
-      const notText = Object.entries(table).filter(([, value]) => typeof value !== 'string' || value === '');
+      const notText = Object.entries(table).filter(
+        ([, value]) => typeof value !== 'string' || value === '',
+      );
       expect.soft(notText, `empty or non-text entries of ${file.code}`).toEqual([]);
     }
   });

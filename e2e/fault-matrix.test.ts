@@ -3,7 +3,15 @@
 // data back without reloading the app.
 
 import type { Locator, Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs, openDialog, pullToRefresh, seedServers, standInServer, waitForStills } from './app';
+import {
+  chooseMenuEntry,
+  loginAs,
+  openDialog,
+  pullToRefresh,
+  seedServers,
+  standInServer,
+  waitForStills,
+} from './app';
 import { expect, test, type FaultMode, type SimControl } from './fixtures';
 import { openLibrary } from './library-steps';
 import { loadedWidth, openSource } from './live-steps';
@@ -16,7 +24,8 @@ const SLOW_MS = 1500;
 /** A hung command is given up after 15 s; a hung picture after 5 s, three in a row for a live one. */
 const HANG_TEST_MS = 75_000;
 
-type CommandFault = 'noreply' | '404' | '500' | 'nonjson' | 'wrongshape' | 'null' | 'missingfields' | 'hang' | 'slow';
+type CommandFault =
+  'noreply' | '404' | '500' | 'nonjson' | 'wrongshape' | 'null' | 'missingfields' | 'hang' | 'slow';
 type Ending = 'redirect' | 'unreadable' | 'partial' | 'data';
 
 const ENDINGS: Record<CommandFault, Ending> = {
@@ -36,7 +45,8 @@ function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(`console: ${message.text()}`);
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(`console: ${message.text()}`);
   });
   return errors;
 }
@@ -74,11 +84,17 @@ interface ScreenCase {
 }
 
 /** Pulls the screen's list down until the stand-in server has seen the command again. */
-const pull = (selector: string, content: string, command: string) => async (page: Page, sim: SimControl) => {
-  const sent = async () => (await sim.requests()).filter((r) => r.url.startsWith(`/Json/${command}?`)).length;
-  const before = await sent();
-  await pullToRefresh(page, page.locator(`${selector} ${content}`), async () => (await sent()) > before);
-};
+const pull =
+  (selector: string, content: string, command: string) => async (page: Page, sim: SimControl) => {
+    const sent = async () =>
+      (await sim.requests()).filter((r) => r.url.startsWith(`/Json/${command}?`)).length;
+    const before = await sent();
+    await pullToRefresh(
+      page,
+      page.locator(`${selector} ${content}`),
+      async () => (await sent()) > before,
+    );
+  };
 
 const SCREENS: ScreenCase[] = [
   {
@@ -153,7 +169,8 @@ const SCREENS: ScreenCase[] = [
     command: 'GetProcessInfo',
     open: (page) => chooseMenuEntry(page, 'About'),
     // The version is there whether the record is whole or thinned out
-    data: (page) => page.locator('page-about .server-version').filter({ hasText: /\d+\.\d+\.\d+\.\d+/ }),
+    data: (page) =>
+      page.locator('page-about .server-version').filter({ hasText: /\d+\.\d+\.\d+\.\d+/ }),
     whole: 1,
     partial: 1,
     polls: true,
@@ -176,7 +193,11 @@ async function expectData(page: Page, screen: ScreenCase, count: number | null):
  */
 const replies = (fault: FaultMode, count = 1) => (fault === 'noreply' ? 2 * count : count);
 
-async function injectCommandFault(sim: SimControl, command: string, fault: CommandFault): Promise<void> {
+async function injectCommandFault(
+  sim: SimControl,
+  command: string,
+  fault: CommandFault,
+): Promise<void> {
   if (fault === 'slow') await sim.latency(command, SLOW_MS);
   else await sim.fail(command, fault, replies(fault));
 }
@@ -192,7 +213,12 @@ test.describe('fault matrix: screens', () => {
   for (const screen of SCREENS) {
     for (const fault of COMMAND_FAULTS) {
       const ending = ENDINGS[fault];
-      test(`${screen.name} × ${fault}: ${ending}, then the data without a reload`, async ({ page, appUrl, serverPort, sim }) => {
+      test(`${screen.name} × ${fault}: ${ending}, then the data without a reload`, async ({
+        page,
+        appUrl,
+        serverPort,
+        sim,
+      }) => {
         if (fault === 'hang') test.setTimeout(HANG_TEST_MS);
         const errors = watchErrors(page);
         const view = page.locator(screen.selector);
@@ -212,7 +238,9 @@ test.describe('fault matrix: screens', () => {
         // Where it ends
         if (ending === 'redirect') {
           const wait = fault === 'hang' ? 30_000 : 10_000;
-          await expect(page.locator('ion-toast .toast-message')).toHaveText(TIMED_OUT, { timeout: wait });
+          await expect(page.locator('ion-toast .toast-message')).toHaveText(TIMED_OUT, {
+            timeout: wait,
+          });
           await expect(page.locator('page-server-selection')).toBeVisible();
           await expect(view).toHaveCount(0);
           // A hung request was aborted, not left open
@@ -225,7 +253,13 @@ test.describe('fault matrix: screens', () => {
           await expect(page.locator('ion-toast')).toHaveCount(0);
         } else if (ending === 'unreadable') {
           // Polling goes on: the next answer brings the figures
-          await expect.poll(async () => (await sim.requests()).filter((r) => r.url.startsWith(`/Json/${screen.command}?`)).length).toBeGreaterThanOrEqual(2);
+          await expect
+            .poll(
+              async () =>
+                (await sim.requests()).filter((r) => r.url.startsWith(`/Json/${screen.command}?`))
+                  .length,
+            )
+            .toBeGreaterThanOrEqual(2);
           await expectData(page, screen, screen.whole);
           await expect(page.locator('ion-toast')).toHaveCount(0);
         } else {
@@ -265,7 +299,12 @@ interface MediaCase {
   /** The stand-in server's name of the stream that fails. */
   stream: string;
   /** Brings the screen up with the fault set on the right stream at the right moment. */
-  arrange: (page: Page, sim: SimControl, fault: MediaFault, ports: { appUrl: string; serverPort: number }) => Promise<void>;
+  arrange: (
+    page: Page,
+    sim: SimControl,
+    fault: MediaFault,
+    ports: { appUrl: string; serverPort: number },
+  ) => Promise<void>;
   /** Where the screen ends with the picture (or sound) failed. */
   ended: (page: Page, sim: SimControl, fault: MediaFault) => Promise<void>;
   /** What the user does to have it again (nothing, for a live view that tries again by itself), and sees. */
@@ -280,8 +319,15 @@ async function expectAllFromServer(images: Locator): Promise<void> {
   await expect
     .poll(
       () =>
-        images.evaluateAll((list) =>
-          (list as HTMLImageElement[]).length > 0 && (list as HTMLImageElement[]).every((img) => !img.getAttribute('src')!.startsWith('./assets/') && img.complete && img.naturalWidth > 0),
+        images.evaluateAll(
+          (list) =>
+            (list as HTMLImageElement[]).length > 0 &&
+            (list as HTMLImageElement[]).every(
+              (img) =>
+                !img.getAttribute('src')!.startsWith('./assets/') &&
+                img.complete &&
+                img.naturalWidth > 0,
+            ),
         ),
       { timeout: 15_000 },
     )
@@ -291,19 +337,35 @@ async function expectAllFromServer(images: Locator): Promise<void> {
 /** Some of the pictures, though not all, show the placeholder. */
 async function expectPlaceholders(images: Locator): Promise<void> {
   const sources = () => images.evaluateAll((list) => list.map((img) => img.getAttribute('src')));
-  await expect.poll(async () => (await sources()).filter((src) => src === OFFLINE).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await sources()).filter((src) => src === OFFLINE).length, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0);
   expect((await sources()).some((src) => src !== OFFLINE)).toBe(true);
 }
 
-async function logIn(page: Page, sim: SimControl, ports: { appUrl: string; serverPort: number }): Promise<void> {
+async function logIn(
+  page: Page,
+  sim: SimControl,
+  ports: { appUrl: string; serverPort: number },
+): Promise<void> {
   await sim.config({ sources: 1 });
   await loginAs(page, ports.appUrl, ports.serverPort, 'admin');
 }
 
 /** Opens the list and taps the first item of this type, with the fault on its media. */
-async function openItem(page: Page, sim: SimControl, fault: MediaFault, type: 'Picture' | 'Movie'): Promise<void> {
+async function openItem(
+  page: Page,
+  sim: SimControl,
+  fault: MediaFault,
+  type: 'Picture' | 'Movie',
+): Promise<void> {
   await openLibrary(page, 'List');
-  const row = page.locator('page-library-list .library-row').filter({ hasText: new RegExp(`s - ${type}$`) }).first();
+  const row = page
+    .locator('page-library-list .library-row')
+    .filter({ hasText: new RegExp(`s - ${type}$`) })
+    .first();
   await expect(row).toBeVisible();
   // The media stack tries a dropped connection again more than once: the drop lasts until cleared
   if (fault === 'noreply') await sim.failFor('Library', fault, 60_000);
@@ -314,7 +376,10 @@ async function openItem(page: Page, sim: SimControl, fault: MediaFault, type: 'P
 async function reopenItem(page: Page, type: 'Picture' | 'Movie'): Promise<void> {
   await page.locator('page-modal-video ion-button.video-close-button').click();
   await expect(page.locator('page-modal-video')).toHaveCount(0);
-  const row = page.locator('page-library-list .library-row').filter({ hasText: new RegExp(`s - ${type}$`) }).first();
+  const row = page
+    .locator('page-library-list .library-row')
+    .filter({ hasText: new RegExp(`s - ${type}$`) })
+    .first();
   await openDialog(page, () => row.click());
 }
 
@@ -355,7 +420,11 @@ const MEDIA: MediaCase[] = [
       await openSource(page, 0);
     },
     ended: async (page) => {
-      await expect(page.locator('page-single-view img.live-picture')).toHaveAttribute('src', OFFLINE, { timeout: 30_000 });
+      await expect(page.locator('page-single-view img.live-picture')).toHaveAttribute(
+        'src',
+        OFFLINE,
+        { timeout: 30_000 },
+      );
     },
     // Behind the offline picture the loop tries again, and runs live once a picture loads
     recovered: async (page) => {
@@ -375,18 +444,29 @@ const MEDIA: MediaCase[] = [
       await connect(page);
     },
     ended: async (page) => {
-      await expect(thumbnails(page, 'page-source-list ion-item.source-row').first()).toHaveAttribute('src', OFFLINE, { timeout: 15_000 });
+      await expect(
+        thumbnails(page, 'page-source-list ion-item.source-row').first(),
+      ).toHaveAttribute('src', OFFLINE, { timeout: 15_000 });
     },
     recovered: async (page, sim) => {
       await pull('page-source-list', 'ion-content', 'GetCameras')(page, sim);
       await expectAllFromServer(thumbnails(page, 'page-source-list ion-item.source-row'));
     },
   },
-  pictureAmongMany('thumbnail (library list)', 'Thumb', 'page-library-list .library-row', (page) => openLibrary(page, 'List'), (page, sim) =>
-    pull('page-library-list', 'cdk-virtual-scroll-viewport', 'GetItemsForPeriod')(page, sim),
+  pictureAmongMany(
+    'thumbnail (library list)',
+    'Thumb',
+    'page-library-list .library-row',
+    (page) => openLibrary(page, 'List'),
+    (page, sim) =>
+      pull('page-library-list', 'cdk-virtual-scroll-viewport', 'GetItemsForPeriod')(page, sim),
   ),
-  pictureAmongMany('thumbnail (mosaic)', 'Thumb', 'page-library-mosaic .mosaic-cell', (page) => openLibrary(page, 'Mosaic')),
-  pictureAmongMany('user icon', 'UserIcons', 'page-connected-users .user-row', (page) => chooseMenuEntry(page, 'Connected users')),
+  pictureAmongMany('thumbnail (mosaic)', 'Thumb', 'page-library-mosaic .mosaic-cell', (page) =>
+    openLibrary(page, 'Mosaic'),
+  ),
+  pictureAmongMany('user icon', 'UserIcons', 'page-connected-users .user-row', (page) =>
+    chooseMenuEntry(page, 'Connected users'),
+  ),
   {
     name: 'library picture (item viewer)',
     stream: 'Library',
@@ -395,7 +475,11 @@ const MEDIA: MediaCase[] = [
       await openItem(page, sim, fault, 'Picture');
     },
     ended: async (page) => {
-      await expect(page.locator('page-modal-video img.item-picture')).toHaveAttribute('src', OFFLINE, { timeout: 15_000 });
+      await expect(page.locator('page-modal-video img.item-picture')).toHaveAttribute(
+        'src',
+        OFFLINE,
+        { timeout: 15_000 },
+      );
     },
     recovered: async (page) => {
       await reopenItem(page, 'Picture');
@@ -415,18 +499,26 @@ const MEDIA: MediaCase[] = [
       await expect(video).toHaveAttribute('poster', /\/Library\/Thumb\/\d+\?/);
       if (fault === 'hang') {
         await expect.poll(async () => (await sim.state())['hung']).toBe(1);
-        expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBe(0) // HAVE_NOTHING;
+        expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBe(0); // HAVE_NOTHING;
       } else {
         // Every source failed: the player has nothing to play
         await expect
-          .poll(() => video.evaluate((v: HTMLVideoElement) => v.error !== null || v.networkState === v.NETWORK_NO_SOURCE), { timeout: 15_000 })
+          .poll(
+            () =>
+              video.evaluate(
+                (v: HTMLVideoElement) => v.error !== null || v.networkState === v.NETWORK_NO_SOURCE,
+              ),
+            { timeout: 15_000 },
+          )
           .toBe(true);
       }
     },
     recovered: async (page) => {
       await reopenItem(page, 'Movie');
       const video = page.locator('page-modal-video video.item-movie');
-      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.3);
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+        .toBeGreaterThan(0.3);
     },
   },
   {
@@ -439,7 +531,9 @@ const MEDIA: MediaCase[] = [
     },
     // The sound fails by itself: the picture goes on live and nothing sends the user away
     ended: async (page, sim) => {
-      await expect.poll(async () => (await sim.requests()).some((r) => r.url.startsWith('/Audio/0?'))).toBe(true);
+      await expect
+        .poll(async () => (await sim.requests()).some((r) => r.url.startsWith('/Audio/0?')))
+        .toBe(true);
       const picture = page.locator('page-single-view img.live-picture');
       await expect(picture).toHaveAttribute('src', /\/Jpeg\/0\?/);
       await expect.poll(() => isShown(picture)).toBeGreaterThan(0);
@@ -452,7 +546,12 @@ const MEDIA: MediaCase[] = [
       await expect(button).toHaveAttribute('fill', 'outline');
       await button.click();
       await expect(button).toHaveAttribute('fill', 'solid');
-      await expect.poll(() => page.locator('audio#aPlayer').evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(
+          () => page.locator('audio#aPlayer').evaluate((a: HTMLAudioElement) => a.currentTime),
+          { timeout: 15_000 },
+        )
+        .toBeGreaterThan(0);
     },
   },
 ];
@@ -469,7 +568,11 @@ test.describe('fault matrix: media', () => {
         await expect(page.locator('ion-toast')).toHaveCount(0);
         await expectSettled(page);
         // A stalled picture was dropped, not left to hold back the next one for its address
-        if (fault === 'hang' && !media.name.startsWith('library movie') && !media.name.startsWith('sound')) {
+        if (
+          fault === 'hang' &&
+          !media.name.startsWith('library movie') &&
+          !media.name.startsWith('sound')
+        ) {
           await expect.poll(async () => (await sim.state())['hung']).toBe(0);
         }
         await media.recovered(page, sim);

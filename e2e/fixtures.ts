@@ -22,9 +22,16 @@ function loadSimulator(): typeof SimulatorModule {
 }
 
 /** A stand-in server of the test's own (on another address, say), with its control interface on. */
-export async function startStandInServer(host: string): Promise<{ url: string; port: number; control: SimControl; close(): Promise<void> }> {
+export async function startStandInServer(
+  host: string,
+): Promise<{ url: string; port: number; control: SimControl; close(): Promise<void> }> {
   const running = await loadSimulator().startSimulator({ host, port: 0, control: true });
-  return { url: running.url, port: running.port, control: new SimControl(running.url), close: () => running.close() };
+  return {
+    url: running.url,
+    port: running.port,
+    control: new SimControl(running.url),
+    close: () => running.close(),
+  };
 }
 
 /** The stand-in server's /__control/ interface. */
@@ -83,7 +90,8 @@ export class SimControl {
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     const text = await response.text();
-    if (!response.ok) throw new Error(`${method} /__control/${path} answered ${response.status}: ${text}`);
+    if (!response.ok)
+      throw new Error(`${method} /__control/${path} answered ${response.status}: ${text}`);
     return JSON.parse(text) as T;
   }
 }
@@ -135,7 +143,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   simulator: [
     async ({}, use) => {
-      const running = await loadSimulator().startSimulator({ host: '127.0.0.1', port: 0, control: true });
+      const running = await loadSimulator().startSimulator({
+        host: '127.0.0.1',
+        port: 0,
+        control: true,
+      });
       await use(running);
       await running.close();
     },

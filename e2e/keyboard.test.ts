@@ -10,9 +10,15 @@ function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    const host = (el?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot ? (el!.getRootNode() as ShadowRoot).host : el;
+    const host =
+      (el?.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot
+        ? (el!.getRootNode() as ShadowRoot).host
+        : el;
     // Ionic hands a host's aria-label down to its inner control
-    const name = el?.getAttribute('aria-label') ?? host?.getAttribute('aria-label') ?? host?.textContent?.trim();
+    const name =
+      el?.getAttribute('aria-label') ??
+      host?.getAttribute('aria-label') ??
+      host?.textContent?.trim();
     return `${host?.tagName} ${name ?? ''}`;
   });
 }
@@ -31,9 +37,17 @@ function focusMarked(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-    for (let node: Element | null = el; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null)) {
+    for (
+      let node: Element | null = el;
+      node;
+      node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null
+    ) {
       const style = getComputedStyle(node);
-      if (node.classList.contains('ion-focused') || (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0)) return true;
+      if (
+        node.classList.contains('ion-focused') ||
+        (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0)
+      )
+        return true;
       if (node.tagName.startsWith('ION-') && node !== el) return false;
     }
     return false;
@@ -41,8 +55,16 @@ function focusMarked(page: Page): Promise<boolean> {
 }
 
 test.describe('by keyboard', () => {
-  test('a server entry opens its Delete and Edit with the left arrow, Escape closes them, and both work from there', async ({ page, appUrl, serverPort, browserErrors }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin'), { ...standInServer(serverPort, 'viewer', 1), name: 'Second' }]);
+  test('a server entry opens its Delete and Edit with the left arrow, Escape closes them, and both work from there', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
+    await seedServers(page, [
+      standInServer(serverPort, 'admin'),
+      { ...standInServer(serverPort, 'viewer', 1), name: 'Second' },
+    ]);
     await page.goto(appUrl);
     await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
     await page.keyboard.press('Tab');
@@ -75,12 +97,18 @@ test.describe('by keyboard', () => {
     await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Edit');
     await page.keyboard.press('Enter');
     await expect(page.locator('page-server-add')).toBeVisible();
-    await expect(page.locator('page-server-add ion-input').first().locator('input')).toHaveValue('Second');
+    await expect(page.locator('page-server-add ion-input').first().locator('input')).toHaveValue(
+      'Second',
+    );
     // A text field with the focus is framed
     const nameRow = page.locator('page-server-add ion-item').first();
     await tabTo(page, /^INPUT Server name$/);
     await expect
-      .poll(() => nameRow.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('[part="native"]')!).boxShadow))
+      .poll(() =>
+        nameRow.evaluate(
+          (el) => getComputedStyle(el.shadowRoot!.querySelector('[part="native"]')!).boxShadow,
+        ),
+      )
       .toMatch(/inset/);
     await page.locator('page-server-add ion-buttons ion-button').first().click();
     await expect(page.locator('page-server-add')).toHaveCount(0);
@@ -88,7 +116,12 @@ test.describe('by keyboard', () => {
     browserErrors.expectNone();
   });
 
-  test('a whole visit without a pointer: login, a live view, the library and the settings', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('a whole visit without a pointer: login, a live view, the library and the settings', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await page.goto(appUrl);
     await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
@@ -119,9 +152,13 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Space');
     await expect(view.getByRole('button', { name: 'Audio', pressed: false })).toBeVisible();
     await tabTo(page, /^ION-BUTTON Pan, Tilt & Zoom$/);
-    await expect(view.getByRole('button', { name: 'Pan, Tilt & Zoom', expanded: true })).toBeVisible();
+    await expect(
+      view.getByRole('button', { name: 'Pan, Tilt & Zoom', expanded: true }),
+    ).toBeVisible();
     await page.keyboard.press('Enter');
-    await expect(view.getByRole('button', { name: 'Pan, Tilt & Zoom', expanded: false })).toBeVisible();
+    await expect(
+      view.getByRole('button', { name: 'Pan, Tilt & Zoom', expanded: false }),
+    ).toBeVisible();
     await expect(view.locator('.ptz-panel')).toHaveCount(0);
     await tabTo(page, /^ION-BACK-BUTTON Back$/, true);
     await page.keyboard.press('Enter');

@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, languageTexts as texts, seedServers, standInServer, storeLanguage } from './app';
+import {
+  chooseMenuEntry,
+  languageTexts as texts,
+  seedServers,
+  standInServer,
+  storeLanguage,
+} from './app';
 import { expect, test } from './fixtures';
 
 const LANGUAGES: [string, string][] = [
@@ -22,17 +28,30 @@ async function connect(page: Page): Promise<void> {
 async function menuTexts(page: Page): Promise<{ headers: string[]; entries: string[] }> {
   await page.locator('ion-menu-button').last().click();
   const menu = page.locator('ion-menu');
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
-  const headers = (await menu.locator('ion-item-divider').allTextContents()).map((t) => t.trim()).filter((t) => t !== '');
-  const entries = (await menu.locator('ion-item:not(ion-item-divider)').allTextContents()).map((t) => t.trim());
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  const headers = (await menu.locator('ion-item-divider').allTextContents())
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+  const entries = (await menu.locator('ion-item:not(ion-item-divider)').allTextContents()).map(
+    (t) => t.trim(),
+  );
   await menu.evaluate((m) => (m as unknown as { close(): Promise<boolean> }).close());
-  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(false);
   return { headers, entries };
 }
 
 test.describe('every interface language', () => {
   for (const [code, label] of LANGUAGES) {
-    test(`${label}: the menu and the settings screen switch at once, and the choice survives a restart`, async ({ page, appUrl, serverPort, browserErrors }) => {
+    test(`${label}: the menu and the settings screen switch at once, and the choice survives a restart`, async ({
+      page,
+      appUrl,
+      serverPort,
+      browserErrors,
+    }) => {
       const from = code === 'en' ? 'de' : 'en';
       const before = texts(from);
       const t = texts(code);
@@ -43,7 +62,9 @@ test.describe('every interface language', () => {
       await storeLanguage(page, from);
       await seedServers(page, [standInServer(serverPort, 'admin')]);
       await page.goto(appUrl);
-      await expect(page.locator('page-server-selection ion-button.connect')).toHaveText(before['tx_Common_Connect']!);
+      await expect(page.locator('page-server-selection ion-button.connect')).toHaveText(
+        before['tx_Common_Connect']!,
+      );
       await connect(page);
       await chooseMenuEntry(page, before['tx_Menu_Settings']!);
 
@@ -57,29 +78,52 @@ test.describe('every interface language', () => {
 
       await expect(settings.locator('ion-title')).toHaveText(t['tx_Menu_Settings']!);
       await expect(settings.locator('ion-toggle')).toHaveText(t['tx_Settings_PushNotifications']!);
-      await expect(settings.locator('.setting-language ion-label')).toHaveText(t['tx_Settings_Language']!);
-      await expect(settings.locator('.setting-clear ion-label')).toHaveText(t['tx_Settings_ClearSettings']!);
+      await expect(settings.locator('.setting-language ion-label')).toHaveText(
+        t['tx_Settings_Language']!,
+      );
+      await expect(settings.locator('.setting-clear ion-label')).toHaveText(
+        t['tx_Settings_ClearSettings']!,
+      );
       await expect(settings.locator('.language-choice')).toHaveText(label);
       const html = page.locator('html');
       await expect(html).toHaveAttribute('lang', htmlLang);
       await expect(html).toHaveAttribute('dir', 'ltr');
       expect(await menuTexts(page)).toEqual({
-        headers: ['tx_Menu_Sources', 'tx_Menu_Library', 'tx_Menu_Administration', 'tx_Menu_About'].map((k) => t[k]),
+        headers: [
+          'tx_Menu_Sources',
+          'tx_Menu_Library',
+          'tx_Menu_Administration',
+          'tx_Menu_About',
+        ].map((k) => t[k]),
         entries: [
-          'tx_Menu_SourcesList', 'tx_Menu_MultiView', 'tx_Menu_List', 'tx_Menu_Mosaic', 'tx_Menu_Hourly',
-          'tx_Menu_ConnectedUsers', 'tx_Menu_EventLogs', 'tx_Menu_Settings', 'tx_Menu_About', 'tx_Menu_Logout',
+          'tx_Menu_SourcesList',
+          'tx_Menu_MultiView',
+          'tx_Menu_List',
+          'tx_Menu_Mosaic',
+          'tx_Menu_Hourly',
+          'tx_Menu_ConnectedUsers',
+          'tx_Menu_EventLogs',
+          'tx_Menu_Settings',
+          'tx_Menu_About',
+          'tx_Menu_Logout',
         ].map((k) => t[k]),
       });
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userSettings'))).toBe(JSON.stringify({ language: code }));
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.userSettings')))
+        .toBe(JSON.stringify({ language: code }));
 
       await page.reload();
       const list = page.locator('page-server-selection');
       await expect(list.locator('ion-button.connect')).toHaveText(t['tx_Common_Connect']!);
       await expect(list.locator('ion-button.add-server')).toHaveText(t['tx_Common_AddServer']!);
-      await expect(list.locator('.server-list-label')).toHaveText(t['tx_ServerSelection_ServerList']!);
+      await expect(list.locator('.server-list-label')).toHaveText(
+        t['tx_ServerSelection_ServerList']!,
+      );
       await expect(html).toHaveAttribute('lang', htmlLang);
       await connect(page);
-      await expect(page.locator('page-source-list ion-title')).toHaveText(t['tx_Menu_SourcesList']!);
+      await expect(page.locator('page-source-list ion-title')).toHaveText(
+        t['tx_Menu_SourcesList']!,
+      );
       await chooseMenuEntry(page, t['tx_Menu_Settings']!);
       await expect(settings.locator('ion-title')).toHaveText(t['tx_Menu_Settings']!);
       await expect(settings.locator('.language-choice')).toHaveText(label);

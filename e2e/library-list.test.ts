@@ -14,7 +14,11 @@ interface Item {
 
 function listScreen(page: Page) {
   const screen = page.locator('page-library-list').last();
-  return { screen, viewport: screen.locator('cdk-virtual-scroll-viewport'), rows: screen.locator('.library-row') };
+  return {
+    screen,
+    viewport: screen.locator('cdk-virtual-scroll-viewport'),
+    rows: screen.locator('.library-row'),
+  };
 }
 
 async function itemRequests(sim: SimControl) {
@@ -23,12 +27,18 @@ async function itemRequests(sim: SimControl) {
 
 /** Number of rows the virtual list holds (rendered or not), from the height it reserves. */
 async function heldRows(page: Page): Promise<number> {
-  const height = await listScreen(page).viewport.locator('.cdk-virtual-scroll-spacer').evaluate((el) => el.getBoundingClientRect().height);
+  const height = await listScreen(page)
+    .viewport.locator('.cdk-virtual-scroll-spacer')
+    .evaluate((el) => el.getBoundingClientRect().height);
   return Math.round(height / ROW_HEIGHT);
 }
 
 /** Opens the filter dialog, marks the entry with this label, and closes with the cross or the check mark. */
-async function useFilter(page: Page, label: string | null, button: 'apply' | 'close'): Promise<void> {
+async function useFilter(
+  page: Page,
+  label: string | null,
+  button: 'apply' | 'close',
+): Promise<void> {
   await openDialog(page, () => listScreen(page).screen.locator('.filter-button').click());
   const dialog = page.locator('page-source-filter');
   await expect(dialog).toBeVisible();
@@ -41,7 +51,12 @@ async function useFilter(page: Page, label: string | null, button: 'apply' | 'cl
 
 test.describe('library list', () => {
   test('pages through the whole default window, keyed by the smallest Id, rendering only rows in view', async ({
-    page, appUrl, serverUrl, serverPort, sim, browserErrors,
+    page,
+    appUrl,
+    serverUrl,
+    serverPort,
+    sim,
+    browserErrors,
   }) => {
     await sim.config({ sources: 1 });
     await loginAs(page, appUrl, serverPort, 'admin');
@@ -50,15 +65,20 @@ test.describe('library list', () => {
     const { screen, viewport, rows } = listScreen(page);
 
     await expect(rows.first().locator('.row-source')).toHaveText('1. Front Gate');
-    await expect(rows.first().locator('.row-time')).toHaveText(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d:\d\d$/);
-    await expect(rows.first().locator('.row-duration')).toHaveText(/^\d+\.\ds - (Picture|Movie|Timelapse|DVR|Motion)$/);
+    await expect(rows.first().locator('.row-time')).toHaveText(
+      /^\d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d:\d\d$/,
+    );
+    await expect(rows.first().locator('.row-duration')).toHaveText(
+      /^\d+\.\ds - (Picture|Movie|Timelapse|DVR|Motion)$/,
+    );
     await pageToEnd(screen, viewport, async () => (await itemRequests(sim)).length);
 
     const calls = await itemRequests(sim);
     // Everything the window holds, newest first, as the server answers it in one go
     const first = calls[0]!;
     const all = await askServer<Item[]>(
-      serverUrl, await sim.requests(),
+      serverUrl,
+      await sim.requests(),
       `/Json/GetItemsForPeriod?sourceId=-1&startDate=${first['startDate']}&endDate=${first['endDate']}&numRecords=100000&lastItemId=-1`,
     );
     expect(all.length).toBeGreaterThan(3 * BATCH);
@@ -78,7 +98,13 @@ test.describe('library list', () => {
     browserErrors.expectNone();
   });
 
-  test('an unsorted batch still moves the paging key to its smallest Id', async ({ page, appUrl, serverUrl, serverPort, sim }) => {
+  test('an unsorted batch still moves the paging key to its smallest Id', async ({
+    page,
+    appUrl,
+    serverUrl,
+    serverPort,
+    sim,
+  }) => {
     await sim.config({ sources: 1, unsortedItems: true });
     await loginAs(page, appUrl, serverPort, 'admin');
     await sim.clearRequests();
@@ -90,7 +116,8 @@ test.describe('library list', () => {
 
     const [first, second] = await itemRequests(sim);
     const batch = await askServer<Item[]>(
-      serverUrl, await sim.requests(),
+      serverUrl,
+      await sim.requests(),
       `/Json/GetItemsForPeriod?sourceId=-1&startDate=${first!['startDate']}&endDate=${first!['endDate']}&numRecords=50&lastItemId=-1`,
     );
     const smallest = Math.min(...batch.map((item) => item.Id));
@@ -100,7 +127,13 @@ test.describe('library list', () => {
     await expect.poll(() => heldRows(page)).toBe(2 * BATCH);
   });
 
-  test('pull to refresh after the end starts again from the newest with the trigger back', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('pull to refresh after the end starts again from the newest with the trigger back', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await sim.config({ sources: 1 });
     await loginAs(page, appUrl, serverPort, 'admin');
     await openLibrary(page, 'List');
@@ -125,7 +158,13 @@ test.describe('library list', () => {
     browserErrors.expectNone();
   });
 
-  test('the filter reloads only when it changed, and the list then holds that source alone', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('the filter reloads only when it changed, and the list then holds that source alone', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openLibrary(page, 'List');
     const { rows } = listScreen(page);
@@ -151,19 +190,35 @@ test.describe('library list', () => {
     await openDialog(page, () => listScreen(page).screen.locator('.filter-button').click());
     const dialog = page.locator('page-source-filter');
     await expect(dialog.locator('ion-radio.radio-checked')).toHaveText('2. Parking Lot');
-    await expect(dialog.locator('ion-radio')).toHaveText(['All Sources', '1. Front Gate', '2. Parking Lot', '3. Lobby', '5. Back Door', '6. Server Room', '7. Loading Dock', '8. Garden']);
+    await expect(dialog.locator('ion-radio')).toHaveText([
+      'All Sources',
+      '1. Front Gate',
+      '2. Parking Lot',
+      '3. Lobby',
+      '5. Back Door',
+      '6. Server Room',
+      '7. Loading Dock',
+      '8. Garden',
+    ]);
     await dialog.locator('.filter-apply').click();
     await expect(dialog).toHaveCount(0);
     expect(await itemRequests(sim)).toHaveLength(1);
     browserErrors.expectNone();
   });
 
-  test('a failing library command brings back the server list with the session-timeout toast', async ({ page, appUrl, serverPort, sim }) => {
+  test('a failing library command brings back the server list with the session-timeout toast', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await sim.fail('GetItemsForPeriod', '500');
     await openLibrary(page, 'List');
     await expect(page.locator('page-server-selection')).toBeVisible();
-    await expect(page.locator('ion-toast')).toContainText('Your session has timed out. Please login again.');
+    await expect(page.locator('ion-toast')).toContainText(
+      'Your session has timed out. Please login again.',
+    );
     await expect(page.locator('page-library-list')).toHaveCount(0);
   });
 });

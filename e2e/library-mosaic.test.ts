@@ -16,8 +16,13 @@ function mosaic(page: Page) {
 
 /** Rows the virtual grid holds, from the height it reserves (a row's height, the gap below included, each). */
 async function heldRows(page: Page): Promise<number> {
-  const height = await mosaic(page).viewport.locator('.cdk-virtual-scroll-spacer').evaluate((el) => el.getBoundingClientRect().height);
-  const row = await mosaic(page).screen.locator('.mosaic-row').first().evaluate((el) => el.getBoundingClientRect().height);
+  const height = await mosaic(page)
+    .viewport.locator('.cdk-virtual-scroll-spacer')
+    .evaluate((el) => el.getBoundingClientRect().height);
+  const row = await mosaic(page)
+    .screen.locator('.mosaic-row')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().height);
   return Math.round(height / row);
 }
 
@@ -29,7 +34,11 @@ test.describe('library mosaic', () => {
     [47, 16, 2, false],
   ] as const) {
     test(`a first batch of ${limit} fills ${rows} rows, the last with ${lastRowItems}, and ${triggerStays ? 'keeps' : 'removes'} the trigger`, async ({
-      page, appUrl, serverPort, sim, browserErrors,
+      page,
+      appUrl,
+      serverPort,
+      sim,
+      browserErrors,
     }) => {
       await sim.config({ sources: 1, libraryLimit: limit });
       await loginAs(page, appUrl, serverPort, 'admin');
@@ -49,7 +58,9 @@ test.describe('library mosaic', () => {
       await expect(empty).toHaveCount(3 - lastRowItems);
       if (triggerStays) {
         // The next batch is empty: the paging ends there
-        await expect.poll(async () => commandRequests(await sim.requests(), 'GetItemsForPeriod').length).toBe(2);
+        await expect
+          .poll(async () => commandRequests(await sim.requests(), 'GetItemsForPeriod').length)
+          .toBe(2);
         await expect(trigger).toHaveCount(0);
         expect(await heldRows(page)).toBe(rows);
       } else {
@@ -62,19 +73,32 @@ test.describe('library mosaic', () => {
   }
 
   test('49 items make 17 rows; a failed thumbnail shows the placeholder and still opens the viewer', async ({
-    page, appUrl, serverUrl, serverPort, sim, browserErrors,
+    page,
+    appUrl,
+    serverUrl,
+    serverPort,
+    sim,
+    browserErrors,
   }) => {
     await sim.config({ sources: 1, libraryLimit: 49 });
     await loginAs(page, appUrl, serverPort, 'admin');
-    const newest = await askServer<{ Id: number; ItemType: number }[]>(serverUrl, await sim.requests(), '/Json/GetLastItems?sourceId=-1&numRecords=2');
+    const newest = await askServer<{ Id: number; ItemType: number }[]>(
+      serverUrl,
+      await sim.requests(),
+      '/Json/GetLastItems?sourceId=-1&numRecords=2',
+    );
     await sim.config({ failedThumbnails: [newest[1]!.Id] });
     await openLibrary(page, 'Mosaic');
     const { viewport, empty, trigger } = mosaic(page);
 
-    const cell = (index: number) => page.locator(`page-library-mosaic .mosaic-cell[data-index="${index}"]`);
+    const cell = (index: number) =>
+      page.locator(`page-library-mosaic .mosaic-cell[data-index="${index}"]`);
     const failed = cell(1).locator('img');
     await expect(failed).toHaveAttribute('src', './assets/img/offline.jpg');
-    await expect(cell(0).locator('img')).toHaveAttribute('src', new RegExp(`/Library/Thumb/${newest[0]!.Id}\\?authToken=`));
+    await expect(cell(0).locator('img')).toHaveAttribute(
+      'src',
+      new RegExp(`/Library/Thumb/${newest[0]!.Id}\\?authToken=`),
+    );
     await expect(failed).toHaveClass(/loaded/);
 
     await scrollToEnd(viewport);
@@ -88,11 +112,19 @@ test.describe('library mosaic', () => {
     await expect(viewer).toBeVisible();
     // The record itself was changed, so a movie's still is the placeholder too
     if (newest[1]!.ItemType === 1) {
-      await expect(viewer.locator('img.item-picture')).toHaveAttribute('src', new RegExp(`/Library/${newest[1]!.Id}\\?authToken=`));
+      await expect(viewer.locator('img.item-picture')).toHaveAttribute(
+        'src',
+        new RegExp(`/Library/${newest[1]!.Id}\\?authToken=`),
+      );
     } else {
-      await expect(viewer.locator('video.item-movie')).toHaveAttribute('poster', './assets/img/offline.jpg');
+      await expect(viewer.locator('video.item-movie')).toHaveAttribute(
+        'poster',
+        './assets/img/offline.jpg',
+      );
     }
     // Errors of the thumbnail that failed on purpose are the browser's own load failures
-    expect(browserErrors.messages.filter((m) => !m.includes('Failed to load resource'))).toEqual([]);
+    expect(browserErrors.messages.filter((m) => !m.includes('Failed to load resource'))).toEqual(
+      [],
+    );
   });
 });

@@ -9,18 +9,28 @@ import { waitForMenu } from './app';
 export async function openLibrary(page: Page, entry: 'List' | 'Mosaic' | 'Hourly'): Promise<void> {
   await page.locator('ion-menu-button').last().click();
   await waitForMenu(page, true);
-  await page.locator('ion-menu .menu-library ion-item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
+  await page
+    .locator('ion-menu .menu-library ion-item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) })
+    .click();
   await waitForMenu(page, false);
 }
 
 /** The query of a logged request as a record. */
 export function queryOf(request: LoggedRequest): Record<string, string> {
   const search = request.url.split('?')[1] ?? '';
-  return Object.fromEntries(search.split('&').filter(Boolean).map((pair) => pair.split('=') as [string, string]));
+  return Object.fromEntries(
+    search
+      .split('&')
+      .filter(Boolean)
+      .map((pair) => pair.split('=') as [string, string]),
+  );
 }
 
 /** The logged requests of one command, oldest first, with their queries. */
-export function commandRequests(requests: LoggedRequest[], command: string): Record<string, string>[] {
+export function commandRequests(
+  requests: LoggedRequest[],
+  command: string,
+): Record<string, string>[] {
   return requests.filter((r) => r.url.startsWith(`/Json/${command}?`)).map(queryOf);
 }
 
@@ -35,11 +45,17 @@ export function serverTime(text: string): number {
 }
 
 /** Asks the stand-in server directly, with the session the app opened (read from the request log). */
-export async function askServer<T>(serverUrl: string, requests: LoggedRequest[], path: string): Promise<T> {
+export async function askServer<T>(
+  serverUrl: string,
+  requests: LoggedRequest[],
+  path: string,
+): Promise<T> {
   const withToken = [...requests].reverse().find((r) => /[?&]authToken=/.test(r.url));
   if (!withToken) throw new Error('the app has sent no request with a session token yet');
   const token = queryOf(withToken)['authToken'];
-  const response = await fetch(`${serverUrl}${path}${path.includes('?') ? '&' : '?'}authToken=${token}`);
+  const response = await fetch(
+    `${serverUrl}${path}${path.includes('?') ? '&' : '?'}authToken=${token}`,
+  );
   expect(response.status, path).toBe(200);
   return (await response.json()) as T;
 }
@@ -58,7 +74,9 @@ export async function pageToEnd(
   for (let i = 0; i < maxBatches && (await trigger.count()) > 0; i++) {
     const before = await countRequests();
     await scrollToEnd(scroller);
-    await expect.poll(async () => (await trigger.count()) === 0 || (await countRequests()) > before).toBe(true);
+    await expect
+      .poll(async () => (await trigger.count()) === 0 || (await countRequests()) > before)
+      .toBe(true);
     await expect(screen.locator('ion-infinite-scroll.infinite-scroll-loading')).toHaveCount(0);
   }
   await expect(trigger).toHaveCount(0);

@@ -41,8 +41,16 @@ async function recordWakeLocks(page: Page): Promise<void> {
 
 function wakeLocks(page: Page): Promise<WakeLocks> {
   return page.evaluate(() => {
-    const record = (window as unknown as { wakeLocks: { requests: number; releases: number; sentinels: WakeLockSentinel[] } }).wakeLocks;
-    return { requests: record.requests, releases: record.releases, held: record.sentinels.filter((s) => !s.released).length };
+    const record = (
+      window as unknown as {
+        wakeLocks: { requests: number; releases: number; sentinels: WakeLockSentinel[] };
+      }
+    ).wakeLocks;
+    return {
+      requests: record.requests,
+      releases: record.releases,
+      held: record.sentinels.filter((s) => !s.released).length,
+    };
   });
 }
 
@@ -53,9 +61,18 @@ test.describe('keep awake', () => {
     await recordWakeLocks(page);
   });
 
-  test('the single view holds the screen on; the full-screen picture over it keeps it on; leaving lets it go', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('the single view holds the screen on; the full-screen picture over it keeps it on; leaving lets it go', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
-    expect(await page.evaluate(() => 'wakeLock' in navigator), 'the browser offers screen wake locks').toBe(true);
+    expect(
+      await page.evaluate(() => 'wakeLock' in navigator),
+      'the browser offers screen wake locks',
+    ).toBe(true);
     expect(await wakeLocks(page)).toEqual({ requests: 0, releases: 0, held: 0 });
 
     await openSource(page, PARKING_LOT);
@@ -76,7 +93,12 @@ test.describe('keep awake', () => {
     browserErrors.expectNone();
   });
 
-  test('the multi view and the full-screen picture from it hold the screen on until both are gone', async ({ page, appUrl, serverPort, sim }) => {
+  test('the multi view and the full-screen picture from it hold the screen on until both are gone', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     test.setTimeout(60_000);
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
@@ -97,7 +119,11 @@ test.describe('keep awake', () => {
     await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, releases: 1, held: 0 });
   });
 
-  test('going to the background logs out and lets the screen go; coming back asks for nothing', async ({ page, appUrl, serverPort }) => {
+  test('going to the background logs out and lets the screen go; coming back asks for nothing', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await expect.poll(() => held(page)).toBe(1);
@@ -108,7 +134,12 @@ test.describe('keep awake', () => {
     await expect.poll(() => wakeLocks(page)).toEqual({ requests: 1, releases: 1, held: 0 });
   });
 
-  test('a session that has expired brings back the server list and lets the screen go', async ({ page, appUrl, serverPort, sim }) => {
+  test('a session that has expired brings back the server list and lets the screen go', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     test.setTimeout(60_000);
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');

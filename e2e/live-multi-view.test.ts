@@ -2,8 +2,17 @@ import type { Page } from '@playwright/test';
 import { chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test } from './fixtures';
 import {
-  appPictureRequests, expectOfflineAfterThree, liveLoadsSince, openSource, pageNow, pictureRequests, queryValues, sendToBackground, waitForLivePictures,
-  watchLiveLoads, witness,
+  appPictureRequests,
+  expectOfflineAfterThree,
+  liveLoadsSince,
+  openSource,
+  pageNow,
+  pictureRequests,
+  queryValues,
+  sendToBackground,
+  waitForLivePictures,
+  watchLiveLoads,
+  witness,
 } from './live-steps';
 
 const grid = (page: Page) => page.locator('page-multi-view');
@@ -25,7 +34,13 @@ async function openGrid(page: Page, appUrl: string, serverPort: number): Promise
 }
 
 test.describe('multi view', () => {
-  test('seven sources fill four rows with the last cell empty; each cell runs its own loop', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('seven sources fill four rows with the last cell empty; each cell runs its own loop', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await openGrid(page, appUrl, serverPort);
     await expect(grid(page).locator('.grid-row')).toHaveCount(4);
     await expect(grid(page).locator('.cell')).toHaveCount(8);
@@ -33,19 +48,36 @@ test.describe('multi view', () => {
     // Loading Dock (cell 5) fails three times and goes offline while the others go on
     await expect(cell(page, 5).locator('img')).toHaveAttribute('src', OFFLINE);
     // cell → source: source 3 is disabled, so from cell 3 on the cell is one below the source
-    const liveCells: [number, number][] = [[0, 0], [1, 1], [2, 2], [3, 4], [4, 5], [6, 7]];
+    const liveCells: [number, number][] = [
+      [0, 0],
+      [1, 1],
+      [2, 2],
+      [3, 4],
+      [4, 5],
+      [6, 7],
+    ];
     for (const [, id] of liveCells) await waitForLivePictures(sim, id, 5);
     for (const [n, id] of liveCells) {
       // Half the phone's width at its density asks for 640 (none of these sources is narrower)
-      await expect(cell(page, n).locator('img')).toHaveAttribute('src', new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=640$`));
+      await expect(cell(page, n).locator('img')).toHaveAttribute(
+        'src',
+        new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=640$`),
+      );
     }
     expectOfflineAfterThree(await sim.requests(), 6);
-    const live = pictureRequests(await sim.requests(), 0).filter((r) => queryValues(r, 'uniq').length > 0);
+    const live = pictureRequests(await sim.requests(), 0).filter(
+      (r) => queryValues(r, 'uniq').length > 0,
+    );
     expect(live.every((r) => queryValues(r, 'uniq').length === 1)).toBe(true);
     browserErrors.expectNone();
   });
 
-  test('37 sources give 19 rows: cells 0 to 35 run live, cell 36 ends offline after its placeholder', async ({ page, appUrl, serverPort, sim }) => {
+  test('37 sources give 19 rows: cells 0 to 35 run live, cell 36 ends offline after its placeholder', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     // Source 3 of the demo data is disabled: 38 on the server are 37 in the grid
     await sim.config({ sources: 38 });
     await openGrid(page, appUrl, serverPort);
@@ -56,12 +88,20 @@ test.describe('multi view', () => {
     await waitForLivePictures(sim, 36, 5);
     await waitForLivePictures(sim, 0, 5);
     // (the source list shown after login asked once for its still picture, without suffix)
-    expect(pictureRequests(await sim.requests(), 37).filter((r) => queryValues(r, 'uniq').length > 0)).toEqual([]);
+    expect(
+      pictureRequests(await sim.requests(), 37).filter((r) => queryValues(r, 'uniq').length > 0),
+    ).toEqual([]);
     await chooseMenuEntry(page, 'Logout');
     await expect(grid(page)).toHaveCount(0);
   });
 
-  test('after every picture failed for 10 s, every cell of a 16-source grid runs live again by itself', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('after every picture failed for 10 s, every cell of a 16-source grid runs live again by itself', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     // 10 s of outage, then up to 60 s for the slowest cell's next try
     test.setTimeout(120_000);
     // Source 3 of the demo data is disabled: 17 on the server are 16 in the grid, none offline of its own
@@ -74,7 +114,14 @@ test.describe('multi view', () => {
 
     const outage = Date.now();
     await sim.failFor('Jpeg', '500', 10_000);
-    await expect.poll(() => images.evaluateAll((imgs) => imgs.filter((img) => img.getAttribute('src') === './assets/img/offline.jpg').length)).toBe(16);
+    await expect
+      .poll(() =>
+        images.evaluateAll(
+          (imgs) =>
+            imgs.filter((img) => img.getAttribute('src') === './assets/img/offline.jpg').length,
+        ),
+      )
+      .toBe(16);
     const allOffline = await pageNow(page);
     await expect.poll(() => liveLoadsSince(page, allOffline), { timeout: 75_000 }).toBe(16);
     expect(Date.now() - outage).toBeGreaterThanOrEqual(10_000);
@@ -82,18 +129,33 @@ test.describe('multi view', () => {
       // Cell n shows source n, or n + 1 from the disabled source 3 on; the generated sources of odd number are 352 wide
       const id = n < 3 ? n : n + 1;
       const width = id > 7 && id % 2 === 1 ? 352 : 640;
-      await expect(cell(page, n).locator('img')).toHaveAttribute('src', new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=${width}$`));
+      await expect(cell(page, n).locator('img')).toHaveAttribute(
+        'src',
+        new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=${width}$`),
+      );
     }
 
     // Slowly: behind the offline picture each cell tried only a few times during the outage
-    const during = (await sim.requests()).filter((r) => r.time >= outage && r.time < outage + 10_000);
+    const during = (await sim.requests()).filter(
+      (r) => r.time >= outage && r.time < outage + 10_000,
+    );
     for (let id = 0; id < 17; id++) {
-      if (id !== 3) expect(pictureRequests(during, id).length, `pictures of source ${id} during the outage`).toBeLessThanOrEqual(5);
+      if (id !== 3)
+        expect(
+          pictureRequests(during, id).length,
+          `pictures of source ${id} during the outage`,
+        ).toBeLessThanOrEqual(5);
     }
     browserErrors.expectNone();
   });
 
-  test('leaving by the menu or by logout stops every cell', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+  test('leaving by the menu or by logout stops every cell', async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+    sim,
+  }) => {
     await openGrid(page, appUrl, serverPort);
     await waitForLivePictures(sim, 7, 3);
     await chooseMenuEntry(page, 'About');
@@ -114,12 +176,21 @@ test.describe('multi view', () => {
 });
 
 test.describe('full-screen picture', () => {
-  test('from a grid cell: the cell address with one unique suffix; a tap on the picture closes it', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('from a grid cell: the cell address with one unique suffix; a tap on the picture closes it', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await openGrid(page, appUrl, serverPort);
     await waitForLivePictures(sim, 2, 2);
     await openDialog(page, () => cell(page, 2).click());
     // The whole phone screen would take 1280, more than the source's 640
-    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/);
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute(
+      'src',
+      /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/,
+    );
     await sim.clearRequests();
     const shown = await waitForLivePictures(sim, 2, 10);
     // The dialog's own loop on the cell's address: one suffix each, a new one every time
@@ -134,24 +205,39 @@ test.describe('full-screen picture', () => {
     browserErrors.expectNone();
   });
 
-  test('from an empty cell: the offline picture, no request, and a tap on the backdrop closes it', async ({ page, appUrl, serverPort, sim }) => {
+  test('from an empty cell: the offline picture, no request, and a tap on the backdrop closes it', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await openGrid(page, appUrl, serverPort);
     await openDialog(page, () => cell(page, 7).click());
     await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', OFFLINE);
     // A corner of the dialog, away from the picture in its middle
-    await modal(page).locator('ion-content').click({ position: { x: 5, y: 5 } });
+    await modal(page)
+      .locator('ion-content')
+      .click({ position: { x: 5, y: 5 } });
     await expect(modal(page)).toHaveCount(0);
     const odd = (await sim.requests()).filter((r) => !/^\/(Jpeg|Json)\//.test(r.url));
     expect(odd).toEqual([]);
   });
 
-  test('from the single view: two unique suffixes, the first fixed; the view slows under it and recovers', async ({ page, appUrl, serverPort, sim }) => {
+  test('from the single view: two unique suffixes, the first fixed; the view slows under it and recovers', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, 1);
     await waitForLivePictures(sim, 1, 3);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
     // The dialog's own width in place of the single view's, after both suffixes: the whole screen, capped at the source's 1024
-    await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&uniq=0\.\d+&width=1024$/);
+    await expect(modal(page).locator('img.full-picture')).toHaveAttribute(
+      'src',
+      /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&uniq=0\.\d+&width=1024$/,
+    );
     await sim.clearRequests();
     const shown = (await waitForLivePictures(sim, 1, 12)).map((r) => queryValues(r, 'uniq'));
     const fromDialog = shown.filter((u) => u.length === 2);
@@ -167,7 +253,13 @@ test.describe('full-screen picture', () => {
     expect((await sim.requests()).every((r) => queryValues(r, 'uniq').length <= 1)).toBe(true);
   });
 
-  test('going to the background closes it, and the server list shows', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+  test('going to the background closes it, and the server list shows', async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+    sim,
+  }) => {
     await openGrid(page, appUrl, serverPort);
     await openDialog(page, () => cell(page, 0).click());
     await expect(modal(page).locator('img.full-picture')).toHaveAttribute('src', /\/Jpeg\/0\?/);

@@ -22,7 +22,9 @@ function widthOf(request: LoggedRequest): string {
 /** Live addresses: authToken, `uniques` unique suffixes, then the width (or none), and nothing else. */
 function liveAddress(sourceId: number, width: number | 'none', uniques = 1): RegExp {
   const suffixes = '&uniq=0\\.\\d+'.repeat(uniques);
-  return new RegExp(`^/Jpeg/${sourceId}\\?authToken=[^&]+${suffixes}${width === 'none' ? '' : `&width=${width}`}$`);
+  return new RegExp(
+    `^/Jpeg/${sourceId}\\?authToken=[^&]+${suffixes}${width === 'none' ? '' : `&width=${width}`}$`,
+  );
 }
 
 /** The same address as the picture element holds it, after the server's origin. */
@@ -31,12 +33,21 @@ function shown(address: RegExp): RegExp {
 }
 
 /** Waits until the newest live picture of a source asks for `width`, then clears the log. */
-async function waitForWidth(sim: SimControl, sourceId: number, width: number | 'none'): Promise<void> {
+async function waitForWidth(
+  sim: SimControl,
+  sourceId: number,
+  width: number | 'none',
+): Promise<void> {
   await expect
-    .poll(async () => {
-      const live = pictureRequests(await sim.requests(), sourceId).filter((r) => queryValues(r, 'uniq').length > 0);
-      return live.length > 0 ? widthOf(live[live.length - 1]!) : 'no picture yet';
-    }, { message: `source ${sourceId} asked at width ${width}`, timeout: 10_000 })
+    .poll(
+      async () => {
+        const live = pictureRequests(await sim.requests(), sourceId).filter(
+          (r) => queryValues(r, 'uniq').length > 0,
+        );
+        return live.length > 0 ? widthOf(live[live.length - 1]!) : 'no picture yet';
+      },
+      { message: `source ${sourceId} asked at width ${width}`, timeout: 10_000 },
+    )
     .toBe(String(width));
   await sim.clearRequests();
 }
@@ -107,61 +118,116 @@ for (const layout of LAYOUTS) {
   test.describe(`picture widths, ${layout.name}`, () => {
     test.use({ ...layout.use, viewport: layout.viewport });
 
-    test('source list stills at their thumbnail\'s width, after the token', async ({ page, appUrl, serverPort, sim }) => {
+    test("source list stills at their thumbnail's width, after the token", async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
       const stills = pictureRequests(await sim.requests());
       // Every enabled source once (3 is disabled), the offline one too, in whatever order they went out
-      expect(stills.map((r) => new URL(r.url, 'http://x').pathname).sort()).toEqual(['/Jpeg/0', '/Jpeg/1', '/Jpeg/2', '/Jpeg/4', '/Jpeg/5', '/Jpeg/6', '/Jpeg/7']);
+      expect(stills.map((r) => new URL(r.url, 'http://x').pathname).sort()).toEqual([
+        '/Jpeg/0',
+        '/Jpeg/1',
+        '/Jpeg/2',
+        '/Jpeg/4',
+        '/Jpeg/5',
+        '/Jpeg/6',
+        '/Jpeg/7',
+      ]);
       for (const [id, width] of Object.entries(layout.stills)) {
-        expect(pictureRequests(stills, Number(id)).map((r) => r.url)).toEqual([expect.stringMatching(new RegExp(`^/Jpeg/${id}\\?authToken=[^&]+&width=${width}$`))]);
+        expect(pictureRequests(stills, Number(id)).map((r) => r.url)).toEqual([
+          expect.stringMatching(new RegExp(`^/Jpeg/${id}\\?authToken=[^&]+&width=${width}$`)),
+        ]);
       }
     });
 
-    test('single view at the frame\'s width; a resize shows in the next picture; its full screen at its own', async ({ page, appUrl, serverPort, sim }) => {
+    test("single view at the frame's width; a resize shows in the next picture; its full screen at its own", async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
       await sim.clearRequests();
       // Back Door: its size is unknown, so only the steps bound it
       await openSource(page, 3);
-      for (const request of await waitForLivePictures(sim, 4, 4)) expect(request.url).toMatch(liveAddress(4, layout.single));
-      await expect(page.locator('page-single-view img.live-picture')).toHaveAttribute('src', shown(liveAddress(4, layout.single)));
+      for (const request of await waitForLivePictures(sim, 4, 4))
+        expect(request.url).toMatch(liveAddress(4, layout.single));
+      await expect(page.locator('page-single-view img.live-picture')).toHaveAttribute(
+        'src',
+        shown(liveAddress(4, layout.single)),
+      );
 
       await page.setViewportSize(layout.resized);
       await waitForWidth(sim, 4, layout.singleResized);
-      for (const request of await waitForLivePictures(sim, 4, 3)) expect(request.url).toMatch(liveAddress(4, layout.singleResized));
+      for (const request of await waitForLivePictures(sim, 4, 3))
+        expect(request.url).toMatch(liveAddress(4, layout.singleResized));
 
       await page.setViewportSize(layout.viewport);
       await waitForWidth(sim, 4, layout.single);
       await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
       // The dialog's own suffix after the single view's, its width in place of the single view's
-      await expect(modalPicture(page)).toHaveAttribute('src', shown(liveAddress(4, layout.singleFull, 2)));
+      await expect(modalPicture(page)).toHaveAttribute(
+        'src',
+        shown(liveAddress(4, layout.singleFull, 2)),
+      );
       await expect
-        .poll(async () => pictureRequests(await sim.requests(), 4).filter((r) => queryValues(r, 'uniq').length === 2).length, { timeout: 10_000 })
+        .poll(
+          async () =>
+            pictureRequests(await sim.requests(), 4).filter(
+              (r) => queryValues(r, 'uniq').length === 2,
+            ).length,
+          { timeout: 10_000 },
+        )
         .toBeGreaterThanOrEqual(4);
       for (const request of pictureRequests(await sim.requests(), 4)) {
         // The single view goes on under the dialog with its own picture
         const ownLoop = queryValues(request, 'uniq').length === 1;
-        expect(request.url).toMatch(ownLoop ? liveAddress(4, layout.single) : liveAddress(4, layout.singleFull, 2));
+        expect(request.url).toMatch(
+          ownLoop ? liveAddress(4, layout.single) : liveAddress(4, layout.singleFull, 2),
+        );
       }
     });
 
-    test('grid cells at the cell\'s width, and the full screen from a cell at the dialog\'s', async ({ page, appUrl, serverPort, sim }) => {
+    test("grid cells at the cell's width, and the full screen from a cell at the dialog's", async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
       await chooseMenuEntry(page, 'Multi view');
       await expect(page.locator('page-multi-view .cell')).toHaveCount(layout.cells);
       for (const [id, width] of Object.entries(layout.grid)) {
-        for (const request of await waitForLivePictures(sim, Number(id), 3)) expect(request.url).toMatch(liveAddress(Number(id), width));
+        for (const request of await waitForLivePictures(sim, Number(id), 3))
+          expect(request.url).toMatch(liveAddress(Number(id), width));
       }
 
       await sim.clearRequests();
       await openDialog(page, () => cell(page, 6).click());
-      await expect(modalPicture(page)).toHaveAttribute('src', shown(liveAddress(7, layout.gardenFull)));
+      await expect(modalPicture(page)).toHaveAttribute(
+        'src',
+        shown(liveAddress(7, layout.gardenFull)),
+      );
       await expect
-        .poll(async () => pictureRequests(await sim.requests(), 7).filter((r) => widthOf(r) === String(layout.gardenFull)).length, { timeout: 10_000 })
+        .poll(
+          async () =>
+            pictureRequests(await sim.requests(), 7).filter(
+              (r) => widthOf(r) === String(layout.gardenFull),
+            ).length,
+          { timeout: 10_000 },
+        )
         .toBeGreaterThanOrEqual(4);
       // Since the tap: the cell's own loop at its width and the dialog's at the dialog's, nothing else
       const garden = pictureRequests(await sim.requests(), 7);
       for (const request of garden) {
-        expect(request.url).toMatch(widthOf(request) === String(layout.gardenFull) ? liveAddress(7, layout.gardenFull) : liveAddress(7, layout.grid[7]!));
+        expect(request.url).toMatch(
+          widthOf(request) === String(layout.gardenFull)
+            ? liveAddress(7, layout.gardenFull)
+            : liveAddress(7, layout.grid[7]!),
+        );
       }
     });
   });

@@ -2,8 +2,17 @@ import type { Page, Request } from '@playwright/test';
 import { loginAs } from './app';
 import { expect, test } from './fixtures';
 import {
-  appPictureRequests, expectOfflineAfterThree, liveLoadsSince, loadedWidth, openSource, pageNow, queryValues, sendToBackground, waitForLivePictures,
-  watchLiveLoads, witness,
+  appPictureRequests,
+  expectOfflineAfterThree,
+  liveLoadsSince,
+  loadedWidth,
+  openSource,
+  pageNow,
+  queryValues,
+  sendToBackground,
+  waitForLivePictures,
+  watchLiveLoads,
+  witness,
 } from './live-steps';
 
 const view = (page: Page) => page.locator('page-single-view');
@@ -16,7 +25,13 @@ const PARKING_LOT = 1; // no PTZ, no audio
 const LOADING_DOCK = 5; // PTZ, pictures answer 503
 
 test.describe('single view: live picture', () => {
-  test('goes from the loading placeholder to live pictures, one request at a time', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('goes from the loading placeholder to live pictures, one request at a time', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     // Live pictures only (the row's still has the same path, without a suffix), each counted by its own request
     const inFlight = new Set<Request>();
@@ -33,7 +48,9 @@ test.describe('single view: live picture', () => {
     const done = (r: Request) => inFlight.delete(r);
     page.on('requestfinished', done);
     page.on('requestfailed', done);
-    const placeholder = page.waitForRequest((r) => new URL(r.url()).pathname === '/assets/img/loading.jpg');
+    const placeholder = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === '/assets/img/loading.jpg',
+    );
 
     await openSource(page, PARKING_LOT);
     expect(new URL((await placeholder).url()).searchParams.get('uniq')).toMatch(/^0\.\d+$/);
@@ -41,13 +58,22 @@ test.describe('single view: live picture', () => {
     const uniques = live.map((r) => queryValues(r, 'uniq'));
     expect(uniques.every((u) => u.length === 1)).toBe(true);
     expect(new Set(uniques.map((u) => u[0])).size).toBe(uniques.length);
-    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&width=1024$/);
+    await expect(picture(page)).toHaveAttribute(
+      'src',
+      /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&width=1024$/,
+    );
     expect(await picture(page).evaluate(loadedWidth)).toBe(1024);
     expect(most).toBe(1);
     browserErrors.expectNone();
   });
 
-  test('three failures in a row give the offline picture; it waits, then runs live again by itself once the camera is back', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+  test('three failures in a row give the offline picture; it waits, then runs live again by itself once the camera is back', async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+    sim,
+  }) => {
     test.setTimeout(60_000);
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
@@ -61,11 +87,19 @@ test.describe('single view: live picture', () => {
     expect(await appPictureRequests(sim)).toEqual([]);
     // The first try behind the offline picture comes 5 s after it went in
     await expect.poll(() => liveLoadsSince(page, offline), { timeout: 30_000 }).toBe(1);
-    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&width=1024$/);
+    await expect(picture(page)).toHaveAttribute(
+      'src',
+      /\/Jpeg\/1\?authToken=[^&]+&uniq=0\.\d+&width=1024$/,
+    );
     await waitForLivePictures(sim, 1, 5);
   });
 
-  test('a picture that never comes counts as failed after 5 s: three give the offline picture, and no stalled request stays open', async ({ page, appUrl, serverPort, sim }) => {
+  test('a picture that never comes counts as failed after 5 s: three give the offline picture, and no stalled request stays open', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     test.setTimeout(60_000);
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
@@ -80,7 +114,12 @@ test.describe('single view: live picture', () => {
     await expect.poll(() => liveLoadsSince(page, offline), { timeout: 30_000 }).toBe(1);
   });
 
-  test('a source whose pictures always fail shows the offline picture after three requests, and tries again only slowly', async ({ page, appUrl, serverPort, sim }) => {
+  test('a source whose pictures always fail shows the offline picture after three requests, and tries again only slowly', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, LOADING_DOCK);
     await expect(picture(page)).toHaveAttribute('src', OFFLINE);
@@ -89,12 +128,18 @@ test.describe('single view: live picture', () => {
 });
 
 test.describe('single view: sound', () => {
-  test('plays by itself for a source with audio and stops on leaving', async ({ page, appUrl, serverPort }) => {
+  test('plays by itself for a source with audio and stops on leaving', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, FRONT_GATE);
     const player = page.locator('audio#aPlayer');
     await expect(player).toHaveAttribute('src', /\/Audio\/0\?authToken=[^&]+&uniq=0\.\d+$/);
-    await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0);
+    await expect
+      .poll(() => player.evaluate((a: HTMLAudioElement) => a.currentTime))
+      .toBeGreaterThan(0);
     await expect(view(page).locator('ion-button.audio')).toHaveAttribute('fill', 'solid');
 
     await view(page).locator('ion-button.audio').click();
@@ -108,7 +153,12 @@ test.describe('single view: sound', () => {
     await expect(page.locator('audio')).toHaveCount(0);
   });
 
-  test('makes no player for a source without audio, whose button is disabled', async ({ page, appUrl, serverPort, sim }) => {
+  test('makes no player for a source without audio, whose button is disabled', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 2);
@@ -122,11 +172,19 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
   const switchState = async (sim: { state(): Promise<Record<string, unknown>> }, id: number) =>
     ((await sim.state())['sources'] as Record<string, unknown>[]).find((s) => s['Id'] === id)!;
 
-  test('switches reach the server and show its state; a refused one keeps the old state', async ({ page, appUrl, serverPort, sim }) => {
+  test('switches reach the server and show its state; a refused one keeps the old state', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await sim.clearRequests();
-    const commands = async () => (await sim.requests()).filter((r) => r.url.startsWith('/Json/')).map((r) => r.url.split('&authToken')[0]);
+    const commands = async () =>
+      (await sim.requests())
+        .filter((r) => r.url.startsWith('/Json/'))
+        .map((r) => r.url.split('&authToken')[0]);
 
     const audioDetector = view(page).locator('ion-toggle.audio-detector');
     await expect(audioDetector).toHaveJSProperty('checked', false);
@@ -157,12 +215,19 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     await expect(view(page).locator('ion-button.record')).toHaveText(/Recording/);
   });
 
-  test('a held button sends its move on finger down and its stop on finger up, by mouse, touch and keyboard', async ({ page, appUrl, serverPort, sim }) => {
+  test('a held button sends its move on finger down and its stop on finger up, by mouse, touch and keyboard', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, FRONT_GATE);
     await sim.clearRequests();
     const ptz = async () =>
-      (await sim.requests()).filter((r) => r.url.startsWith('/Json/SendPTZCommandJson')).map((r) => r.url.split('&authToken')[0]);
+      (await sim.requests())
+        .filter((r) => r.url.startsWith('/Json/SendPTZCommandJson'))
+        .map((r) => r.url.split('&authToken')[0]);
 
     const left = view(page).locator('ion-button[data-ptz="left"]');
     await left.scrollIntoViewIfNeeded();
@@ -196,7 +261,10 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     await page.keyboard.down('Enter');
     await page.keyboard.up('Enter');
     await expect.poll(ptz).toHaveLength(2);
-    expect(await ptz()).toEqual(['/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=Up', '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=MoveStop']);
+    expect(await ptz()).toEqual([
+      '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=Up',
+      '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=MoveStop',
+    ]);
   });
 
   const rights = [
@@ -207,7 +275,11 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     { user: 'settings', position: FRONT_GATE, record: true, ptz: false, features: true },
   ];
   for (const { user, position, record, ptz, features } of rights) {
-    test(`controls shown to ${user} on source position ${position}: record ${record}, PTZ ${ptz}, features ${features}`, async ({ page, appUrl, serverPort }) => {
+    test(`controls shown to ${user} on source position ${position}: record ${record}, PTZ ${ptz}, features ${features}`, async ({
+      page,
+      appUrl,
+      serverPort,
+    }) => {
       await loginAs(page, appUrl, serverPort, user);
       await openSource(page, position);
       await expect(view(page).locator('ion-button.audio')).toBeVisible();
@@ -217,7 +289,11 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     });
   }
 
-  test('the section headers fold and unfold their sections', async ({ page, appUrl, serverPort }) => {
+  test('the section headers fold and unfold their sections', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, FRONT_GATE);
     await view(page).locator('ion-button.ptz-header').click();
@@ -248,7 +324,13 @@ test.describe('single view: nothing outlives the screen', () => {
     },
   ];
   for (const { name, leave } of ways) {
-    test(`after the ${name}, no picture is requested and the sound is gone`, async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+    test(`after the ${name}, no picture is requested and the sound is gone`, async ({
+      page,
+      appUrl,
+      serverPort,
+      serverUrl,
+      sim,
+    }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
       await openSource(page, FRONT_GATE);
       await waitForLivePictures(sim, 0, 5);
@@ -261,7 +343,13 @@ test.describe('single view: nothing outlives the screen', () => {
     });
   }
 
-  test('an expired session puts the offline picture in, with no quick tries after it', async ({ page, appUrl, serverPort, serverUrl, sim }) => {
+  test('an expired session puts the offline picture in, with no quick tries after it', async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);

@@ -13,7 +13,9 @@ const LOADING_DOCK = 5; // pictures answer 503
 
 /** "Parking Lot 2026-12-24 14-05-33.jpg" → the time it names, in the page's (local) time. */
 function nameTime(fileName: string): number {
-  const [, y, mo, d, h, mi, s] = /(\d{4})-(\d\d)-(\d\d) (\d\d)-(\d\d)-(\d\d)\.jpg$/.exec(fileName)!.map(Number);
+  const [, y, mo, d, h, mi, s] = /(\d{4})-(\d\d)-(\d\d) (\d\d)-(\d\d)-(\d\d)\.jpg$/
+    .exec(fileName)!
+    .map(Number);
   return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
 }
 
@@ -21,7 +23,12 @@ function nameTime(fileName: string): number {
  * Taps the snapshot button once the picture beside it is live, and checks the download: the
  * source's name and the time of the tap, nothing of the address, and a JPEG of the size shown.
  */
-async function takeSnapshot(page: Page, button: Locator, picture: Locator, sourceName: string): Promise<Download> {
+async function takeSnapshot(
+  page: Page,
+  button: Locator,
+  picture: Locator,
+  sourceName: string,
+): Promise<Download> {
   await expect(button).not.toHaveAttribute('disabled', /.*/);
   const address = new URL(await picture.evaluate((img: HTMLImageElement) => img.src));
   const token = address.searchParams.get('authToken')!;
@@ -32,7 +39,9 @@ async function takeSnapshot(page: Page, button: Locator, picture: Locator, sourc
   const after = Date.now();
   const fileName = saved.suggestedFilename();
 
-  expect(fileName).toMatch(new RegExp(`^${sourceName} \\d{4}-\\d\\d-\\d\\d \\d\\d-\\d\\d-\\d\\d\\.jpg$`));
+  expect(fileName).toMatch(
+    new RegExp(`^${sourceName} \\d{4}-\\d\\d-\\d\\d \\d\\d-\\d\\d-\\d\\d\\.jpg$`),
+  );
   expect(nameTime(fileName)).toBeGreaterThanOrEqual(before);
   expect(nameTime(fileName)).toBeLessThanOrEqual(after);
   for (const secret of [token, address.host, address.hostname, address.port]) {
@@ -45,7 +54,11 @@ async function takeSnapshot(page: Page, button: Locator, picture: Locator, sourc
   const shown = await picture.evaluate((img: HTMLImageElement) =>
     img.complete
       ? [img.naturalWidth, img.naturalHeight]
-      : new Promise<number[]>((resolve) => img.addEventListener('load', () => resolve([img.naturalWidth, img.naturalHeight]), { once: true })),
+      : new Promise<number[]>((resolve) =>
+          img.addEventListener('load', () => resolve([img.naturalWidth, img.naturalHeight]), {
+            once: true,
+          }),
+        ),
   );
   expect([decoded.width, decoded.height]).toEqual(shown);
   await expect(toastText(page).last()).toHaveText(`Snapshot saved: ${fileName}`);
@@ -53,7 +66,13 @@ async function takeSnapshot(page: Page, button: Locator, picture: Locator, sourc
 }
 
 test.describe('snapshot', () => {
-  test('from the single view: a JPEG of the live picture, named after the source and the time', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('from the single view: a JPEG of the live picture, named after the source and the time', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 2);
@@ -67,7 +86,12 @@ test.describe('snapshot', () => {
     browserErrors.expectNone();
   });
 
-  test('from the full-screen picture: the dialog stays open, and the picture is the size it shows', async ({ page, appUrl, serverPort, sim }) => {
+  test('from the full-screen picture: the dialog stays open, and the picture is the size it shows', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 2);
@@ -81,7 +105,12 @@ test.describe('snapshot', () => {
     await expect(modal(page)).toHaveCount(0);
   });
 
-  test('the button waits for a live picture: disabled on the loading placeholder, and on the offline one', async ({ page, appUrl, serverPort, sim }) => {
+  test('the button waits for a live picture: disabled on the loading placeholder, and on the offline one', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await sim.latency('Jpeg', 4000);
     await openSource(page, PARKING_LOT);
@@ -89,7 +118,10 @@ test.describe('snapshot', () => {
     const button = single(page).locator('ion-button.snapshot');
     // The first live picture is on its way, the placeholder still shown
     await expect(picture).toHaveAttribute('src', /\/Jpeg\/1\?/);
-    expect(await picture.evaluate((img: HTMLImageElement) => img.complete), 'the first live picture still on its way').toBe(false);
+    expect(
+      await picture.evaluate((img: HTMLImageElement) => img.complete),
+      'the first live picture still on its way',
+    ).toBe(false);
     await expect(button).toHaveAttribute('disabled', /.*/);
     await expect(button).not.toHaveAttribute('disabled', /.*/, { timeout: 15_000 });
 
@@ -100,7 +132,12 @@ test.describe('snapshot', () => {
     await expect(button).toHaveAttribute('disabled', /.*/);
   });
 
-  test('a server that lets no page read its pictures: the user is told, and nothing is saved', async ({ page, appUrl, serverPort, sim }) => {
+  test('a server that lets no page read its pictures: the user is told, and nothing is saved', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     // As a real server may do: pictures without the CORS headers its commands carry
     await sim.config({ pictureCors: false });
@@ -111,7 +148,9 @@ test.describe('snapshot', () => {
     const button = single(page).locator('ion-button.snapshot');
     await expect(button).not.toHaveAttribute('disabled', /.*/);
     await button.click();
-    await expect(toastText(page).last()).toHaveText('The snapshot could not be saved: the server does not let the app read its pictures.');
+    await expect(toastText(page).last()).toHaveText(
+      'The snapshot could not be saved: the server does not let the app read its pictures.',
+    );
     expect(downloads).toEqual([]);
   });
 });

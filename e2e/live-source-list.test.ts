@@ -6,7 +6,12 @@ import { openSource } from './live-steps';
 const rows = (page: Page) => page.locator('page-source-list ion-item.source-row');
 
 test.describe('source list', () => {
-  test('a source list that gets no reply gives up after 15 s and returns to the server list with the session time-out toast', async ({ page, appUrl, serverPort, sim }) => {
+  test('a source list that gets no reply gives up after 15 s and returns to the server list with the session time-out toast', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     test.setTimeout(60_000);
     await sim.fail('GetCameras', 'hang');
     await seedServers(page, [standInServer(serverPort, 'admin')]);
@@ -15,7 +20,10 @@ test.describe('source list', () => {
     await expect(page.locator('page-source-list')).toBeVisible();
     await expect.poll(async () => (await sim.state())['hung']).toBe(1);
     const started = Date.now();
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Your session has timed out. Please login again.', { timeout: 30_000 });
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Your session has timed out. Please login again.',
+      { timeout: 30_000 },
+    );
     expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(page.locator('page-source-list')).toHaveCount(0);
@@ -27,13 +35,34 @@ test.describe('source list', () => {
     await expect(rows(page)).toHaveCount(7);
   });
 
-  test('numbers rows by source, skips the disabled one, and shows sizes, features and failed pictures', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('numbers rows by source, skips the disabled one, and shows sizes, features and failed pictures', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await expect(rows(page).locator('.source-title')).toHaveText([
-      '1. Front Gate', '2. Parking Lot', '3. Lobby', '5. Back Door', '6. Server Room', '7. Loading Dock', '8. Garden',
+      '1. Front Gate',
+      '2. Parking Lot',
+      '3. Lobby',
+      '5. Back Door',
+      '6. Server Room',
+      '7. Loading Dock',
+      '8. Garden',
     ]);
-    const sizes = await rows(page).evaluateAll((items) => items.map((item) => item.querySelector('.source-size')?.textContent?.trim() ?? null));
-    expect(sizes).toEqual(['1280x720', '1024x576', '640x480', 'Not Available', null, '800x600', '704x576']);
+    const sizes = await rows(page).evaluateAll((items) =>
+      items.map((item) => item.querySelector('.source-size')?.textContent?.trim() ?? null),
+    );
+    expect(sizes).toEqual([
+      '1280x720',
+      '1024x576',
+      '640x480',
+      'Not Available',
+      null,
+      '800x600',
+      '704x576',
+    ]);
     await expect(rows(page).locator('.source-features')).toHaveText([
       'Pan & Tilt, Audio, Motion detection, Recording',
       'Motion detection',
@@ -44,13 +73,23 @@ test.describe('source list', () => {
       'Pan & Tilt, Audio, Motion detection, Audio detection, Recording, Timelapse',
     ]);
     // Loading Dock's picture answers 503: the offline placeholder takes its place; the others load
-    await expect(rows(page).nth(5).locator('img')).toHaveAttribute('src', './assets/img/offline.jpg');
+    await expect(rows(page).nth(5).locator('img')).toHaveAttribute(
+      'src',
+      './assets/img/offline.jpg',
+    );
     // A 128-pixel thumbnail at the phone's density of 2.625 asks for 480
-    await expect(rows(page).nth(0).locator('img')).toHaveAttribute('src', /\/Jpeg\/0\?authToken=[^&]+&width=480$/);
+    await expect(rows(page).nth(0).locator('img')).toHaveAttribute(
+      'src',
+      /\/Jpeg\/0\?authToken=[^&]+&width=480$/,
+    );
     browserErrors.expectNone();
   });
 
-  test('a tap opens the single view of the row, whatever its number', async ({ page, appUrl, serverPort }) => {
+  test('a tap opens the single view of the row, whatever its number', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, 3);
     await expect(page.locator('page-single-view ion-title')).toHaveText('5. Back Door');
@@ -59,21 +98,37 @@ test.describe('source list', () => {
     await expect(rows(page)).toHaveCount(7);
   });
 
-  test('pull to refresh reloads the list; a refresh with no source keeps the rows, and such a row opens safely', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('pull to refresh reloads the list; a refresh with no source keeps the rows, and such a row opens safely', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await expect(rows(page)).toHaveCount(7);
     await sim.clearRequests();
     await sim.config({ sources: 0 });
-    const listRequests = async () => (await sim.requests()).filter((r) => r.url.startsWith('/Json/GetCameras')).length;
-    await pullToRefresh(page, page.locator('page-source-list ion-content'), async () => (await listRequests()) > 0);
+    const listRequests = async () =>
+      (await sim.requests()).filter((r) => r.url.startsWith('/Json/GetCameras')).length;
+    await pullToRefresh(
+      page,
+      page.locator('page-source-list ion-content'),
+      async () => (await listRequests()) > 0,
+    );
     await expect.poll(listRequests).toBe(1);
-    await expect(page.locator('page-source-list ion-refresher.refresher-refreshing')).toHaveCount(0);
+    await expect(page.locator('page-source-list ion-refresher.refresher-refreshing')).toHaveCount(
+      0,
+    );
     await expect(rows(page)).toHaveCount(7);
 
     await openSource(page, 1);
     const view = page.locator('page-single-view');
     await expect(view.locator('ion-title')).toHaveText('Single view');
-    await expect(view.locator('img.live-picture')).toHaveAttribute('src', './assets/img/offline.jpg');
+    await expect(view.locator('img.live-picture')).toHaveAttribute(
+      'src',
+      './assets/img/offline.jpg',
+    );
     await expect(view.locator('ion-button.record')).toHaveCount(0);
     await expect(view.locator('section')).toHaveCount(0);
     await expect(view.locator('ion-button.audio')).toHaveAttribute('disabled', /.*/);

@@ -18,13 +18,22 @@ export function queryValues(request: LoggedRequest, key: string): string[] {
 }
 
 /** Waits until the stand-in server has served `count` live pictures (with a unique suffix) of a source. */
-export async function waitForLivePictures(sim: SimControl, sourceId: number, count: number): Promise<LoggedRequest[]> {
+export async function waitForLivePictures(
+  sim: SimControl,
+  sourceId: number,
+  count: number,
+): Promise<LoggedRequest[]> {
   let live: LoggedRequest[] = [];
   await expect
-    .poll(async () => {
-      live = pictureRequests(await sim.requests(), sourceId).filter((r) => queryValues(r, 'uniq').length > 0);
-      return live.length;
-    }, { message: `live pictures of source ${sourceId}`, timeout: 10_000 })
+    .poll(
+      async () => {
+        live = pictureRequests(await sim.requests(), sourceId).filter(
+          (r) => queryValues(r, 'uniq').length > 0,
+        );
+        return live.length;
+      },
+      { message: `live pictures of source ${sourceId}`, timeout: 10_000 },
+    )
     .toBeGreaterThanOrEqual(count);
   return live;
 }
@@ -51,18 +60,27 @@ export async function witness(serverUrl: string, spanMs = 600): Promise<void> {
 
 /** The picture requests the app made, leaving out the witness's. */
 export async function appPictureRequests(sim: SimControl): Promise<LoggedRequest[]> {
-  return pictureRequests(await sim.requests()).filter((r) => queryValues(r, 'witness').length === 0);
+  return pictureRequests(await sim.requests()).filter(
+    (r) => queryValues(r, 'witness').length === 0,
+  );
 }
 
 /**
  * The live picture requests of a source that went offline at its third failure: the first three,
  * and those that came later, which must each keep the first retry wait after the one before.
  */
-export function expectOfflineAfterThree(requests: LoggedRequest[], sourceId: number, firstRetryMs = 5000): void {
+export function expectOfflineAfterThree(
+  requests: LoggedRequest[],
+  sourceId: number,
+  firstRetryMs = 5000,
+): void {
   const live = pictureRequests(requests, sourceId).filter((r) => queryValues(r, 'uniq').length > 0);
   expect(live.length, `live pictures of source ${sourceId}`).toBeGreaterThanOrEqual(3);
   for (let i = 3; i < live.length; i++) {
-    expect(live[i]!.time - live[i - 1]!.time, `try ${i - 2} behind the offline picture`).toBeGreaterThanOrEqual(firstRetryMs);
+    expect(
+      live[i]!.time - live[i - 1]!.time,
+      `try ${i - 2} behind the offline picture`,
+    ).toBeGreaterThanOrEqual(firstRetryMs);
   }
 }
 
@@ -78,8 +96,12 @@ export async function watchLiveLoads(page: Page): Promise<void> {
       'load',
       (event) => {
         const img = event.target;
-        if (img instanceof HTMLImageElement && /\/Jpeg\/\d+\?/.test(img.getAttribute('src') ?? '')) {
-          loads[img.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single'] = performance.now();
+        if (
+          img instanceof HTMLImageElement &&
+          /\/Jpeg\/\d+\?/.test(img.getAttribute('src') ?? '')
+        ) {
+          loads[img.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single'] =
+            performance.now();
         }
       },
       true,
@@ -95,7 +117,10 @@ export function pageNow(page: Page): Promise<number> {
 /** How many watched picture elements have loaded a live picture since that moment of the page's clock. */
 export function liveLoadsSince(page: Page, since: number): Promise<number> {
   return page.evaluate(
-    (t) => Object.values((window as unknown as { liveLoads: Record<string, number> }).liveLoads).filter((loaded) => loaded > t).length,
+    (t) =>
+      Object.values((window as unknown as { liveLoads: Record<string, number> }).liveLoads).filter(
+        (loaded) => loaded > t,
+      ).length,
     since,
   );
 }
@@ -111,7 +136,10 @@ export async function sendToBackground(page: Page, andBack = true): Promise<void
   for (const hidden of andBack ? [true, false] : [true]) {
     await page.evaluate((value) => {
       Object.defineProperty(document, 'hidden', { value, configurable: true });
-      Object.defineProperty(document, 'visibilityState', { value: value ? 'hidden' : 'visible', configurable: true });
+      Object.defineProperty(document, 'visibilityState', {
+        value: value ? 'hidden' : 'visible',
+        configurable: true,
+      });
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
   }

@@ -19,17 +19,27 @@ test.describe.configure({ timeout: 60_000 });
 /** Waits until the stand-in server has served `count` pictures that match, since the log was last cleared. */
 async function waitForRequests(sim: SimControl, match: (url: string) => boolean, count: number) {
   await expect
-    .poll(async () => (await sim.requests()).filter((r) => match(r.url)).length, { message: 'pictures asked for', timeout: 10_000 })
+    .poll(async () => (await sim.requests()).filter((r) => match(r.url)).length, {
+      message: 'pictures asked for',
+      timeout: 10_000,
+    })
     .toBeGreaterThanOrEqual(count);
   return (await sim.requests()).filter((r) => match(r.url));
 }
 
 /** The dialog's live pictures of a source opened from the single view carry the view's suffix and one of their own. */
 const fromDialogOverView = (sourceId: number) => (url: string) =>
-  new URL(url, 'http://x').pathname === `/Jpeg/${sourceId}` && new URL(url, 'http://x').searchParams.getAll('uniq').length === 2;
+  new URL(url, 'http://x').pathname === `/Jpeg/${sourceId}` &&
+  new URL(url, 'http://x').searchParams.getAll('uniq').length === 2;
 
 test.describe('full-screen picture by touch', () => {
-  test('covers the screen; pinch and double tap zoom, a drag pans within the edges, a tap while zoomed keeps it, a tap at full view closes it', async ({ page, appUrl, serverPort, sim, browserErrors }) => {
+  test('covers the screen; pinch and double tap zoom, a drag pans within the edges, a tap while zoomed keeps it, a tap at full view closes it', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     // Parking Lot, 1024x576: on an upright phone its width limits it
     await openSource(page, 1);
@@ -37,7 +47,12 @@ test.describe('full-screen picture by touch', () => {
     await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?/);
     await expect(sourceName(page)).toHaveText('2. Parking Lot');
     const viewport = page.viewportSize()!;
-    expect(await modal(page).locator('.frame').boundingBox()).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+    expect(await modal(page).locator('.frame').boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: viewport.width,
+      height: viewport.height,
+    });
 
     const centre = await centreOf(picture(page));
     await pinch(page, centre, 60, 120);
@@ -75,7 +90,12 @@ test.describe('full-screen picture by touch', () => {
     browserErrors.expectNone();
   });
 
-  test('a swipe shows the next or previous source: its name, its pictures from the dialog, the zoom reset', async ({ page, appUrl, serverPort, sim }) => {
+  test('a swipe shows the next or previous source: its name, its pictures from the dialog, the zoom reset', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, 1);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
@@ -95,9 +115,17 @@ test.describe('full-screen picture by touch', () => {
     await drag(page, { x: centre.x + 150, y: centre.y }, { x: centre.x - 150, y: centre.y + 10 });
     await expect(sourceName(page)).toHaveText('3. Lobby');
     // Lobby's own live pictures, one suffix each and the dialog's width (the whole screen, capped at its 640)
-    const lobby = await waitForRequests(sim, (url) => new URL(url, 'http://x').pathname === '/Jpeg/2', 5);
-    for (const request of lobby) expect(request.url).toMatch(/^\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/);
-    await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/);
+    const lobby = await waitForRequests(
+      sim,
+      (url) => new URL(url, 'http://x').pathname === '/Jpeg/2',
+      5,
+    );
+    for (const request of lobby)
+      expect(request.url).toMatch(/^\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/);
+    await expect(picture(page)).toHaveAttribute(
+      'src',
+      /\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/,
+    );
     // The dialog's loop on Parking Lot ended with the swipe: the single view's own pictures are all that follow
     const switched = lobby[0]!.time;
     const after = pictureRequests(await sim.requests(), 1).filter((r) => r.time > switched);
@@ -111,12 +139,21 @@ test.describe('full-screen picture by touch', () => {
     }
     await sim.clearRequests();
     // Front Gate (1280x720) at the phone's width and density: 1280
-    await waitForRequests(sim, (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=1280$/.test(url), 3);
+    await waitForRequests(
+      sim,
+      (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=1280$/.test(url),
+      3,
+    );
     await page.touchscreen.tap(centre.x, centre.y);
     await expect(modal(page)).toHaveCount(0);
   });
 
-  test('from a grid cell: a swipe goes on to the next source, round from the last to the first', async ({ page, appUrl, serverPort, sim }) => {
+  test('from a grid cell: a swipe goes on to the next source, round from the last to the first', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     await expect(cell(page, 6).locator('img')).toHaveAttribute('src', /\/Jpeg\/7\?/);
@@ -127,20 +164,41 @@ test.describe('full-screen picture by touch', () => {
     await drag(page, { x: centre.x + 150, y: centre.y }, { x: centre.x - 150, y: centre.y });
     await expect(sourceName(page)).toHaveText('1. Front Gate');
     // The cell asks for Front Gate at 640; the full screen at 1280
-    await waitForRequests(sim, (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=1280$/.test(url), 3);
+    await waitForRequests(
+      sim,
+      (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=1280$/.test(url),
+      3,
+    );
   });
 });
 
 test.describe('full-screen picture on a desktop', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
 
-  test('covers the window and the screen, steps with the arrow keys, and a click leaves both', async ({ page, appUrl, serverPort, sim }) => {
+  test('covers the window and the screen, steps with the arrow keys, and a click leaves both', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     await openDialog(page, () => cell(page, 1).click());
     await expect(sourceName(page)).toHaveText('2. Parking Lot');
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? 'none')).toBe('HTML');
-    expect(await modal(page).locator('.frame').boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? 'none'))
+      .toBe('HTML');
+    expect(await modal(page).locator('.frame').boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: 1280,
+      height: 800,
+    });
     expect(await picture(page).boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
 
     // A wheel turn zooms about the pointer
@@ -153,11 +211,17 @@ test.describe('full-screen picture on a desktop', () => {
     await expect(sourceName(page)).toHaveText('3. Lobby');
     expect(await zoomOf(picture(page))).toEqual({ scale: 1, x: 0, y: 0 });
     // Lobby is 640 wide: the cell asks for 320, the full screen for 640
-    await waitForRequests(sim, (url) => /^\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/.test(url), 3);
+    await waitForRequests(
+      sim,
+      (url) => /^\/Jpeg\/2\?authToken=[^&]+&uniq=0\.\d+&width=640$/.test(url),
+      3,
+    );
 
     await picture(page).click();
     await expect(modal(page)).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? 'none')).toBe('none');
+    await expect
+      .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? 'none'))
+      .toBe('none');
   });
 });
 
@@ -169,15 +233,24 @@ test.describe('grid that fits the screen', () => {
     { viewport: { width: 1280, height: 800 }, columns: 3, wide: true, menu: 358.4 },
   ];
   for (const { viewport, columns, wide, menu } of LAYOUTS) {
-    test(`${viewport.width}x${viewport.height}: ${columns} columns; every cell named, the offline one too`, async ({ page, appUrl, serverPort }) => {
+    test(`${viewport.width}x${viewport.height}: ${columns} columns; every cell named, the offline one too`, async ({
+      page,
+      appUrl,
+      serverPort,
+    }) => {
       await page.setViewportSize(viewport);
       await loginAs(page, appUrl, serverPort, 'admin');
       await chooseMenuEntry(page, 'Multi view');
-      await expect(page.locator('page-multi-view .cell')).toHaveCount(Math.ceil(7 / columns) * columns);
-      const boxes = await page.locator('page-multi-view .cell[data-cell]').evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
+      await expect(page.locator('page-multi-view .cell')).toHaveCount(
+        Math.ceil(7 / columns) * columns,
+      );
+      const boxes = await page
+        .locator('page-multi-view .cell[data-cell]')
+        .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().toJSON() as DOMRect));
       const firstRow = boxes.filter((box) => Math.abs(box.top - boxes[0]!.top) < 1);
       expect(firstRow.length).toBe(columns);
-      for (const box of firstRow) expect(box.width).toBeCloseTo((viewport.width - menu) / columns, 0);
+      for (const box of firstRow)
+        expect(box.width).toBeCloseTo((viewport.width - menu) / columns, 0);
       if (wide) {
         // 16:9 boxes, the pictures fitted inside without distortion
         const img = cell(page, 2).locator('img');
@@ -187,12 +260,25 @@ test.describe('grid that fits the screen', () => {
       }
       // Loading Dock (cell 5) fails: the offline picture with its name
       await expect(cell(page, 5).locator('img')).toHaveAttribute('src', './assets/img/offline.jpg');
-      await expect(page.locator('page-multi-view .cell-name')).toHaveText(['1. Front Gate', '2. Parking Lot', '3. Lobby', '5. Back Door', '6. Server Room', '7. Loading Dock', '8. Garden']);
+      await expect(page.locator('page-multi-view .cell-name')).toHaveText([
+        '1. Front Gate',
+        '2. Parking Lot',
+        '3. Lobby',
+        '5. Back Door',
+        '6. Server Room',
+        '7. Loading Dock',
+        '8. Garden',
+      ]);
       await expect(cell(page, 5).locator('.cell-name')).toBeVisible();
     });
   }
 
-  test('turning the phone on its side fits three columns, and back two; the cells run on at their new size', async ({ page, appUrl, serverPort, sim }) => {
+  test('turning the phone on its side fits three columns, and back two; the cells run on at their new size', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     const rows = page.locator('page-multi-view .grid-row');
@@ -201,10 +287,18 @@ test.describe('grid that fits the screen', () => {
     await expect(rows).toHaveCount(3);
     // Front Gate in a 303 px wide cell at the phone's density (795): 960; upright it was 640
     await sim.clearRequests();
-    await waitForRequests(sim, (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=960$/.test(url), 3);
+    await waitForRequests(
+      sim,
+      (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=960$/.test(url),
+      3,
+    );
     await page.setViewportSize({ width: 412, height: 915 });
     await expect(rows).toHaveCount(4);
     await sim.clearRequests();
-    await waitForRequests(sim, (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=640$/.test(url), 3);
+    await waitForRequests(
+      sim,
+      (url) => /^\/Jpeg\/0\?authToken=[^&]+&uniq=0\.\d+&width=640$/.test(url),
+      3,
+    );
   });
 });

@@ -8,7 +8,9 @@ import { PROJECT_ROOT } from './paths';
 
 /** The texts beyond the string table of one language, as its file holds them. */
 export function extraTexts(code: string): Record<string, string> {
-  return JSON.parse(readFileSync(resolve(PROJECT_ROOT, 'public/assets/translations/extra', `${code}.json`), 'utf8')) as Record<string, string>;
+  return JSON.parse(
+    readFileSync(resolve(PROJECT_ROOT, 'public/assets/translations/extra', `${code}.json`), 'utf8'),
+  ) as Record<string, string>;
 }
 
 export interface ScreenSize {
@@ -28,7 +30,13 @@ export const SCREEN_SIZES: readonly ScreenSize[] = [
 export function sizeOptions(size: ScreenSize): Record<string, unknown> {
   return size.phone
     ? { viewport: size.viewport, screen: size.viewport }
-    : { viewport: size.viewport, screen: size.viewport, isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+    : {
+        viewport: size.viewport,
+        screen: size.viewport,
+        isMobile: false,
+        hasTouch: false,
+        deviceScaleFactor: 1,
+      };
 }
 
 /** Relative luminance (0 black to 1 white) of a CSS colour as getComputedStyle writes it. */
@@ -41,16 +49,29 @@ export function luminance(color: string): number {
 }
 
 /** The ground and text colour of the content of the screen on top (or of the open dialog). */
-export async function screenColors(page: Page, host: string): Promise<{ background: string; text: string }> {
-  return page.locator(host).last().evaluate((screen) => {
-    const content = screen.querySelector('ion-content') as HTMLElement;
-    const ground = content.shadowRoot!.querySelector('#background-content') as HTMLElement;
-    return { background: getComputedStyle(ground).backgroundColor, text: getComputedStyle(content).color };
-  });
+export async function screenColors(
+  page: Page,
+  host: string,
+): Promise<{ background: string; text: string }> {
+  return page
+    .locator(host)
+    .last()
+    .evaluate((screen) => {
+      const content = screen.querySelector('ion-content') as HTMLElement;
+      const ground = content.shadowRoot!.querySelector('#background-content') as HTMLElement;
+      return {
+        background: getComputedStyle(ground).backgroundColor,
+        text: getComputedStyle(content).color,
+      };
+    });
 }
 
 /** The screen shows the scheme: a dark ground with light text, or a light ground with dark text. */
-export async function expectScheme(page: Page, host: string, scheme: 'light' | 'dark'): Promise<void> {
+export async function expectScheme(
+  page: Page,
+  host: string,
+  scheme: 'light' | 'dark',
+): Promise<void> {
   const { background, text } = await screenColors(page, host);
   const ground = luminance(background);
   const ink = luminance(text);

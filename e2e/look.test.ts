@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, gateRequests, languageTexts, loginAs, openDialog, seedServers, standInServer, waitForMenu } from './app';
+import {
+  chooseMenuEntry,
+  gateRequests,
+  languageTexts,
+  loginAs,
+  openDialog,
+  seedServers,
+  standInServer,
+  waitForMenu,
+} from './app';
 import { expect, test } from './fixtures';
 import { commandRequests, openLibrary } from './library-steps';
 import { SCREEN_SIZES, extraTexts, menuBeside, sizeOptions } from './look-steps';
@@ -10,7 +19,11 @@ const desktop = SCREEN_SIZES.find((s) => s.name === 'desktop')!;
 test.describe('menu beside the content on a wide screen', () => {
   test.use(sizeOptions(desktop));
 
-  test('stands open beside the screen after login, not on the server list, and the screen keeps the rest', async ({ page, appUrl, serverPort }) => {
+  test('stands open beside the screen after login, not on the server list, and the screen keeps the rest', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await page.goto(appUrl);
     await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
@@ -41,21 +54,29 @@ test.describe('menu beside the content on a wide screen', () => {
     await page.locator('ion-menu ion-item', { hasText: t['tx_Menu_Logout']! }).click();
     await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
     await expect(menu).toBeHidden();
-    await expect.poll(async () => (await page.locator('page-server-selection').boundingBox())!.x).toBe(0);
+    await expect
+      .poll(async () => (await page.locator('page-server-selection').boundingBox())!.x)
+      .toBe(0);
   });
 });
 
 test.describe('menu as a drawer on a phone', () => {
   test.use(sizeOptions(SCREEN_SIZES.find((s) => s.name === 'phone')!));
 
-  test('stays a drawer, closed until the menu button opens it', async ({ page, appUrl, serverPort }) => {
+  test('stays a drawer, closed until the menu button opens it', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     expect(await menuBeside(page)).toBe(false);
     await expect(page.locator('ion-menu')).toBeHidden();
     expect((await page.locator('page-source-list').boundingBox())!.x).toBe(0);
     await page.locator('page-source-list ion-menu-button').click();
     await waitForMenu(page, true);
-    await expect(page.locator('ion-menu ion-item', { hasText: t['tx_Menu_SourcesList']! })).toBeVisible();
+    await expect(
+      page.locator('ion-menu ion-item', { hasText: t['tx_Menu_SourcesList']! }),
+    ).toBeVisible();
   });
 });
 
@@ -66,13 +87,21 @@ const SCREENS = [
     host: 'page-library-list',
     item: '.library-row',
     /** "7. Loading Dock": the source of the first item shown. */
-    source: async (page: Page) => (await page.locator('page-library-list .library-row .row-source').first().textContent())!.trim(),
+    source: async (page: Page) =>
+      (await page
+        .locator('page-library-list .library-row .row-source')
+        .first()
+        .textContent())!.trim(),
   },
   {
     entry: 'Mosaic',
     host: 'page-library-mosaic',
     item: '.mosaic-cell:not(.empty)',
-    source: async (page: Page) => (await page.locator('page-library-mosaic .mosaic-cell:not(.empty)').first().getAttribute('aria-label'))!.split(', ')[0]!,
+    source: async (page: Page) =>
+      (await page
+        .locator('page-library-mosaic .mosaic-cell:not(.empty)')
+        .first()
+        .getAttribute('aria-label'))!.split(', ')[0]!,
   },
 ] as const;
 
@@ -85,7 +114,12 @@ async function chooseSource(page: Page, host: string, label: string): Promise<vo
 
 for (const screen of SCREENS) {
   test.describe(`library ${screen.entry.toLowerCase()} at a glance`, () => {
-    test('shows a loading indicator while the first batch is held, then the items', async ({ page, appUrl, serverPort, sim }) => {
+    test('shows a loading indicator while the first batch is held, then the items', async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
       const gate = await gateRequests(page, /\/Json\/GetItemsForPeriod/, true);
       await openLibrary(page, screen.entry);
@@ -100,7 +134,12 @@ for (const screen of SCREENS) {
       expect(commandRequests(await sim.requests(), 'GetItemsForPeriod')).toHaveLength(1);
     });
 
-    test('says so when a source has nothing, and the filter chip goes back to all sources in one tap', async ({ page, appUrl, serverPort, sim }) => {
+    test('says so when a source has nothing, and the filter chip goes back to all sources in one tap', async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
       // The newest item alone is kept: every other source has nothing
       await sim.config({ libraryLimit: 1 });
       await loginAs(page, appUrl, serverPort, 'admin');
@@ -111,7 +150,9 @@ for (const screen of SCREENS) {
 
       // A source other than the one of that item
       await openDialog(page, () => view.locator('.filter-button').click());
-      const labels = (await page.locator('page-source-filter ion-radio').allTextContents()).map((l) => l.trim());
+      const labels = (await page.locator('page-source-filter ion-radio').allTextContents()).map(
+        (l) => l.trim(),
+      );
       await page.locator('page-source-filter .filter-close').click();
       await expect(page.locator('page-source-filter')).toHaveCount(0);
       const other = labels.slice(1).find((label) => label !== owner)!;
@@ -119,7 +160,9 @@ for (const screen of SCREENS) {
 
       await sim.clearRequests();
       await chooseSource(page, screen.host, other);
-      await expect(view.locator('.library-empty')).toHaveText(extraTexts('en')['msg_Library_Empty']!);
+      await expect(view.locator('.library-empty')).toHaveText(
+        extraTexts('en')['msg_Library_Empty']!,
+      );
       await expect(view.locator(screen.item)).toHaveCount(0);
       const chip = view.locator('.filter-chip');
       await expect(chip).toContainText(other);
@@ -128,7 +171,10 @@ for (const screen of SCREENS) {
       await expect(chip).toHaveCount(0);
       await expect(view.locator(screen.item)).toHaveCount(1);
       await expect(view.locator('.library-empty')).toHaveCount(0);
-      const asked = commandRequests(await sim.requests(), 'GetItemsForPeriod').map((q) => [q['sourceId'], q['lastItemId']]);
+      const asked = commandRequests(await sim.requests(), 'GetItemsForPeriod').map((q) => [
+        q['sourceId'],
+        q['lastItemId'],
+      ]);
       expect(asked).toEqual([
         [otherId, '-1'],
         ['-1', '-1'],
@@ -145,12 +191,18 @@ for (const [sizeName, columns] of [
   test.describe(`mosaic at ${sizeName} size`, () => {
     test.use(sizeOptions(SCREEN_SIZES.find((s) => s.name === sizeName)!));
 
-    test(`${columns} columns of cells whose picture fills them, with the time and kind of the item`, async ({ page, appUrl, serverPort }) => {
+    test(`${columns} columns of cells whose picture fills them, with the time and kind of the item`, async ({
+      page,
+      appUrl,
+      serverPort,
+    }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
       await chooseMenuEntry(page, 'Mosaic');
       const cells = page.locator('page-library-mosaic .mosaic-cell:not(.empty)');
       await expect(cells.locator('img.loaded').first()).toBeVisible();
-      await expect(page.locator('page-library-mosaic .mosaic-row').first().locator('.mosaic-cell')).toHaveCount(columns);
+      await expect(
+        page.locator('page-library-mosaic .mosaic-row').first().locator('.mosaic-cell'),
+      ).toHaveCount(columns);
       for (const index of [0, 1, 2, columns]) {
         const cell = cells.nth(index);
         await expect(cell.locator('img.loaded')).toBeVisible();
@@ -158,7 +210,11 @@ for (const [sizeName, columns] of [
           const img = el.querySelector('img')!;
           const a = el.getBoundingClientRect();
           const b = img.getBoundingClientRect();
-          return { cell: [a.x, a.y, a.width, a.height], img: [b.x, b.y, b.width, b.height], fit: getComputedStyle(img).objectFit };
+          return {
+            cell: [a.x, a.y, a.width, a.height],
+            img: [b.x, b.y, b.width, b.height],
+            fit: getComputedStyle(img).objectFit,
+          };
         });
         expect(boxes.img).toEqual(boxes.cell);
         expect(boxes.fit).toBe('cover');
@@ -171,7 +227,10 @@ for (const [sizeName, columns] of [
         const time = label.split(', ').at(-1)!.slice(-8);
         await expect(cell.locator('.cell-time')).toHaveText(time);
         const picture = label.includes(`, ${t['tx_Common_Picture']}, `);
-        await expect(cell.locator('.cell-caption ion-icon')).toHaveAttribute('name', picture ? 'image-outline' : 'videocam-outline');
+        await expect(cell.locator('.cell-caption ion-icon')).toHaveAttribute(
+          'name',
+          picture ? 'image-outline' : 'videocam-outline',
+        );
       }
     });
   });

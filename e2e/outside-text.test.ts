@@ -2,12 +2,21 @@
 // written, never run, isolated for bidirectional text, and kept a few lines tall however long.
 
 import type { Dialog, Locator, Page } from '@playwright/test';
-import { addServer, chooseMenuEntry, loginAs, openDialog, seedServers, standInServer, waitForStills } from './app';
+import {
+  addServer,
+  chooseMenuEntry,
+  loginAs,
+  openDialog,
+  seedServers,
+  standInServer,
+  waitForStills,
+} from './app';
 import { expect, test } from './fixtures';
 import { openLibrary } from './library-steps';
 
 /** Markup that would run if drawn as such, a load handler Ionic's sanitiser blanks, and a right-to-left override. */
-const HOSTILE = 'cam<img src=x onload=alert(1)><img src=x onerror=alert(2)> a onload=b & "q" \u202Egnp.exe';
+const HOSTILE =
+  'cam<img src=x onload=alert(1)><img src=x onerror=alert(2)> a onload=b & "q" \u202Egnp.exe';
 const LONG = 'Long-name-'.repeat(500);
 
 const list = (page: Page) => page.locator('page-server-selection');
@@ -32,13 +41,17 @@ async function openAlert(page: Page, tap: () => Promise<void>): Promise<Locator>
     return s;
   });
   await tap();
-  await expect.poll(() => state.evaluate((s) => s.presented), { message: 'the alert has come in' }).toBe(true);
+  await expect
+    .poll(() => state.evaluate((s) => s.presented), { message: 'the alert has come in' })
+    .toBe(true);
   return page.locator('ion-alert');
 }
 
 async function askToDelete(page: Page, position: number): Promise<Locator> {
   const entry = list(page).locator('ion-item-sliding').nth(position);
-  await entry.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+  await entry.evaluate((el) =>
+    (el as unknown as { open(side: string): Promise<void> }).open('end'),
+  );
   return openAlert(page, () => entry.locator('ion-item-option', { hasText: 'Delete' }).click());
 }
 
@@ -46,7 +59,10 @@ async function askToDelete(page: Page, position: number): Promise<Locator> {
 async function refuseLoginWith(page: Page, message: string): Promise<void> {
   await page.route(/\/Json\/GetToken$/, async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), IsAuthenticated: false, FailedLoginMessage: message } });
+    await route.fulfill({
+      response,
+      json: { ...(await response.json()), IsAuthenticated: false, FailedLoginMessage: message },
+    });
   });
 }
 
@@ -77,7 +93,13 @@ test.describe('outside text', () => {
   }) => {
     const dialogs = watchDialogs(page);
     await page.goto(appUrl);
-    await addServer(page, { name: HOSTILE, host: '127.0.0.1', port: String(serverPort), username: 'admin', password: 'admin123' });
+    await addServer(page, {
+      name: HOSTILE,
+      host: '127.0.0.1',
+      port: String(serverPort),
+      username: 'admin',
+      password: 'admin123',
+    });
 
     const name = list(page).locator('.server-name');
     expect(await text(name)).toBe(HOSTILE);
@@ -85,7 +107,9 @@ test.describe('outside text', () => {
     await expect(list(page).locator('img:not(.logo)')).toHaveCount(0);
 
     const question = await askToDelete(page, 0);
-    expect(await text(question.locator('.alert-message'))).toBe(`Do you confirm deletion of ${HOSTILE}?`);
+    expect(await text(question.locator('.alert-message'))).toBe(
+      `Do you confirm deletion of ${HOSTILE}?`,
+    );
     expect(await text(question.locator('.alert-message b > bdi'))).toBe(HOSTILE);
     await expect(question.locator('img')).toHaveCount(0);
     await question.getByRole('button', { name: 'Cancel' }).click();
@@ -108,7 +132,12 @@ test.describe('outside text', () => {
       range.setEnd(last, last.textContent!.length);
       const mark = range.getBoundingClientRect();
       const name = message.querySelector('bdi')!.getBoundingClientRect();
-      return { markLeft: mark.left, nameBottom: name.bottom, markTop: mark.top, nameRight: name.right };
+      return {
+        markLeft: mark.left,
+        nameBottom: name.bottom,
+        markTop: mark.top,
+        nameRight: name.right,
+      };
     });
     // Drawn after the name: to its right on the same line, or on a line below it
     expect(ends.markTop >= ends.nameBottom - 1 || ends.markLeft >= ends.nameRight - 1).toBe(true);
@@ -116,7 +145,11 @@ test.describe('outside text', () => {
     expect(dialogs).toEqual([]);
   });
 
-  test('a 5,000-character name keeps its row, its question and a toast a few lines tall', async ({ page, appUrl, serverPort }) => {
+  test('a 5,000-character name keeps its row, its question and a toast a few lines tall', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await seedServers(page, [
       { ...standInServer(serverPort, 'admin', 0), name: 'Short' },
       { ...standInServer(serverPort, 'admin', 1), name: LONG },
@@ -134,7 +167,9 @@ test.describe('outside text', () => {
     const viewport = page.viewportSize()!;
     const question = await askToDelete(page, 1);
     expect(await text(question.locator('.alert-message b'))).toBe(LONG);
-    expect((await question.locator('.alert-wrapper').boundingBox())!.height).toBeLessThan(viewport.height / 2);
+    expect((await question.locator('.alert-wrapper').boundingBox())!.height).toBeLessThan(
+      viewport.height / 2,
+    );
     await expect(question.getByRole('button', { name: 'OK' })).toBeInViewport();
     await question.getByRole('button', { name: 'Cancel' }).click();
 
@@ -143,7 +178,9 @@ test.describe('outside text', () => {
     const toast = page.locator('ion-toast');
     await expect(toast.locator('.toast-message')).toBeVisible();
     expect(await text(toast.locator('.toast-message'))).toBe(`Login failed: ${LONG}`);
-    expect((await toast.locator('.toast-message').boundingBox())!.height).toBeLessThan(viewport.height / 4);
+    expect((await toast.locator('.toast-message').boundingBox())!.height).toBeLessThan(
+      viewport.height / 4,
+    );
     await expect(toast.getByRole('button', { name: 'Close' })).toBeInViewport();
   });
 
@@ -194,7 +231,9 @@ test.describe('outside text', () => {
       expect(box.x + box.width).toBeLessThanOrEqual(width);
       expect((await row.boundingBox())!.height).toBe(rowHeight);
     }
-    expect(await text(libraryRows.filter({ hasText: '2. cam<img' }).first().locator('.row-source'))).toBe(`2. ${HOSTILE}`);
+    expect(
+      await text(libraryRows.filter({ hasText: '2. cam<img' }).first().locator('.row-source')),
+    ).toBe(`2. ${HOSTILE}`);
 
     await openDialog(page, () => page.locator('page-library-list .filter-button').click());
     const entries = page.locator('page-source-filter ion-item.filter-entry');
@@ -211,7 +250,10 @@ test.describe('outside text', () => {
     serverPort,
   }) => {
     const dialogs = watchDialogs(page);
-    const rewrite = async (command: string, change: (body: Record<string, unknown>[] & Record<string, unknown>) => void) =>
+    const rewrite = async (
+      command: string,
+      change: (body: Record<string, unknown>[] & Record<string, unknown>) => void,
+    ) =>
       page.route(new RegExp(`/Json/${command}\\?`), async (route) => {
         const response = await route.fetch();
         const body = await response.json();
@@ -240,7 +282,9 @@ test.describe('outside text', () => {
     const hostName = (await users.nth(1).locator('.user-title bdi').nth(1).textContent())!;
     expect(await text(hostile)).toBe(`2. ${HOSTILE} - ${hostName}`);
     // The host name after an overriding user name is still drawn after it, not pulled into its turn
-    expect(await drawnAfter(hostile.locator('bdi').nth(0), hostile.locator('bdi').nth(1))).toBe(true);
+    expect(await drawnAfter(hostile.locator('bdi').nth(0), hostile.locator('bdi').nth(1))).toBe(
+      true,
+    );
 
     await chooseMenuEntry(page, 'Event logs');
     const events = page.locator('page-event-logs .event-row');

@@ -13,7 +13,9 @@ interface Violation {
 }
 
 /** Every violation the page reports, and every console line of the browser about the policy, from its first load on. */
-async function watchPolicy(page: Page): Promise<{ violations: () => Promise<Violation[]>; console: string[] }> {
+async function watchPolicy(
+  page: Page,
+): Promise<{ violations: () => Promise<Violation[]>; console: string[] }> {
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) lines.push(message.text());
@@ -22,33 +24,53 @@ async function watchPolicy(page: Page): Promise<{ violations: () => Promise<Viol
     const seen: Violation[] = [];
     (window as unknown as { policyViolations: Violation[] }).policyViolations = seen;
     document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}` }),
+      seen.push({
+        directive: e.effectiveDirective,
+        blocked: e.blockedURI,
+        source: `${e.sourceFile}:${e.lineNumber}`,
+      }),
     );
   });
   return {
-    violations: () => page.evaluate(() => (window as unknown as { policyViolations: Violation[] }).policyViolations),
+    violations: () =>
+      page.evaluate(
+        () => (window as unknown as { policyViolations: Violation[] }).policyViolations,
+      ),
     console: lines,
   };
 }
 
 test.describe('content security policy', () => {
-  test('the main screens run under it without a violation', async ({ page, appUrl, serverPort, sim }) => {
+  test('the main screens run under it without a violation', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     test.setTimeout(60_000);
     const policy = await watchPolicy(page);
     await sim.config({ sources: 2 });
 
     // Login screen, then the source list with its stills
     await loginAs(page, appUrl, serverPort, 'admin');
-    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const meta = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
     expect(meta).toContain("script-src 'self';");
     expect(meta).not.toContain('unsafe-eval');
 
     // Single view of a source with sound, playing
     await page.locator('page-source-list ion-item.source-row').first().click();
     const player = page.locator('audio#aPlayer');
-    await expect.poll(() => player.evaluate((a: HTMLAudioElement) => a.currentTime)).toBeGreaterThan(0);
     await expect
-      .poll(() => page.locator('page-single-view img.live-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() => player.evaluate((a: HTMLAudioElement) => a.currentTime))
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('page-single-view img.live-picture')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
 
     await page.locator('page-single-view ion-back-button').click();
@@ -60,17 +82,26 @@ test.describe('content security policy', () => {
       .poll(() =>
         page
           .locator('page-multi-view .cell img')
-          .evaluateAll((images) => images.length > 0 && (images as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0)),
+          .evaluateAll(
+            (images) =>
+              images.length > 0 &&
+              (images as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
+          ),
       )
       .toBe(true);
 
     // Library list with thumbnails, and a movie in the item viewer
     await openLibrary(page, 'List');
-    const movie = page.locator('page-library-list .library-row').filter({ hasText: /s - Movie$/ }).first();
+    const movie = page
+      .locator('page-library-list .library-row')
+      .filter({ hasText: /s - Movie$/ })
+      .first();
     await expect(movie.locator('img')).toHaveJSProperty('complete', true);
     await openDialog(page, () => movie.click());
     const video = page.locator('page-modal-video video.item-movie');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await page.locator('page-modal-video .video-close-button').click();
     await expect(page.locator('page-modal-video')).toHaveCount(0);
 
@@ -82,17 +113,25 @@ test.describe('content security policy', () => {
     expect(policy.console).toEqual([]);
   });
 
-  test('lets the phone bridge run that an older Android WebView writes into the page ahead of the policy', async ({ page, appUrl }) => {
+  test('lets the phone bridge run that an older Android WebView writes into the page ahead of the policy', async ({
+    page,
+    appUrl,
+  }) => {
     const policy = await watchPolicy(page);
     // Without document-start scripts, the native layer puts its bridge inline right after <head>
     await page.route(/\/(index\.html)?$/, async (route) => {
       const response = await route.fetch();
-      const html = (await response.text()).replace('<head>', '<head>\n<script type="text/javascript">window.bridgeInjected = true</script>\n');
+      const html = (await response.text()).replace(
+        '<head>',
+        '<head>\n<script type="text/javascript">window.bridgeInjected = true</script>\n',
+      );
       await route.fulfill({ response, body: html });
     });
     await page.goto(appUrl);
     await expect(page.locator('page-server-selection')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['bridgeInjected'])).toBe(true);
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown>)['bridgeInjected']),
+    ).toBe(true);
     expect(await policy.violations()).toEqual([]);
   });
 
@@ -108,10 +147,20 @@ test.describe('content security policy', () => {
       handler.setAttribute('onerror', 'window.handlerRan = true');
       handler.src = 'data:,not-a-picture';
       document.body.append(handler);
-      return new Promise<unknown>((resolve) => handler.addEventListener('error', () => resolve((window as unknown as Record<string, unknown>)['inlineRan'] ?? null)));
+      return new Promise<unknown>((resolve) =>
+        handler.addEventListener('error', () =>
+          resolve((window as unknown as Record<string, unknown>)['inlineRan'] ?? null),
+        ),
+      );
     });
     expect(ran).toBeNull();
-    await expect.poll(async () => (await policy.violations()).map((v) => v.directive).sort()).toEqual(['script-src-attr', 'script-src-elem']);
-    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>)['handlerRan'] ?? null)).toBeNull();
+    await expect
+      .poll(async () => (await policy.violations()).map((v) => v.directive).sort())
+      .toEqual(['script-src-attr', 'script-src-elem']);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as Record<string, unknown>)['handlerRan'] ?? null,
+      ),
+    ).toBeNull();
   });
 });

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { addServer, fillForm, seedServers, seedStoredText, standInServer, type StoredServer } from './app';
+import {
+  addServer,
+  fillForm,
+  seedServers,
+  seedStoredText,
+  standInServer,
+  type StoredServer,
+} from './app';
 import { expect, test } from './fixtures';
 
 const list = (page: Page) => page.locator('page-server-selection');
@@ -8,12 +15,20 @@ const toastText = (page: Page) => page.locator('ion-toast .toast-message');
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button').last().click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
 }
 
 async function slide(page: Page, name: string, option: 'Delete' | 'Edit'): Promise<void> {
   const entry = list(page).locator('ion-item-sliding', { hasText: name });
-  await entry.evaluate((el) => (el as unknown as { open(side: string): Promise<void> }).open('end'));
+  await entry.evaluate((el) =>
+    (el as unknown as { open(side: string): Promise<void> }).open('end'),
+  );
   await entry.locator('ion-item-option', { hasText: option }).click();
 }
 
@@ -22,7 +37,11 @@ async function connect(page: Page): Promise<void> {
 }
 
 test.describe('server list', () => {
-  test('first start shows the empty list and "Add a server" alone', async ({ page, appUrl, browserErrors }) => {
+  test('first start shows the empty list and "Add a server" alone', async ({
+    page,
+    appUrl,
+    browserErrors,
+  }) => {
     await page.goto(appUrl);
     await expect(list(page).getByText('The server list is empty.')).toBeVisible();
     await expect(list(page).locator('ion-button.add-server')).toHaveText('Add a server');
@@ -31,12 +50,29 @@ test.describe('server list', () => {
     browserErrors.expectNone();
   });
 
-  test('servers are added, edited and deleted, and keep their passwords through a reload', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('servers are added, edited and deleted, and keep their passwords through a reload', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     // Two forms, two edits, two reloads and two logins: on a loaded machine the whole takes longer than most
     test.setTimeout(60_000);
     await page.goto(appUrl);
-    await addServer(page, { name: '  Shop  ', host: '127.0.0.1', port: String(serverPort), username: 'viewer', password: ' viewer123 ' });
-    await addServer(page, { name: 'Home', host: '127.0.0.1', port: String(serverPort), username: 'admin', password: 'admin123' });
+    await addServer(page, {
+      name: '  Shop  ',
+      host: '127.0.0.1',
+      port: String(serverPort),
+      username: 'viewer',
+      password: ' viewer123 ',
+    });
+    await addServer(page, {
+      name: 'Home',
+      host: '127.0.0.1',
+      port: String(serverPort),
+      username: 'admin',
+      password: 'admin123',
+    });
     const names = list(page).locator('.server-name');
     await expect(names).toHaveText(['Shop', 'Home']);
     await expect(list(page).locator('ion-item.selected .server-name')).toHaveText('Home');
@@ -76,7 +112,10 @@ test.describe('server list', () => {
     browserErrors.expectNone();
   });
 
-  test('a server name with markup shows as typed in the deletion question', async ({ page, appUrl }) => {
+  test('a server name with markup shows as typed in the deletion question', async ({
+    page,
+    appUrl,
+  }) => {
     await page.goto(appUrl);
     await addServer(page, { name: '<i>Gate</i> & "Yard"' });
     await slide(page, 'Gate', 'Delete');
@@ -87,7 +126,12 @@ test.describe('server list', () => {
     await expect(list(page).locator('.server-name')).toHaveText(['<i>Gate</i> & "Yard"']);
   });
 
-  test('a damaged stored record is left out with a message; the good server keeps its selection and logs in', async ({ page, appUrl, serverPort, browserErrors }) => {
+  test('a damaged stored record is left out with a message; the good server keeps its selection and logs in', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
     const good = standInServer(serverPort, 'admin', 1);
     await seedServers(page, [{ name: 'Broken', port: '1' } as unknown as StoredServer, good], 1);
     await page.goto(appUrl);
@@ -103,12 +147,19 @@ test.describe('server list', () => {
     browserErrors.expectNone();
   });
 
-  test('an unreadable stored list is reported, kept as it was, and replaced only by a save', async ({ page, appUrl }) => {
+  test('an unreadable stored list is reported, kept as it was, and replaced only by a save', async ({
+    page,
+    appUrl,
+  }) => {
     const damaged = '[{"name":"Home","host":"10.0.0.7","pass';
     await seedStoredText(page, damaged);
-    const storedText = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.serversCollection'));
+    const storedText = () =>
+      page.evaluate(() => localStorage.getItem('CapacitorStorage.serversCollection'));
     const unreadableReads: string[] = [];
-    page.on('console', (m) => m.text().includes('server list is unreadable') && unreadableReads.push(m.text()));
+    page.on(
+      'console',
+      (m) => m.text().includes('server list is unreadable') && unreadableReads.push(m.text()),
+    );
     await page.goto(appUrl);
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('The saved server list is damaged, so no servers are shown.');
@@ -133,7 +184,11 @@ test.describe('server list', () => {
     await expect(alert).toHaveCount(0);
   });
 
-  test('a password an earlier version kept by list position moves to its server\'s key and still logs in', async ({ page, appUrl, serverPort }) => {
+  test("a password an earlier version kept by list position moves to its server's key and still logs in", async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     const server = standInServer(serverPort, 'admin');
     await page.goto(appUrl);
     // Saving once makes the browser's sealing key; the state an earlier version left is then built with it
@@ -152,10 +207,25 @@ test.describe('server list', () => {
         });
         db.close();
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(password)));
-        for (const name of Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.'))) localStorage.removeItem(name);
-        localStorage.setItem('quelix-credential.server-0', btoa(String.fromCharCode(...iv, ...cipher)));
-        localStorage.setItem('CapacitorStorage.serversCollection', JSON.stringify([{ ...record, password: '' }]));
+        const cipher = new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv },
+            key,
+            new TextEncoder().encode(password),
+          ),
+        );
+        for (const name of Object.keys(localStorage).filter((k) =>
+          k.startsWith('quelix-credential.'),
+        ))
+          localStorage.removeItem(name);
+        localStorage.setItem(
+          'quelix-credential.server-0',
+          btoa(String.fromCharCode(...iv, ...cipher)),
+        );
+        localStorage.setItem(
+          'CapacitorStorage.serversCollection',
+          JSON.stringify([{ ...record, password: '' }]),
+        );
         localStorage.setItem('CapacitorStorage.selectedServerId', '0');
       },
       { record: server, password: server.password },
@@ -165,7 +235,9 @@ test.describe('server list', () => {
     await connect(page);
     await expect(page.locator('page-source-list')).toBeVisible();
     const stored = await page.evaluate(() => ({
-      list: JSON.parse(localStorage.getItem('CapacitorStorage.serversCollection')!) as { key?: string }[],
+      list: JSON.parse(localStorage.getItem('CapacitorStorage.serversCollection')!) as {
+        key?: string;
+      }[],
       entries: Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.')),
     }));
     const [{ key }] = stored.list as [{ key?: string }];
@@ -173,7 +245,11 @@ test.describe('server list', () => {
     expect(stored.entries).toEqual([`quelix-credential.${key}`]);
   });
 
-  test('no browser storage holds a saved password in clear text', async ({ page, appUrl, context }) => {
+  test('no browser storage holds a saved password in clear text', async ({
+    page,
+    appUrl,
+    context,
+  }) => {
     const password = 'Clear-Text-Canary-4471';
     await page.goto(appUrl);
     await addServer(page, { name: 'Vault', password });
@@ -205,7 +281,13 @@ test.describe('server list', () => {
             request.onerror = () => reject(request.error);
           });
           // A stored CryptoKey doesn't serialise; anything else does
-          parts.push(...values.map((v) => (v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : JSON.stringify(v))));
+          parts.push(
+            ...values.map((v) =>
+              v instanceof CryptoKey
+                ? `CryptoKey(extractable=${v.extractable})`
+                : JSON.stringify(v),
+            ),
+          );
         }
         db.close();
       }
@@ -230,15 +312,31 @@ const MENU_BY_ACCOUNT: [string, string[], string[]][] = [
 
 test.describe('login', () => {
   for (const [user, shown, hidden] of MENU_BY_ACCOUNT) {
-    test(`as ${user}: the source list, and the menu groups its rights allow`, async ({ page, appUrl, serverPort, browserErrors }) => {
+    test(`as ${user}: the source list, and the menu groups its rights allow`, async ({
+      page,
+      appUrl,
+      serverPort,
+      browserErrors,
+    }) => {
       await seedServers(page, [standInServer(serverPort, user)]);
       await page.goto(appUrl);
       await connect(page);
       await expect(page.locator('page-source-list')).toBeVisible();
       await openMenu(page);
       const menu = page.locator('ion-menu');
-      for (const text of ['Sources', 'Sources list', 'Multi view', 'Administration', 'Settings', 'About', 'Logout', ...shown]) {
-        await expect(menu.locator('ion-item, ion-item-divider', { hasText: text }).first()).toBeVisible();
+      for (const text of [
+        'Sources',
+        'Sources list',
+        'Multi view',
+        'Administration',
+        'Settings',
+        'About',
+        'Logout',
+        ...shown,
+      ]) {
+        await expect(
+          menu.locator('ion-item, ion-item-divider', { hasText: text }).first(),
+        ).toBeVisible();
       }
       for (const text of hidden) {
         await expect(menu.locator('ion-item, ion-item-divider', { hasText: text })).toHaveCount(0);
@@ -247,8 +345,15 @@ test.describe('login', () => {
     });
   }
 
-  test('another login with other rights changes the menu without a restart', async ({ page, appUrl, serverPort }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin', 0), standInServer(serverPort, 'viewer', 1)]);
+  test('another login with other rights changes the menu without a restart', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
+    await seedServers(page, [
+      standInServer(serverPort, 'admin', 0),
+      standInServer(serverPort, 'viewer', 1),
+    ]);
     await page.goto(appUrl);
     await connect(page);
     await openMenu(page);
@@ -265,14 +370,25 @@ test.describe('login', () => {
 
   const FAILURES: [string, (sim: import('./fixtures').SimControl) => Promise<void>, string][] = [
     ['a refused login', async () => undefined, 'Login failed: Invalid user name or password.'],
-    ['an unreachable server', (sim) => sim.fail('GetToken', 'noreply'), 'Login failed: Connection refused'],
+    [
+      'an unreachable server',
+      (sim) => sim.fail('GetToken', 'noreply'),
+      'Login failed: Connection refused',
+    ],
     ['a 404', (sim) => sim.fail('GetToken', '404'), 'Login failed: Method not found'],
     ['a 500', (sim) => sim.fail('GetToken', '500'), 'Login failed: Unknown error (500)'],
   ];
   for (const [what, arrange, message] of FAILURES) {
-    test(`${what} shows its reason and stays on the list`, async ({ page, appUrl, serverPort, sim }) => {
+    test(`${what} shows its reason and stays on the list`, async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
       const server = standInServer(serverPort, 'admin');
-      await seedServers(page, [{ ...server, password: what === 'a refused login' ? 'wrong' : server.password }]);
+      await seedServers(page, [
+        { ...server, password: what === 'a refused login' ? 'wrong' : server.password },
+      ]);
       await arrange(sim);
       await page.goto(appUrl);
       await connect(page);
@@ -295,7 +411,12 @@ test.describe('login', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('an address that cannot be formed fails at once with its own message, sending nothing', async ({ page, appUrl, serverPort, sim }) => {
+  test('an address that cannot be formed fails at once with its own message, sending nothing', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     const good = standInServer(serverPort, 'admin');
     await seedServers(page, [
       { ...good, id: 0, name: 'No host', host: '' },
@@ -316,11 +437,17 @@ test.describe('login', () => {
     expect(await sim.requests()).toEqual([]);
   });
 
-  test('"Connect" with a selection that matches no stored server ends with a clear message', async ({ page, appUrl, serverPort }) => {
+  test('"Connect" with a selection that matches no stored server ends with a clear message', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
     await seedServers(page, [standInServer(serverPort, 'admin')], 5);
     await page.goto(appUrl);
     await connect(page);
-    await expect(toastText(page)).toHaveText('Login failed: The selected server is no longer in the list. Please select a server.');
+    await expect(toastText(page)).toHaveText(
+      'Login failed: The selected server is no longer in the list. Please select a server.',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
@@ -332,18 +459,28 @@ test.describe('login', () => {
     for (const hidden of [true, false]) {
       await page.evaluate((value) => {
         Object.defineProperty(document, 'hidden', { value, configurable: true });
-        Object.defineProperty(document, 'visibilityState', { value: value ? 'hidden' : 'visible', configurable: true });
+        Object.defineProperty(document, 'visibilityState', {
+          value: value ? 'hidden' : 'visible',
+          configurable: true,
+        });
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     }
     await expect(list(page)).toBeVisible();
     await expect(page.locator('page-source-list')).toHaveCount(0);
     await expect(page.locator('ion-menu-button')).toHaveCount(0);
-    const opened = await page.locator('ion-menu').evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    const opened = await page
+      .locator('ion-menu')
+      .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
     expect(opened).toBe(false);
   });
 
-  test('a failing data command after login brings back the server list with the session-timeout toast', async ({ page, appUrl, serverPort, sim }) => {
+  test('a failing data command after login brings back the server list with the session-timeout toast', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await page.goto(appUrl);
     await connect(page);
@@ -362,25 +499,38 @@ test.describe('push offer', () => {
     await page.addInitScript((pushToken) => {
       (window as unknown as { quelixPushClient: unknown }).quelixPushClient = {
         initialize: () => undefined,
-        registerDevice: () => (pushToken ? Promise.resolve({ pushToken }) : Promise.reject({ error: 'refused' })),
+        registerDevice: () =>
+          pushToken ? Promise.resolve({ pushToken }) : Promise.reject({ error: 'refused' }),
         setBadgeNumber: () => undefined,
         onNotification: () => undefined,
       };
     }, token);
   }
 
-  test('comes once per server with a push token, and OK registers the device', async ({ page, appUrl, serverPort, sim }) => {
+  test('comes once per server with a push token, and OK registers the device', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await fakePush(page, 'tok:e2e:0042');
-    await seedServers(page, [standInServer(serverPort, 'admin', 0), standInServer(serverPort, 'viewer', 1)]);
+    await seedServers(page, [
+      standInServer(serverPort, 'admin', 0),
+      standInServer(serverPort, 'viewer', 1),
+    ]);
     await page.goto(appUrl);
     await connect(page);
     const question = page.locator('ion-alert', { hasText: 'Do you want to register this device' });
     await expect(question).toBeVisible();
     await question.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('page-source-list')).toBeVisible();
-    await expect.poll(async () => (await sim.requests()).map((r) => r.url).find((u) => u.startsWith('/Json/RegisterDevice'))).toMatch(
-      /^\/Json\/RegisterDevice\?device=[^&]*&operatingSystem=[^&]*&deviceToken=tok:e2e:0042&enablePush=true&authToken=[^&]+$/,
-    );
+    await expect
+      .poll(async () =>
+        (await sim.requests()).map((r) => r.url).find((u) => u.startsWith('/Json/RegisterDevice')),
+      )
+      .toMatch(
+        /^\/Json\/RegisterDevice\?device=[^&]*&operatingSystem=[^&]*&deviceToken=tok:e2e:0042&enablePush=true&authToken=[^&]+$/,
+      );
 
     await page.reload();
     await connect(page);
@@ -393,7 +543,9 @@ test.describe('push offer', () => {
     await expect(question).toBeVisible();
     await question.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('page-source-list')).toBeVisible();
-    expect((await sim.requests()).filter((r) => r.url.startsWith('/Json/RegisterDevice'))).toHaveLength(1);
+    expect(
+      (await sim.requests()).filter((r) => r.url.startsWith('/Json/RegisterDevice')),
+    ).toHaveLength(1);
   });
 
   test('never comes without a push token', async ({ page, appUrl, serverPort }) => {

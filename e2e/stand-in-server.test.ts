@@ -23,7 +23,12 @@ test.describe('stand-in server seen from the app', () => {
   // In order and in one worker, so the second test sees what the first left behind.
   test.describe.configure({ mode: 'serial' });
 
-  test('answers a cross-origin login, logs it, and fails it on request', async ({ page, appUrl, serverUrl, sim }) => {
+  test('answers a cross-origin login, logs it, and fails it on request', async ({
+    page,
+    appUrl,
+    serverUrl,
+    sim,
+  }) => {
     await page.goto(appUrl);
     expect(new URL(appUrl).origin).not.toBe(new URL(serverUrl).origin);
 
@@ -36,7 +41,10 @@ test.describe('stand-in server seen from the app', () => {
     expect(wrong.body['IsAuthenticated']).toBe(false);
 
     const logged = await sim.requests();
-    expect(logged.filter((r) => r.url === '/Json/GetToken').map((r) => r.method)).toEqual(['POST', 'POST']);
+    expect(logged.filter((r) => r.url === '/Json/GetToken').map((r) => r.method)).toEqual([
+      'POST',
+      'POST',
+    ]);
 
     await sim.fail('GetToken', '500', 1);
     expect((await loginFromPage(page, serverUrl, 'admin', 'admin123')).status).toBe(500);

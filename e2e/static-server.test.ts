@@ -17,12 +17,21 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-function get(path: string, method = 'GET'): Promise<{ status: number; type: string | undefined; body: Buffer }> {
+function get(
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type: string | undefined; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          body: Buffer.concat(chunks),
+        }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -48,7 +57,12 @@ test.describe('static file server', () => {
       expect.soft(reply.status, path).toBe(200);
       expect.soft(reply.type, path).toContain(type);
       const file = path === '/' ? 'index.html' : decodeURIComponent(path.slice(1));
-      expect.soft(reply.body.equals(readFileSync(join(APP_ROOT, file))), `${path} is the file's content`).toBe(true);
+      expect
+        .soft(
+          reply.body.equals(readFileSync(join(APP_ROOT, file))),
+          `${path} is the file's content`,
+        )
+        .toBe(true);
     }
   });
 
@@ -69,7 +83,9 @@ test.describe('static file server', () => {
     for (const path of escapes) {
       const reply = await get(path);
       expect.soft(reply.status, path).toBeGreaterThanOrEqual(400);
-      expect.soft(reply.body.includes(secret.subarray(0, 64)), `${path} leaks package.json`).toBe(false);
+      expect
+        .soft(reply.body.includes(secret.subarray(0, 64)), `${path} leaks package.json`)
+        .toBe(false);
     }
   });
 

@@ -14,7 +14,13 @@ async function touch(page: Page): Promise<CDPSession> {
 }
 
 /** Two fingers about `centre`, spread from `from` to `to` CSS pixels apart, in steps. */
-export async function pinch(page: Page, centre: Point, from: number, to: number, steps = 8): Promise<void> {
+export async function pinch(
+  page: Page,
+  centre: Point,
+  from: number,
+  to: number,
+  steps = 8,
+): Promise<void> {
   const cdp = await touch(page);
   const fingers = (spread: number) => [
     { x: centre.x - spread / 2, y: centre.y, id: 1 },
@@ -22,7 +28,10 @@ export async function pinch(page: Page, centre: Point, from: number, to: number,
   ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / steps) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * i) / steps),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -31,10 +40,19 @@ export async function pinch(page: Page, centre: Point, from: number, to: number,
 /** One finger from one point to another, in steps. */
 export async function drag(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
   const cdp = await touch(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...from, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ ...from, id: 1 }],
+  });
   for (let i = 1; i <= steps; i++) {
-    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at, id: 1 }] });
+    const at = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ ...at, id: 1 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -45,7 +63,14 @@ export async function doubleTap(target: Locator, at: Point): Promise<void> {
   await target.evaluate((element, point) => {
     for (let tap = 0; tap < 2; tap++) {
       for (const type of ['pointerdown', 'pointerup']) {
-        const init = { bubbles: true, clientX: point.x, clientY: point.y, pointerId: 7, pointerType: 'touch', isPrimary: true };
+        const init = {
+          bubbles: true,
+          clientX: point.x,
+          clientY: point.y,
+          pointerId: 7,
+          pointerType: 'touch',
+          isPrimary: true,
+        };
         element.dispatchEvent(new PointerEvent(type, init));
       }
     }
@@ -55,7 +80,9 @@ export async function doubleTap(target: Locator, at: Point): Promise<void> {
 /** The zoom of an element: its transform's scale and shift, 1 and 0 for none. */
 export function zoomOf(target: Locator): Promise<{ scale: number; x: number; y: number }> {
   return target.evaluate((element) => {
-    const matrix = new DOMMatrixReadOnly(getComputedStyle(element).transform === 'none' ? '' : getComputedStyle(element).transform);
+    const matrix = new DOMMatrixReadOnly(
+      getComputedStyle(element).transform === 'none' ? '' : getComputedStyle(element).transform,
+    );
     return { scale: matrix.a, x: matrix.e, y: matrix.f };
   });
 }

@@ -1,5 +1,15 @@
 import { join } from 'node:path';
-import { animationsSettled, chooseMenuEntry, gateRequests, languageTexts, openDialog, seedServers, standInServer, waitForMenu, waitForStills } from './app';
+import {
+  animationsSettled,
+  chooseMenuEntry,
+  gateRequests,
+  languageTexts,
+  openDialog,
+  seedServers,
+  standInServer,
+  waitForMenu,
+  waitForStills,
+} from './app';
 import { expect, test } from './fixtures';
 import { SCREEN_SIZES, expectScheme, menuBeside, sizeOptions } from './look-steps';
 import { openSource } from './live-steps';
@@ -23,30 +33,47 @@ for (const size of SCREEN_SIZES) {
         const shot = async (name: string): Promise<void> => {
           await animationsSettled(page);
           const file = `${String(++stop).padStart(2, '0')}-${name}.png`;
-          await page.screenshot({ path: join(PROJECT_ROOT, 'test-results/tour', `${size.name}-${scheme}`, file) });
+          await page.screenshot({
+            path: join(PROJECT_ROOT, 'test-results/tour', `${size.name}-${scheme}`, file),
+          });
         };
         // Screens on a ground of their own colour (pictures) are dark in both schemes
         const themed = (host: string) => expectScheme(page, host, scheme);
 
-        await seedServers(page, [standInServer(serverPort, 'admin'), { ...standInServer(serverPort, 'viewer', 1), name: 'Wrong password', password: 'nope' }], 1);
+        await seedServers(
+          page,
+          [
+            standInServer(serverPort, 'admin'),
+            { ...standInServer(serverPort, 'viewer', 1), name: 'Wrong password', password: 'nope' },
+          ],
+          1,
+        );
         await page.goto(appUrl);
         await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
         await expect(page.locator('page-server-selection .server-name').first()).toBeVisible();
         await themed('page-server-selection');
         await shot('server-list');
 
-        await openDialog(page, () => page.locator('page-server-selection ion-button.add-server').click());
+        await openDialog(page, () =>
+          page.locator('page-server-selection ion-button.add-server').click(),
+        );
         await expect(page.locator('page-server-add ion-input').first()).toBeVisible();
         await themed('page-server-add');
         await shot('server-form');
         await page.locator('page-server-add ion-buttons ion-button').first().click();
         await expect(page.locator('page-server-add')).toHaveCount(0);
 
-        await openDialog(page, () => page.locator('page-server-selection ion-button.connect').click(), 'ionToastDidPresent');
+        await openDialog(
+          page,
+          () => page.locator('page-server-selection ion-button.connect').click(),
+          'ionToastDidPresent',
+        );
         await expect(page.locator('ion-toast')).toBeVisible();
         await shot('toast');
 
-        await page.locator('page-server-selection .server-name', { hasText: 'Stand-in (admin)' }).click();
+        await page
+          .locator('page-server-selection .server-name', { hasText: 'Stand-in (admin)' })
+          .click();
         await page.locator('page-server-selection ion-button.connect').click();
         await expect(page.locator('page-source-list')).toBeVisible();
         await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -82,7 +109,10 @@ for (const size of SCREEN_SIZES) {
         await chooseMenuEntry(page, t['tx_Menu_MultiView']!);
         await expect(page.locator('page-multi-view .cell img').first()).toBeVisible();
         // A live picture in place of the first cell's loading placeholder
-        await expect(page.locator('page-multi-view .cell img').first()).not.toHaveAttribute('src', /loading\.jpg/);
+        await expect(page.locator('page-multi-view .cell img').first()).not.toHaveAttribute(
+          'src',
+          /loading\.jpg/,
+        );
         await shot('multi-view');
 
         const batches = await gateRequests(page, /\/Json\/GetItemsForPeriod/, true);
@@ -106,7 +136,12 @@ for (const size of SCREEN_SIZES) {
         await shot('library-list-filtered');
 
         for (const type of ['tx_Common_Movie', 'tx_Common_Picture']) {
-          await openDialog(page, () => rows.filter({ hasText: new RegExp(`s - ${t[type]}$`) }).first().click());
+          await openDialog(page, () =>
+            rows
+              .filter({ hasText: new RegExp(`s - ${t[type]}$`) })
+              .first()
+              .click(),
+          );
           await expect(page.locator('page-modal-video .video-close-button')).toBeVisible();
           await shot(`item-viewer-${t[type]!.toLowerCase()}`);
           await page.locator('page-modal-video .video-close-button').click();
@@ -116,8 +151,12 @@ for (const size of SCREEN_SIZES) {
         await expect(page.locator('page-library-list .filter-chip')).toHaveCount(0);
 
         await chooseMenuEntry(page, t['tx_Menu_Mosaic']!);
-        await expect(page.locator('page-library-mosaic .mosaic-cell img.loaded').first()).toBeVisible();
-        await expect(page.locator('page-library-mosaic .cell-time').first()).toHaveText(/^\d\d:\d\d:\d\d$/);
+        await expect(
+          page.locator('page-library-mosaic .mosaic-cell img.loaded').first(),
+        ).toBeVisible();
+        await expect(page.locator('page-library-mosaic .cell-time').first()).toHaveText(
+          /^\d\d:\d\d:\d\d$/,
+        );
         await shot('mosaic');
 
         await chooseMenuEntry(page, t['tx_Menu_Hourly']!);
@@ -139,7 +178,11 @@ for (const size of SCREEN_SIZES) {
         await expect(page.locator('page-setting .setting-language')).toBeVisible();
         await themed('page-setting');
         await shot('settings');
-        await openDialog(page, () => page.locator('page-setting .setting-language').click(), 'ionAlertDidPresent');
+        await openDialog(
+          page,
+          () => page.locator('page-setting .setting-language').click(),
+          'ionAlertDidPresent',
+        );
         await expect(page.locator('ion-alert .alert-radio-group')).toBeVisible();
         await shot('alert');
         await page.locator('ion-alert button.alert-button-role-cancel').click();
@@ -156,7 +199,11 @@ for (const size of SCREEN_SIZES) {
         await expect(rows).toHaveCount(1);
         const owner = (await rows.locator('.row-source').textContent())!.trim();
         await openDialog(page, () => page.locator('page-library-list .filter-button').click());
-        await page.locator('page-source-filter ion-radio').filter({ hasNotText: owner }).nth(1).click();
+        await page
+          .locator('page-source-filter ion-radio')
+          .filter({ hasNotText: owner })
+          .nth(1)
+          .click();
         await page.locator('page-source-filter .filter-apply').click();
         await expect(page.locator('page-library-list .library-empty')).toBeVisible();
         await themed('page-library-list');

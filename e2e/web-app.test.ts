@@ -26,28 +26,44 @@ function cachedUrls(page: Page): Promise<string[]> {
 async function waitForOfflineCopy(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
-    .poll(async () => {
-      const urls = await cachedUrls(page);
-      return ['/index.html', '/manifest.webmanifest', '/assets/translations/en.json', '/assets/img/QuelixLogoWide.png'].filter(
-        (path) => !urls.some((url) => new URL(url).pathname === path),
-      );
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        const urls = await cachedUrls(page);
+        return [
+          '/index.html',
+          '/manifest.webmanifest',
+          '/assets/translations/en.json',
+          '/assets/img/QuelixLogoWide.png',
+        ].filter((path) => !urls.some((url) => new URL(url).pathname === path));
+      },
+      { timeout: 20_000 },
+    )
     .toEqual([]);
 }
 
 test.describe('web app', () => {
-  test('Chromium finds nothing that stops its installation, and the manifest names the app and its icons', async ({ playwright, request, appUrl }, testInfo) => {
+  test('Chromium finds nothing that stops its installation, and the manifest names the app and its icons', async ({
+    playwright,
+    request,
+    appUrl,
+  }, testInfo) => {
     // A test's usual browser context is an incognito one, which Chromium never installs from
     const profile = await mkdtemp(join(tmpdir(), 'quelix-profile-'));
     const { launchOptions, viewport } = testInfo.project.use;
-    const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, viewport, headless: true });
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      ...launchOptions,
+      viewport,
+      headless: true,
+    });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(appUrl);
       await expect(page.locator('page-server-selection')).toBeVisible();
       await page.evaluate(() => navigator.serviceWorker.ready);
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: unknown[];
+      };
       expect(installabilityErrors).toEqual([]);
     } finally {
       await context.close();
@@ -55,18 +71,34 @@ test.describe('web app', () => {
     }
 
     const manifest = await (await request.get(`${appUrl}/manifest.webmanifest`)).json();
-    expect(manifest).toMatchObject({ name: 'Quelix Mobile', short_name: 'Quelix', display: 'standalone', theme_color: '#1273b8' });
-    for (const icon of [...manifest.icons, { src: 'assets/icons/apple-touch-icon.png' }] as { src: string; sizes?: string }[]) {
+    expect(manifest).toMatchObject({
+      name: 'Quelix Mobile',
+      short_name: 'Quelix',
+      display: 'standalone',
+      theme_color: '#1273b8',
+    });
+    for (const icon of [...manifest.icons, { src: 'assets/icons/apple-touch-icon.png' }] as {
+      src: string;
+      sizes?: string;
+    }[]) {
       const response = await request.get(`${appUrl}/${icon.src}`);
       expect(response.headers()['content-type'], icon.src).toBe('image/png');
       const body = await response.body();
       // PNG header: width and height at bytes 16 and 20
-      if (icon.sizes) expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+      if (icon.sizes)
+        expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
     }
-    expect(manifest.icons.some((icon: { purpose?: string }) => icon.purpose === 'maskable')).toBe(true);
+    expect(manifest.icons.some((icon: { purpose?: string }) => icon.purpose === 'maskable')).toBe(
+      true,
+    );
   });
 
-  test('after one visit the first screen starts without the network; a login then fails as usual', async ({ page, appUrl, serverPort, sim }) => {
+  test('after one visit the first screen starts without the network; a login then fails as usual', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await waitForOfflineCopy(page);
 
@@ -75,15 +107,24 @@ test.describe('web app', () => {
     await expect(page.locator('page-server-selection ion-item-sliding')).toHaveCount(1);
     await sim.clearRequests();
     await page.locator('page-server-selection ion-button.connect').click();
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Login failed: Connection refused');
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(
+      'Login failed: Connection refused',
+    );
     expect(await sim.requests()).toEqual([]);
     await page.context().setOffline(false);
   });
 
-  test('no server address, and nothing with a token, passes through the service worker or lands in a cache', async ({ page, appUrl, serverPort, serverUrl }) => {
+  test('no server address, and nothing with a token, passes through the service worker or lands in a cache', async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+  }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await waitForOfflineCopy(page);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     const viaWorker: string[] = [];
     let fromServer = 0;
     page.on('response', (response) => {
@@ -101,7 +142,9 @@ test.describe('web app', () => {
 
     const urls = await cachedUrls(page);
     expect(urls.length).toBeGreaterThan(0);
-    expect(urls.filter((url) => url.startsWith(serverUrl) || /authToken|token=/i.test(url))).toEqual([]);
+    expect(
+      urls.filter((url) => url.startsWith(serverUrl) || /authToken|token=/i.test(url)),
+    ).toEqual([]);
     expect(urls.every((url) => url.startsWith(appUrl))).toBe(true);
   });
 });

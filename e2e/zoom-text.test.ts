@@ -1,5 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { animationsSettled, chooseMenuEntry, loginAs, openDialog, seedServers, standInServer, storeLanguage } from './app';
+import {
+  animationsSettled,
+  chooseMenuEntry,
+  loginAs,
+  openDialog,
+  seedServers,
+  standInServer,
+  storeLanguage,
+} from './app';
 import { expect, test } from './fixtures';
 import { openSource } from './live-steps';
 
@@ -37,12 +45,19 @@ test.use({ trace: 'off' });
 test.describe.configure({ timeout: 60_000 });
 
 /** Where each element lies against the screen, and whether its text (its inner control's too) runs past its edges. */
-async function layout(locator: Locator): Promise<{ left: number; right: number; screen: number; clipped: boolean }[]> {
+async function layout(
+  locator: Locator,
+): Promise<{ left: number; right: number; screen: number; clipped: boolean }[]> {
   await animationsSettled(locator.page());
   return locator.evaluateAll((elements) =>
     elements.map((el) => {
       const box = el.getBoundingClientRect();
-      const parts = [el, ...(el.shadowRoot ? Array.from(el.shadowRoot.querySelectorAll('[part="native"], .button-inner')) : [])];
+      const parts = [
+        el,
+        ...(el.shadowRoot
+          ? Array.from(el.shadowRoot.querySelectorAll('[part="native"], .button-inner'))
+          : []),
+      ];
       return {
         left: Math.round(box.left),
         right: Math.round(box.right),
@@ -67,18 +82,27 @@ for (const mode of MODES) {
   test.describe(`at ${mode.name}`, () => {
     test.beforeEach(async ({ page }) => mode.prepare(page));
 
-    test('the server list, the single view and an alert keep their controls on screen (in French, of the longer words)', async ({ page, appUrl, serverPort }) => {
+    test('the server list, the single view and an alert keep their controls on screen (in French, of the longer words)', async ({
+      page,
+      appUrl,
+      serverPort,
+    }) => {
       await storeLanguage(page, 'fr');
       await seedServers(page, [standInServer(serverPort, 'admin')]);
       await page.goto(appUrl);
       const connect = page.locator('page-server-selection ion-button.connect');
       await expect(connect).toBeVisible();
-      await expectOnScreenAndWhole(page.locator('page-server-selection ion-footer ion-button'), '"Add a server" and "Connect"');
+      await expectOnScreenAndWhole(
+        page.locator('page-server-selection ion-footer ion-button'),
+        '"Add a server" and "Connect"',
+      );
 
       await connect.click();
       await expect(page.locator('page-source-list ion-item.source-row').first()).toBeVisible();
       // The text beside each still keeps room for words, not a letter a line
-      const labels = await page.locator('page-source-list .source-row ion-label').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+      const labels = await page
+        .locator('page-source-list .source-row ion-label')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
       expect(Math.min(...labels)).toBeGreaterThanOrEqual(80);
 
       await openSource(page, 0);
@@ -90,12 +114,20 @@ for (const mode of MODES) {
 
       await view.locator('ion-back-button').click();
       await chooseMenuEntry(page, 'Paramètres');
-      await openDialog(page, () => page.locator('page-setting .setting-language').click(), 'ionAlertDidPresent');
+      await openDialog(
+        page,
+        () => page.locator('page-setting .setting-language').click(),
+        'ionAlertDidPresent',
+      );
       await expectOnScreenAndWhole(page.locator('ion-alert .alert-wrapper'), 'the alert');
       await expectOnScreenAndWhole(page.locator('ion-alert .alert-button'), "the alert's buttons");
     });
 
-    test('library rows grow with their text, and each shows its duration line', async ({ page, appUrl, serverPort }) => {
+    test('library rows grow with their text, and each shows its duration line', async ({
+      page,
+      appUrl,
+      serverPort,
+    }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
       await chooseMenuEntry(page, 'List');
       const rows = page.locator('page-library-list .library-row');
@@ -105,13 +137,19 @@ for (const mode of MODES) {
         items.slice(0, 6).map((row) => {
           const box = row.getBoundingClientRect();
           const last = row.querySelector('.row-duration')!.getBoundingClientRect();
-          return { inside: last.height > 0 && last.bottom <= box.bottom + 0.5, height: Math.round(box.height) };
+          return {
+            inside: last.height > 0 && last.bottom <= box.bottom + 0.5,
+            height: Math.round(box.height),
+          };
         }),
       );
       expect(fit.every((r) => r.inside)).toBe(true);
       // and the virtual list places them by that height: no row overlaps the next
-      const tops = await rows.evaluateAll((items) => items.slice(0, 6).map((row) => row.getBoundingClientRect()));
-      for (let i = 1; i < tops.length; i++) expect(tops[i]!.top).toBeGreaterThanOrEqual(tops[i - 1]!.bottom - 0.5);
+      const tops = await rows.evaluateAll((items) =>
+        items.slice(0, 6).map((row) => row.getBoundingClientRect()),
+      );
+      for (let i = 1; i < tops.length; i++)
+        expect(tops[i]!.top).toBeGreaterThanOrEqual(tops[i - 1]!.bottom - 0.5);
       await expectOnScreenAndWhole(rows.first().locator('.row-duration'), 'the duration line');
     });
   });

@@ -7,7 +7,10 @@ const SERVER_PATH = /^\/(Json|Jpeg|Audio|Library|UserIcons)\//i;
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  const appFile = url.origin === self.location.origin && !/authToken=/i.test(url.search) && !SERVER_PATH.test(url.pathname);
+  const appFile =
+    url.origin === self.location.origin &&
+    !/authToken=/i.test(url.search) &&
+    !SERVER_PATH.test(url.pathname);
   if (!appFile) {
     // Listeners registered later (Angular's) don't see it, and without respondWith the browser fetches it itself
     event.stopImmediatePropagation();

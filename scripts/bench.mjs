@@ -15,7 +15,11 @@ const files = (existsSync(benchDir) ? readdirSync(benchDir) : [])
   .sort();
 
 if (files.length === 0) {
-  console.log(words.length ? `No benchmark in bench/ matches ${words.join(', ')}.` : 'No benchmark is defined yet (bench/*.mjs or bench/*.ts).');
+  console.log(
+    words.length
+      ? `No benchmark in bench/ matches ${words.join(', ')}.`
+      : 'No benchmark is defined yet (bench/*.mjs or bench/*.ts).',
+  );
   process.exit(0);
 }
 

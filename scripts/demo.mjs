@@ -30,9 +30,13 @@ if (built !== 0) process.exit(built);
 heading('Starting the stand-in server');
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
 // Its output is passed through; the line saying it listens tells us it is up (its account list comes in the same write).
-const simulator = start(process.execPath, [tsxCli, 'simulator/main.ts', '--host', HOST, '--port', String(simPort)], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const simulator = start(
+  process.execPath,
+  [tsxCli, 'simulator/main.ts', '--host', HOST, '--port', String(simPort)],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 let stopping = false;
 let up = false;
 /** @type {Awaited<ReturnType<typeof startStaticServer>> | undefined} */
@@ -64,14 +68,22 @@ const simulatorUp = new Promise((resolve, reject) => {
 try {
   await simulatorUp;
 } catch (err) {
-  console.error(`\n${err instanceof Error ? err.message : err}\nIf port ${simPort} is in use, set QUELIX_SIM_PORT to another port.`);
+  console.error(
+    `\n${err instanceof Error ? err.message : err}\nIf port ${simPort} is in use, set QUELIX_SIM_PORT to another port.`,
+  );
   await stop(1);
 }
 try {
-  app = await startStaticServer({ root: join(PROJECT_ROOT, 'dist/quelix/browser'), host: HOST, port: appPort });
+  app = await startStaticServer({
+    root: join(PROJECT_ROOT, 'dist/quelix/browser'),
+    host: HOST,
+    port: appPort,
+  });
 } catch (err) {
   const inUse = /** @type {NodeJS.ErrnoException} */ (err).code === 'EADDRINUSE';
-  console.error(`\n${inUse ? `Port ${appPort} is in use: set QUELIX_APP_PORT to another port.` : err instanceof Error ? err.message : err}`);
+  console.error(
+    `\n${inUse ? `Port ${appPort} is in use: set QUELIX_APP_PORT to another port.` : err instanceof Error ? err.message : err}`,
+  );
   await stop(1);
 }
 

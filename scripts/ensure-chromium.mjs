@@ -8,7 +8,12 @@ import { findChromium } from './find-chromium.mjs';
 
 /** @param {string} command @param {string[]} args */
 function ok(command, args) {
-  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0;
+  return (
+    spawnSync(command, args, {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0
+  );
 }
 
 function quiet(/** @type {string} */ command, /** @type {string[]} */ args) {
@@ -17,15 +22,20 @@ function quiet(/** @type {string} */ command, /** @type {string[]} */ args) {
 
 function fromDebian() {
   if (!quiet('sh', ['-c', 'command -v apt-get'])) return false;
-  const asRoot = process.getuid?.() === 0 ? [] : quiet('sudo', ['-n', 'true']) ? ['sudo', '-n'] : null;
+  const asRoot =
+    process.getuid?.() === 0 ? [] : quiet('sudo', ['-n', 'true']) ? ['sudo', '-n'] : null;
   if (!asRoot) return false;
   const [command = 'apt-get', ...prefix] = asRoot.length ? [...asRoot, 'apt-get'] : ['apt-get'];
-  console.log('No Chromium found: installing Debian\'s (apt-get install -y chromium).');
-  return ok(command, [...prefix, 'update']) && ok(command, [...prefix, 'install', '-y', 'chromium']);
+  console.log("No Chromium found: installing Debian's (apt-get install -y chromium).");
+  return (
+    ok(command, [...prefix, 'update']) && ok(command, [...prefix, 'install', '-y', 'chromium'])
+  );
 }
 
 function fromPlaywright() {
-  console.log('No Chromium found: trying Playwright\'s own download (npx playwright install chromium).');
+  console.log(
+    "No Chromium found: trying Playwright's own download (npx playwright install chromium).",
+  );
   if (!ok('npx', ['playwright', 'install', 'chromium'])) return undefined;
   const path = chromium.executablePath();
   return existsSync(path) ? path : undefined;

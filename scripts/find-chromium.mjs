@@ -33,11 +33,16 @@ function isExecutable(file) {
  */
 export function findChromium(env = process.env) {
   const dirs = (env['PATH'] ?? '').split(delimiter).filter(Boolean);
-  const onPath = (/** @type {string} */ name) => dirs.map((dir) => join(dir, name)).find(isExecutable);
+  const onPath = (/** @type {string} */ name) =>
+    dirs.map((dir) => join(dir, name)).find(isExecutable);
   const configured = env['CHROMIUM_PATH'];
   if (configured) {
     // A set but wrong CHROMIUM_PATH is a mistake to report, not to paper over with another browser.
-    return isAbsolute(configured) || configured.includes('/') ? (isExecutable(configured) ? configured : undefined) : onPath(configured);
+    return isAbsolute(configured) || configured.includes('/')
+      ? isExecutable(configured)
+        ? configured
+        : undefined
+      : onPath(configured);
   }
   for (const name of CHROMIUM_NAMES) {
     const found = onPath(name);
@@ -54,5 +59,9 @@ export function requireChromium(env = process.env) {
   const found = findChromium(env);
   if (found) return found;
   const configured = env['CHROMIUM_PATH'];
-  throw new Error(configured ? `CHROMIUM_PATH=${configured} is not an executable file.\n${CHROMIUM_HINT}` : CHROMIUM_HINT);
+  throw new Error(
+    configured
+      ? `CHROMIUM_PATH=${configured} is not an executable file.\n${CHROMIUM_HINT}`
+      : CHROMIUM_HINT,
+  );
 }

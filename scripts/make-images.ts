@@ -13,8 +13,13 @@ for (const dir of ['public/assets/img', 'public/assets/icons', 'assets']) {
 }
 
 // Without a registered font, canvas text silently renders nothing.
-const fontDir = join(dirname(createRequire(import.meta.url).resolve('@fontsource/roboto-mono/package.json')), 'files');
-if (!GlobalFonts.registerFromPath(join(fontDir, 'roboto-mono-latin-700-normal.woff2'), 'QuelixMono')) {
+const fontDir = join(
+  dirname(createRequire(import.meta.url).resolve('@fontsource/roboto-mono/package.json')),
+  'files',
+);
+if (
+  !GlobalFonts.registerFromPath(join(fontDir, 'roboto-mono-latin-700-normal.woff2'), 'QuelixMono')
+) {
   throw new Error('could not register Roboto Mono');
 }
 
@@ -82,11 +87,24 @@ function drawMark(ctx: SKRSContext2D, cx: number, cy: number, r: number, c: Mark
   const a = -Math.PI * 0.25;
   ctx.fillStyle = c.rec;
   ctx.beginPath();
-  ctx.arc(cx + Math.cos(a) * (r - ringW / 2), cy + Math.sin(a) * (r - ringW / 2), r * 0.15, 0, Math.PI * 2);
+  ctx.arc(
+    cx + Math.cos(a) * (r - ringW / 2),
+    cy + Math.sin(a) * (r - ringW / 2),
+    r * 0.15,
+    0,
+    Math.PI * 2,
+  );
   ctx.fill();
 }
 
-function roundRect(ctx: SKRSContext2D, x: number, y: number, w: number, h: number, r: number): void {
+function roundRect(
+  ctx: SKRSContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  r: number,
+): void {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, r);
 }
@@ -109,7 +127,13 @@ function drawCamera(ctx: SKRSContext2D, cx: number, cy: number, w: number, color
   ctx.fill();
 }
 
-function darkBackground(ctx: SKRSContext2D, w: number, h: number, inner: string, outer: string): void {
+function darkBackground(
+  ctx: SKRSContext2D,
+  w: number,
+  h: number,
+  inner: string,
+  outer: string,
+): void {
   const g = ctx.createRadialGradient(w / 2, h / 2, 0, w / 2, h / 2, Math.hypot(w, h) / 2);
   g.addColorStop(0, inner);
   g.addColorStop(1, outer);

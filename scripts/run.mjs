@@ -16,7 +16,12 @@ const isWindows = process.platform === 'win32';
  */
 export function start(command, args, options = {}) {
   // npm and npx are .cmd shims on Windows, which only a shell runs.
-  return spawn(command, args, { cwd: PROJECT_ROOT, stdio: 'inherit', shell: isWindows, ...options });
+  return spawn(command, args, {
+    cwd: PROJECT_ROOT,
+    stdio: 'inherit',
+    shell: isWindows,
+    ...options,
+  });
 }
 
 /**
@@ -52,5 +57,9 @@ export function heading(title) {
  * @param {NodeJS.ProcessEnv} [env]
  */
 export function buildEnv(env = process.env) {
-  return { ...env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1' };
+  return {
+    ...env,
+    NG_CLI_ANALYTICS: 'false',
+    NG_BUILD_OPTIMIZE_CHUNKS: env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1',
+  };
 }

@@ -24,7 +24,8 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
     dev: true,
     dotfiles: false,
     // The one type of the build sirv's table lacks
-    setHeaders: (res, pathname) => pathname.endsWith('.ico') && res.setHeader('content-type', 'image/x-icon'),
+    setHeaders: (res, pathname) =>
+      pathname.endsWith('.ico') && res.setHeader('content-type', 'image/x-icon'),
   });
 
   // gzip or brotli as the browser accepts, as any web server in front of the app does
@@ -46,8 +47,15 @@ export async function startStaticServer({ root, host = '127.0.0.1', port = 0, lo
     } catch {
       return send(400, 'Bad path');
     }
-    if (log) res.on('finish', () => res.statusCode !== 404 && console.log(`[static] ${req.method} ${path} ${res.statusCode}`));
-    compress(/** @type {any} */ (req), /** @type {any} */ (res), () => files(req, res, () => send(404, 'Not found')));
+    if (log)
+      res.on(
+        'finish',
+        () =>
+          res.statusCode !== 404 && console.log(`[static] ${req.method} ${path} ${res.statusCode}`),
+      );
+    compress(/** @type {any} */ (req), /** @type {any} */ (res), () =>
+      files(req, res, () => send(404, 'Not found')),
+    );
   };
   const server = tls ? createTlsServer(tls, handle) : createServer(handle);
 

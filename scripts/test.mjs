@@ -23,7 +23,11 @@ const steps = [
   },
   { title: 'Type-check', command: 'npm', args: ['run', 'typecheck'] },
   { title: 'Unit tests', command: 'npx', args: ['ng', 'test', '--watch=false'] },
-  { title: 'Node-level tests', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.node.config.ts'] },
+  {
+    title: 'Node-level tests',
+    command: 'npx',
+    args: ['vitest', 'run', '--config', 'vitest.node.config.ts'],
+  },
   { title: 'Production build', command: 'node', args: ['scripts/build.mjs'] },
   {
     title: 'Copy the build into the native projects (cap sync)',
@@ -32,7 +36,11 @@ const steps = [
     // In an interactive terminal the Capacitor CLI would otherwise switch its usage reporting on.
     env: { CI: '1' },
   },
-  { title: 'Native project settings', command: 'npx', args: ['vitest', 'run', '--config', 'vitest.native.config.ts'] },
+  {
+    title: 'Native project settings',
+    command: 'npx',
+    args: ['vitest', 'run', '--config', 'vitest.native.config.ts'],
+  },
   {
     title: 'End-to-end tests (headless Chromium)',
     command: 'npx',
@@ -40,7 +48,9 @@ const steps = [
     before: () => {
       const chromium = ensureChromium();
       if (!chromium) {
-        console.error(`\n${process.env['CHROMIUM_PATH'] ? `CHROMIUM_PATH=${process.env['CHROMIUM_PATH']} is not an executable file.\n` : ''}${CHROMIUM_HINT}`);
+        console.error(
+          `\n${process.env['CHROMIUM_PATH'] ? `CHROMIUM_PATH=${process.env['CHROMIUM_PATH']} is not an executable file.\n` : ''}${CHROMIUM_HINT}`,
+        );
         return false;
       }
       console.log(`Chromium: ${chromium}`);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNTS, SessionStore, findAccount, login, resolvePasswords, rightsOf } from './accounts.ts';
+import {
+  ACCOUNTS,
+  SessionStore,
+  findAccount,
+  login,
+  resolvePasswords,
+  rightsOf,
+} from './accounts.ts';
 
 describe('accounts', () => {
   it.each([
@@ -31,16 +38,40 @@ describe('login', () => {
 
   it('answers a TokenInfo with distinct random tokens and the account roles', () => {
     const sessions = new SessionStore(60_000);
-    const a = login({ username: 'ptz', password: 'ptz123', deviceToken: 'mobile-client' }, passwords, sessions, '::1', start, start);
-    const b = login({ username: 'ptz', password: 'ptz123', deviceToken: 'mobile-client' }, passwords, sessions, '::1', start, start);
+    const a = login(
+      { username: 'ptz', password: 'ptz123', deviceToken: 'mobile-client' },
+      passwords,
+      sessions,
+      '::1',
+      start,
+      start,
+    );
+    const b = login(
+      { username: 'ptz', password: 'ptz123', deviceToken: 'mobile-client' },
+      passwords,
+      sessions,
+      '::1',
+      start,
+      start,
+    );
     expect(a).toMatchObject({ IsAuthenticated: true, FailedLoginMessage: '', Username: 'ptz' });
     expect(a['Roles']).toEqual([
       { Name: 'View All Sources', Description: expect.any(String) },
       { Name: 'Control PTZ', Description: expect.any(String) },
     ]);
     expect(a['SessionToken']).toMatch(/^[0-9a-f-]{36}$/);
-    expect(new Set([a['SessionToken'], a['PermToken'], b['SessionToken'], b['PermToken']]).size).toBe(4);
-    for (const key of ['Email', 'MaxBandwidth', 'Icon', 'ReadOnly', 'IsBuiltin', 'LastConnection', 'CreationDate']) {
+    expect(
+      new Set([a['SessionToken'], a['PermToken'], b['SessionToken'], b['PermToken']]).size,
+    ).toBe(4);
+    for (const key of [
+      'Email',
+      'MaxBandwidth',
+      'Icon',
+      'ReadOnly',
+      'IsBuiltin',
+      'LastConnection',
+      'CreationDate',
+    ]) {
       expect(a).toHaveProperty(key);
     }
     expect(sessions.use(a['SessionToken'] as string)?.account.username).toBe('ptz');
@@ -48,7 +79,7 @@ describe('login', () => {
 
   it.each([
     ['a wrong password', { username: 'admin', password: 'admin124' }],
-    ['another account\'s password', { username: 'admin', password: 'viewer123' }],
+    ["another account's password", { username: 'admin', password: 'viewer123' }],
     ['an unknown user', { username: 'root', password: 'admin123' }],
     ['a user name in other case', { username: 'Admin', password: 'admin123' }],
     ['no fields', {}],
@@ -56,14 +87,31 @@ describe('login', () => {
   ])('refuses %s with a message and no tokens', (_name, request) => {
     const sessions = new SessionStore(60_000);
     const reply = login(request, passwords, sessions, '::1', start, start);
-    expect(reply).toEqual({ IsAuthenticated: false, FailedLoginMessage: 'Invalid user name or password.' });
+    expect(reply).toEqual({
+      IsAuthenticated: false,
+      FailedLoginMessage: 'Invalid user name or password.',
+    });
     expect(sessions.size).toBe(0);
   });
 
   it('reports the previous login as LastConnection', () => {
     const sessions = new SessionStore(60_000);
-    login({ username: 'admin', password: 'admin123' }, passwords, sessions, '::1', start, start + 1000);
-    const second = login({ username: 'admin', password: 'admin123' }, passwords, sessions, '::1', start, start + 5000);
+    login(
+      { username: 'admin', password: 'admin123' },
+      passwords,
+      sessions,
+      '::1',
+      start,
+      start + 1000,
+    );
+    const second = login(
+      { username: 'admin', password: 'admin123' },
+      passwords,
+      sessions,
+      '::1',
+      start,
+      start + 5000,
+    );
     expect(Date.parse(second['LastConnection'] as string)).toBe(start + 1000);
   });
 });
@@ -114,7 +162,9 @@ describe('SessionStore', () => {
 
   it('expires every open session at once', () => {
     const { sessions } = store(60_000);
-    const tokens = [sessions.open(admin, '', 'a'), sessions.open(admin, '', 'b')].map((s) => s.sessionToken);
+    const tokens = [sessions.open(admin, '', 'a'), sessions.open(admin, '', 'b')].map(
+      (s) => s.sessionToken,
+    );
     expect(sessions.expireAll()).toBe(2);
     expect(tokens.map((t) => sessions.use(t))).toEqual([undefined, undefined]);
     expect(sessions.expired).toHaveLength(2);

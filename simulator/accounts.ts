@@ -15,7 +15,12 @@ import { randomUUID } from 'node:crypto';
 import { formatDate, DAY, HOUR } from './time.ts';
 
 export type Right = 'Control PTZ' | 'View Library' | 'Edit Settings' | 'Server Stats';
-export const ALL_RIGHTS: readonly Right[] = ['Control PTZ', 'View Library', 'Edit Settings', 'Server Stats'];
+export const ALL_RIGHTS: readonly Right[] = [
+  'Control PTZ',
+  'View Library',
+  'Edit Settings',
+  'Server Stats',
+];
 
 export interface Role {
   Name: string;
@@ -114,9 +119,12 @@ export function defaultPassword(username: string): string {
   return `${username}123`;
 }
 
-export function resolvePasswords(overrides: Partial<Record<string, string>> = {}): Record<string, string> {
+export function resolvePasswords(
+  overrides: Partial<Record<string, string>> = {},
+): Record<string, string> {
   const result: Record<string, string> = {};
-  for (const a of ACCOUNTS) result[a.username] = overrides[a.username] ?? defaultPassword(a.username);
+  for (const a of ACCOUNTS)
+    result[a.username] = overrides[a.username] ?? defaultPassword(a.username);
   return result;
 }
 

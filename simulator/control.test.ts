@@ -13,7 +13,11 @@ function control(path: string, body?: unknown, method?: string): Promise<Respons
   });
 }
 
-async function controlJson<T = Record<string, unknown>>(path: string, body?: unknown, method?: string): Promise<T> {
+async function controlJson<T = Record<string, unknown>>(
+  path: string,
+  body?: unknown,
+  method?: string,
+): Promise<T> {
   const res = await control(path, body, method);
   expect(res.status, `${path} ${await res.clone().text()}`).toBe(200);
   return (await res.json()) as T;
@@ -39,17 +43,26 @@ beforeEach(async () => {
 describe('latency', () => {
   it('delays the named command by at least the given time', async () => {
     await controlJson('latency', { command: 'GetCameras', ms: 300 });
-    expect(await elapsed(() => json(sim.url, '/Json/GetCameras', token))).toBeGreaterThanOrEqual(295);
+    expect(await elapsed(() => json(sim.url, '/Json/GetCameras', token))).toBeGreaterThanOrEqual(
+      295,
+    );
   });
 
   it('delays every command and picture for "*", the login included', async () => {
     await controlJson('latency', { command: '*', ms: 200 });
-    expect(await elapsed(() => call(sim.url, '/Jpeg/0', token).then((r) => r.arrayBuffer()))).toBeGreaterThanOrEqual(195);
+    expect(
+      await elapsed(() => call(sim.url, '/Jpeg/0', token).then((r) => r.arrayBuffer())),
+    ).toBeGreaterThanOrEqual(195);
     expect(await elapsed(() => loginAs(sim.url, 'viewer'))).toBeGreaterThanOrEqual(195);
   });
 
   it('refuses a malformed setting', async () => {
-    for (const body of [{ command: 'GetCameras' }, { command: '', ms: 5 }, { command: 'GetCameras', ms: -1 }, [1]]) {
+    for (const body of [
+      { command: 'GetCameras' },
+      { command: '', ms: 5 },
+      { command: 'GetCameras', ms: -1 },
+      [1],
+    ]) {
       expect((await control('latency', body)).status).toBe(400);
     }
   });
@@ -177,7 +190,10 @@ describe('injected failures', () => {
     });
     const pending = fetch(`${other.url}/Json/GetCameras`).catch((e: unknown) => e);
     await expect
-      .poll(async () => ((await (await fetch(`${other.url}/__control/state`)).json()) as { hung: number }).hung)
+      .poll(
+        async () =>
+          ((await (await fetch(`${other.url}/__control/state`)).json()) as { hung: number }).hung,
+      )
       .toBe(1);
     await other.close();
     expect(await pending).toBeInstanceOf(Error);
@@ -189,17 +205,25 @@ describe('injected failures', () => {
     for (let i = 0; i < 3; i++) expect((await call(sim.url, '/Jpeg/0', token)).status).toBe(500);
     // Other routes are not affected meanwhile
     expect((await call(sim.url, '/Json/GetCameras', token)).status).toBe(200);
-    await expect.poll(async () => (await call(sim.url, '/Jpeg/0', token)).status, { timeout: 5_000 }).toBe(200);
+    await expect
+      .poll(async () => (await call(sim.url, '/Jpeg/0', token)).status, { timeout: 5_000 })
+      .toBe(200);
     expect(Date.now() - set).toBeGreaterThanOrEqual(400);
     expect((await controlJson('state'))['faults']).toEqual({});
   });
 
   it('refuses an unknown mode, a bad count, a bad time, and a count with a time', async () => {
-    expect((await control('fail', { command: 'GetCameras', count: 1, mode: 'explode' })).status).toBe(400);
-    expect((await control('fail', { command: 'GetCameras', count: 1.5, mode: '500' })).status).toBe(400);
+    expect(
+      (await control('fail', { command: 'GetCameras', count: 1, mode: 'explode' })).status,
+    ).toBe(400);
+    expect((await control('fail', { command: 'GetCameras', count: 1.5, mode: '500' })).status).toBe(
+      400,
+    );
     expect((await control('fail', { command: 'Jpeg', ms: 0, mode: '500' })).status).toBe(400);
     expect((await control('fail', { command: 'Jpeg', ms: 'soon', mode: '500' })).status).toBe(400);
-    expect((await control('fail', { command: 'Jpeg', ms: 100, count: 2, mode: '500' })).status).toBe(400);
+    expect(
+      (await control('fail', { command: 'Jpeg', ms: 100, count: 2, mode: '500' })).status,
+    ).toBe(400);
   });
 });
 
@@ -208,8 +232,11 @@ describe('sessions', () => {
     const viewer = await loginAs(sim.url, 'viewer');
     const { expired } = await controlJson<{ expired: number }>('expire-sessions', {});
     expect(expired).toBe(2);
-    for (const t of [token, viewer]) expect((await call(sim.url, '/Json/GetCameras', t)).status).toBe(401);
-    expect((await call(sim.url, '/Json/GetCameras', await loginAs(sim.url, 'viewer'))).status).toBe(200);
+    for (const t of [token, viewer])
+      expect((await call(sim.url, '/Json/GetCameras', t)).status).toBe(401);
+    expect((await call(sim.url, '/Json/GetCameras', await loginAs(sim.url, 'viewer'))).status).toBe(
+      200,
+    );
   });
 
   it('applies a shorter idle time to open sessions', async () => {
@@ -225,7 +252,10 @@ describe('request log', () => {
     const t0 = Date.now();
     const sent: [string, string][] = [
       ['GET', `/Json/GetCameras?authToken=${token}`],
-      ['GET', `/Json/RegisterDevice?device=Google%20Pixel%207&operatingSystem=android%2014&deviceToken=fcm:AB-c_d&enablePush=true&authToken=${token}`],
+      [
+        'GET',
+        `/Json/RegisterDevice?device=Google%20Pixel%207&operatingSystem=android%2014&deviceToken=fcm:AB-c_d&enablePush=true&authToken=${token}`,
+      ],
       ['GET', `/Jpeg/0?authToken=${token}&uniq=0.8125&width=200`],
       ['GET', '/nothing/here?x=1'],
       ['GET', `/Json/GetEventLogs?numRecords=200&minCrit=0&authToken=${token}`],
@@ -238,11 +268,23 @@ describe('request log', () => {
     });
     await control('state');
     await call(sim.url, sent[2]![1]);
-    await fetch(`${sim.url}/Json/GetToken`, { method: 'POST', body: JSON.stringify({ username: 'x', password: 'y' }) });
+    await fetch(`${sim.url}/Json/GetToken`, {
+      method: 'POST',
+      body: JSON.stringify({ username: 'x', password: 'y' }),
+    });
     await call(sim.url, sent[3]![1]);
     await call(sim.url, sent[4]![1]);
-    const { requests } = await controlJson<{ requests: { method: string; url: string; time: number }[] }>('requests');
-    expect(requests.map((r) => [r.method, r.url])).toEqual([sent[0], sent[1], sent[2], ['POST', '/Json/GetToken'], sent[3], sent[4]]);
+    const { requests } = await controlJson<{
+      requests: { method: string; url: string; time: number }[];
+    }>('requests');
+    expect(requests.map((r) => [r.method, r.url])).toEqual([
+      sent[0],
+      sent[1],
+      sent[2],
+      ['POST', '/Json/GetToken'],
+      sent[3],
+      sent[4],
+    ]);
     const times = requests.map((r) => r.time);
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(times[0]).toBeGreaterThanOrEqual(t0);
@@ -257,7 +299,11 @@ describe('configuration', () => {
     await controlJson('config', { offline: [0] });
     expect((await call(sim.url, '/Jpeg/0', token)).status).toBe(503);
     expect((await call(sim.url, '/Jpeg/6', token)).status).toBe(200);
-    const cams = await json<{ Status: { ConnectionStatus: number } }[]>(sim.url, '/Json/GetCameras', token);
+    const cams = await json<{ Status: { ConnectionStatus: number } }[]>(
+      sim.url,
+      '/Json/GetCameras',
+      token,
+    );
     expect(cams[0]!.Status.ConnectionStatus).toBe(1);
     expect(cams[6]!.Status.ConnectionStatus).toBe(2);
   });
@@ -265,14 +311,22 @@ describe('configuration', () => {
   it('rebuilds the sources and their library for another count', async () => {
     await controlJson('config', { sources: 37 });
     expect(await json<unknown[]>(sim.url, '/Json/GetCameras', token)).toHaveLength(37);
-    expect((await json<unknown[]>(sim.url, '/Json/GetLastItems?sourceId=30&numRecords=5', token)).length).toBe(5);
+    expect(
+      (await json<unknown[]>(sim.url, '/Json/GetLastItems?sourceId=30&numRecords=5', token)).length,
+    ).toBe(5);
     expect((await controlJson('config'))['sources']).toBe(37);
   });
 
-  it('gives every source a real camera\'s size and bytes, pictures that shrink with the width asked for, and back', async () => {
+  it("gives every source a real camera's size and bytes, pictures that shrink with the width asked for, and back", async () => {
     await controlJson('config', { cameraPictures: true, offline: [] });
-    const cams = await json<{ Id: number; Width: number; Height: number }[]>(sim.url, '/Json/GetCameras', token);
-    expect(cams.map((c) => `${c.Width}x${c.Height}`)).toEqual(cams.map((c) => (c.Id % 2 === 0 ? '1280x720' : '1920x1080')));
+    const cams = await json<{ Id: number; Width: number; Height: number }[]>(
+      sim.url,
+      '/Json/GetCameras',
+      token,
+    );
+    expect(cams.map((c) => `${c.Width}x${c.Height}`)).toEqual(
+      cams.map((c) => (c.Id % 2 === 0 ? '1280x720' : '1920x1080')),
+    );
     const picture = async (path: string) => {
       const res = await call(sim.url, path, token);
       const bytes = (await res.clone().arrayBuffer()).byteLength;
@@ -299,10 +353,14 @@ describe('configuration', () => {
 
   it('sends live pictures without CORS headers when asked, commands still with them, and back', async () => {
     const allowed = async (path: string) =>
-      (await call(sim.url, path, token, { headers: { origin: 'http://127.0.0.1:4200' } })).headers.get('access-control-allow-origin');
+      (
+        await call(sim.url, path, token, { headers: { origin: 'http://127.0.0.1:4200' } })
+      ).headers.get('access-control-allow-origin');
     expect(await allowed('/Jpeg/0')).toBe('*');
     await controlJson('config', { pictureCors: false });
-    const res = await call(sim.url, '/Jpeg/0', token, { headers: { origin: 'http://127.0.0.1:4200' } });
+    const res = await call(sim.url, '/Jpeg/0', token, {
+      headers: { origin: 'http://127.0.0.1:4200' },
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(await imageSize(res)).toEqual({ width: 1280, height: 720 });
@@ -318,7 +376,8 @@ describe('configuration', () => {
   });
 
   it('keeps only the newest items of the library while limited', async () => {
-    const query = '/Json/GetItemsForPeriod?sourceId=-1&startDate=0&endDate=9999999999999&numRecords=100&lastItemId=-1';
+    const query =
+      '/Json/GetItemsForPeriod?sourceId=-1&startDate=0&endDate=9999999999999&numRecords=100&lastItemId=-1';
     const newest = (await json<{ Id: number }[]>(sim.url, query, token)).map((item) => item.Id);
     await controlJson('config', { libraryLimit: 47 });
     const limited = (await json<{ Id: number }[]>(sim.url, query, token)).map((item) => item.Id);
@@ -330,8 +389,10 @@ describe('configuration', () => {
   });
 
   it('scrambles library batches while asked to, then sends them newest first again', async () => {
-    const query = '/Json/GetItemsForPeriod?sourceId=-1&startDate=0&endDate=9999999999999&numRecords=6&lastItemId=-1';
-    const ids = async () => (await json<{ Id: number }[]>(sim.url, query, token)).map((item) => item.Id);
+    const query =
+      '/Json/GetItemsForPeriod?sourceId=-1&startDate=0&endDate=9999999999999&numRecords=6&lastItemId=-1';
+    const ids = async () =>
+      (await json<{ Id: number }[]>(sim.url, query, token)).map((item) => item.Id);
     const sorted = await ids();
     expect(sorted).toHaveLength(6);
     expect(sorted).toEqual([...sorted].sort((a, b) => b - a));
@@ -355,19 +416,25 @@ describe('configuration', () => {
     { sessionIdleMs: '5' },
     { unsortedItems: 'yes' },
     { libraryLimit: -1 },
-  ])(
-    'refuses %j',
-    async (body) => {
-      expect((await control('config', body)).status).toBe(400);
-    },
-  );
+  ])('refuses %j', async (body) => {
+    expect((await control('config', body)).status).toBe(400);
+  });
 });
 
 it('shows switch states and push registrations, and resets everything to the start', async () => {
   const start = await controlJson<{ sources: Record<string, unknown>[] }>('state');
   await json(sim.url, '/Json/StartStopRecording?sourceId=2&enabled=true', token);
-  await json(sim.url, '/Json/RegisterDevice?device=Phone&operatingSystem=ios%2018&deviceToken=apns:1&enablePush=true', token);
-  await controlJson('config', { offline: [], sources: 12, sessionIdleMs: 5000, cameraPictures: true });
+  await json(
+    sim.url,
+    '/Json/RegisterDevice?device=Phone&operatingSystem=ios%2018&deviceToken=apns:1&enablePush=true',
+    token,
+  );
+  await controlJson('config', {
+    offline: [],
+    sources: 12,
+    sessionIdleMs: 5000,
+    cameraPictures: true,
+  });
   await controlJson('latency', { command: 'GetCameras', ms: 50 });
   await controlJson('fail', { command: 'GetProcessInfo', count: 3, mode: '500' });
 
@@ -379,7 +446,13 @@ it('shows switch states and push registrations, and resets everything to the sta
   }>('state');
   expect(changed.sources[2]!.IsRecording).toBe(true);
   expect(changed.registrations).toEqual({
-    'apns:1': { device: 'Phone', operatingSystem: 'ios 18', enabled: true, username: 'admin', time: expect.any(Number) },
+    'apns:1': {
+      device: 'Phone',
+      operatingSystem: 'ios 18',
+      enabled: true,
+      username: 'admin',
+      time: expect.any(Number),
+    },
   });
   expect(changed.faults).toEqual({ GetProcessInfo: { mode: '500', remaining: 3 } });
   expect(changed.latency).toEqual({ GetCameras: 50 });
@@ -392,7 +465,7 @@ it('shows switch states and push registrations, and resets everything to the sta
   expect(after['registrations']).toEqual({});
   expect(after['faults']).toEqual({});
   expect(after['latency']).toEqual({});
-  expect((await controlJson('config'))).toEqual({
+  expect(await controlJson('config')).toEqual({
     sources: 8,
     sessionIdleMs: 30 * 60_000,
     offline: [6],
@@ -456,7 +529,10 @@ describe('who may use the control interface', () => {
         }
       }
       // Nothing of the refused calls took effect.
-      const state = await app.inject({ url: '/__control/state', remoteAddress: '::ffff:127.0.0.1' });
+      const state = await app.inject({
+        url: '/__control/state',
+        remoteAddress: '::ffff:127.0.0.1',
+      });
       expect(state.statusCode).toBe(200);
       expect(state.json()).toMatchObject({ latency: {}, faults: {}, config: { sources: 8 } });
       const remote = await app.inject({ url: '/Json/GetCameras', remoteAddress: '192.168.1.20' });
@@ -472,7 +548,10 @@ describe('who may use the control interface', () => {
       for (const url of ['/__control/state', '/__control/requests']) {
         expect((await app.inject({ url, remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
       }
-      expect((await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress: '127.0.0.1' })).statusCode).toBe(404);
+      expect(
+        (await app.inject({ method: 'POST', url: '/__control/reset', remoteAddress: '127.0.0.1' }))
+          .statusCode,
+      ).toBe(404);
     } finally {
       await app.close();
     }

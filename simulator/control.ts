@@ -4,7 +4,17 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const FAULT_MODES = ['noreply', '404', '500', 'nonjson', 'wrongshape', 'empty', 'null', 'missingfields', 'hang'] as const;
+export const FAULT_MODES = [
+  'noreply',
+  '404',
+  '500',
+  'nonjson',
+  'wrongshape',
+  'empty',
+  'null',
+  'missingfields',
+  'hang',
+] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 /**
@@ -12,7 +22,17 @@ export type FaultMode = (typeof FAULT_MODES)[number];
  * of the process record. A list loses them from every other record (the second, the fourth, …),
  * a single record from itself.
  */
-export const MISSING_FIELDS = ['Id', 'SourceId', 'SourceName', 'UserName', 'Source', 'Description', 'PeriodStart', 'ProcessName', 'PerformanceMetric'];
+export const MISSING_FIELDS = [
+  'Id',
+  'SourceId',
+  'SourceName',
+  'UserName',
+  'Source',
+  'Description',
+  'PeriodStart',
+  'ProcessName',
+  'PerformanceMetric',
+];
 
 /** The reply of a command as a "missingfields" fault sends it; the reply itself is left as it was. */
 export function withMissingFields(result: unknown): unknown {
@@ -22,7 +42,9 @@ export function withMissingFields(result: unknown): unknown {
     for (const key of MISSING_FIELDS) delete copy[key];
     return copy;
   };
-  return Array.isArray(result) ? result.map((record, i) => (i % 2 === 1 ? strip(record) : record)) : strip(result);
+  return Array.isArray(result)
+    ? result.map((record, i) => (i % 2 === 1 ? strip(record) : record))
+    : strip(result);
 }
 
 export interface LoggedRequest {
@@ -42,7 +64,10 @@ export function isLoopback(address: string | undefined): boolean {
 export class ControlState {
   private readonly latency = new Map<string, number>();
   // A fault holds for a number of replies, or for every reply until a time
-  private readonly faults = new Map<string, { mode: FaultMode; remaining?: number; until?: number }>();
+  private readonly faults = new Map<
+    string,
+    { mode: FaultMode; remaining?: number; until?: number }
+  >();
   readonly requests: LoggedRequest[] = [];
   private readonly hung = new Set<FastifyReply>();
 
@@ -117,7 +142,12 @@ export class ControlState {
  * What a faulty reply looks like; `listReply` says whether the command normally answers a list.
  * False for "missingfields", which the route answers itself with its reply thinned out.
  */
-export function sendFault(reply: FastifyReply, mode: FaultMode, listReply: boolean, state: ControlState): boolean {
+export function sendFault(
+  reply: FastifyReply,
+  mode: FaultMode,
+  listReply: boolean,
+  state: ControlState,
+): boolean {
   switch (mode) {
     case 'noreply':
       reply.hijack();
@@ -134,7 +164,10 @@ export function sendFault(reply: FastifyReply, mode: FaultMode, listReply: boole
       reply.code(500).send({ error: 'Internal Server Error', message: 'Injected failure' });
       return true;
     case 'nonjson':
-      reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
+      reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send('<html><body>Service temporarily unavailable</body></html>');
       return true;
     case 'wrongshape':
       reply
@@ -143,7 +176,11 @@ export function sendFault(reply: FastifyReply, mode: FaultMode, listReply: boole
         .send(JSON.stringify(listReply ? { Message: 'unexpected', Items: null } : ['unexpected']));
       return true;
     case 'empty':
-      reply.code(200).type('application/json; charset=utf-8').header('content-length', '0').send('');
+      reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .header('content-length', '0')
+        .send('');
       return true;
     case 'null':
       reply.code(200).type('application/json; charset=utf-8').send('null');
@@ -189,7 +226,9 @@ export function registerControlRoutes(app: FastifyInstance, hooks: ControlHooks)
     async (scope) => {
       scope.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request.socket.remoteAddress ?? request.ip)) {
-          return reply.code(403).send({ error: 'Forbidden', message: 'Control is only answered on loopback.' });
+          return reply
+            .code(403)
+            .send({ error: 'Forbidden', message: 'Control is only answered on loopback.' });
         }
       });
 
@@ -197,8 +236,10 @@ export function registerControlRoutes(app: FastifyInstance, hooks: ControlHooks)
         const body = bodyObject(request);
         if (!body) return bad(reply, 'Expected a JSON object.');
         const { command, ms } = body;
-        if (typeof command !== 'string' || command === '') return bad(reply, '"command" must be a name or "*".');
-        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return bad(reply, '"ms" must be a number >= 0.');
+        if (typeof command !== 'string' || command === '')
+          return bad(reply, '"command" must be a name or "*".');
+        if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0)
+          return bad(reply, '"ms" must be a number >= 0.');
         state.setLatency(command, ms);
         return { ok: true, ...state.snapshot() };
       });
@@ -208,13 +249,15 @@ export function registerControlRoutes(app: FastifyInstance, hooks: ControlHooks)
         if (!body) return bad(reply, 'Expected a JSON object.');
         const { command, mode, ms } = body;
         const count = body['count'] ?? 1;
-        if (typeof command !== 'string' || command === '') return bad(reply, '"command" must be a name or "*".');
+        if (typeof command !== 'string' || command === '')
+          return bad(reply, '"command" must be a name or "*".');
         if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
           return bad(reply, `"mode" must be one of ${FAULT_MODES.join(', ')}.`);
         }
         if (ms !== undefined) {
           if (body['count'] !== undefined) return bad(reply, 'Give "count" or "ms", not both.');
-          if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return bad(reply, '"ms" must be a number > 0.');
+          if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0)
+            return bad(reply, '"ms" must be a number > 0.');
           state.setFaultFor(command, mode as FaultMode, ms);
           return { ok: true, ...state.snapshot() };
         }

@@ -31,25 +31,99 @@ export interface SourceDef {
   hue: number;
 }
 
-const off: Switches = { IsRecording: false, IsTimeLapse: false, IsMotionDetector: false, IsAudioDetector: false };
+const off: Switches = {
+  IsRecording: false,
+  IsTimeLapse: false,
+  IsMotionDetector: false,
+  IsAudioDetector: false,
+};
 
 const HAND_MADE: Omit<SourceDef, 'Id' | 'SourceUID'>[] = [
-  { SourceName: 'Front Gate', Width: 1280, Height: 720, disabled: false, HasPTZ: true, HasAudio: true, hue: 210,
-    initial: { ...off, IsRecording: true, IsMotionDetector: true } },
-  { SourceName: 'Parking Lot', Width: 1024, Height: 576, disabled: false, HasPTZ: false, HasAudio: false, hue: 120,
-    initial: { ...off, IsMotionDetector: true } },
-  { SourceName: 'Lobby', Width: 640, Height: 480, disabled: false, HasPTZ: false, HasAudio: true, hue: 35,
-    initial: { ...off, IsAudioDetector: true } },
-  { SourceName: 'Warehouse', Width: 1280, Height: 960, disabled: true, HasPTZ: true, HasAudio: false, hue: 280,
-    initial: { ...off } },
-  { SourceName: 'Back Door', Width: -1, Height: -1, disabled: false, HasPTZ: false, HasAudio: false, hue: 0,
-    initial: { ...off, IsRecording: true } },
-  { SourceName: 'Server Room', Width: 0, Height: 0, disabled: false, HasPTZ: false, HasAudio: false, hue: 170,
-    initial: { ...off } },
-  { SourceName: 'Loading Dock', Width: 800, Height: 600, disabled: false, HasPTZ: true, HasAudio: false, hue: 55,
-    initial: { ...off, IsMotionDetector: true } },
-  { SourceName: 'Garden', Width: 704, Height: 576, disabled: false, HasPTZ: true, HasAudio: true, hue: 95,
-    initial: { IsRecording: true, IsTimeLapse: true, IsMotionDetector: true, IsAudioDetector: true } },
+  {
+    SourceName: 'Front Gate',
+    Width: 1280,
+    Height: 720,
+    disabled: false,
+    HasPTZ: true,
+    HasAudio: true,
+    hue: 210,
+    initial: { ...off, IsRecording: true, IsMotionDetector: true },
+  },
+  {
+    SourceName: 'Parking Lot',
+    Width: 1024,
+    Height: 576,
+    disabled: false,
+    HasPTZ: false,
+    HasAudio: false,
+    hue: 120,
+    initial: { ...off, IsMotionDetector: true },
+  },
+  {
+    SourceName: 'Lobby',
+    Width: 640,
+    Height: 480,
+    disabled: false,
+    HasPTZ: false,
+    HasAudio: true,
+    hue: 35,
+    initial: { ...off, IsAudioDetector: true },
+  },
+  {
+    SourceName: 'Warehouse',
+    Width: 1280,
+    Height: 960,
+    disabled: true,
+    HasPTZ: true,
+    HasAudio: false,
+    hue: 280,
+    initial: { ...off },
+  },
+  {
+    SourceName: 'Back Door',
+    Width: -1,
+    Height: -1,
+    disabled: false,
+    HasPTZ: false,
+    HasAudio: false,
+    hue: 0,
+    initial: { ...off, IsRecording: true },
+  },
+  {
+    SourceName: 'Server Room',
+    Width: 0,
+    Height: 0,
+    disabled: false,
+    HasPTZ: false,
+    HasAudio: false,
+    hue: 170,
+    initial: { ...off },
+  },
+  {
+    SourceName: 'Loading Dock',
+    Width: 800,
+    Height: 600,
+    disabled: false,
+    HasPTZ: true,
+    HasAudio: false,
+    hue: 55,
+    initial: { ...off, IsMotionDetector: true },
+  },
+  {
+    SourceName: 'Garden',
+    Width: 704,
+    Height: 576,
+    disabled: false,
+    HasPTZ: true,
+    HasAudio: true,
+    hue: 95,
+    initial: {
+      IsRecording: true,
+      IsTimeLapse: true,
+      IsMotionDetector: true,
+      IsAudioDetector: true,
+    },
+  },
 ];
 
 export const HAND_MADE_COUNT = HAND_MADE.length;
@@ -57,7 +131,10 @@ export const HAND_MADE_COUNT = HAND_MADE.length;
 export const DEFAULT_OFFLINE: readonly number[] = [6];
 
 function sourceUid(id: number): string {
-  const h = hashInt(id + 7001).toString(16).padStart(8, '0').toUpperCase();
+  const h = hashInt(id + 7001)
+    .toString(16)
+    .padStart(8, '0')
+    .toUpperCase();
   return `{${h}-51C2-4D7A-9E3B-${String(id).padStart(12, '0')}}`;
 }
 
@@ -73,7 +150,9 @@ export const CAMERA_SIZES: readonly { Width: number; Height: number }[] = [
  */
 export function buildSources(count: number = HAND_MADE_COUNT, cameraSized = false): SourceDef[] {
   const list = buildDemoSources(count);
-  return cameraSized ? list.map((src) => ({ ...src, ...CAMERA_SIZES[src.Id % CAMERA_SIZES.length]! })) : list;
+  return cameraSized
+    ? list.map((src) => ({ ...src, ...CAMERA_SIZES[src.Id % CAMERA_SIZES.length]! }))
+    : list;
 }
 
 function buildDemoSources(count: number): SourceDef[] {
@@ -104,7 +183,11 @@ function buildDemoSources(count: number): SourceDef[] {
 }
 
 /** The GetCameras record of one source. */
-export function cameraRecord(src: SourceDef, switches: Switches, offline: boolean): Record<string, unknown> {
+export function cameraRecord(
+  src: SourceDef,
+  switches: Switches,
+  offline: boolean,
+): Record<string, unknown> {
   return {
     Id: src.Id,
     SourceName: src.SourceName,
@@ -126,11 +209,15 @@ export function cameraRecord(src: SourceDef, switches: Switches, offline: boolea
 }
 
 /** Size of the pictures a source sends: its own, or 640x480 when unknown; scaled down to `width` keeping the proportions. */
-export function pictureSize(src: Pick<SourceDef, 'Width' | 'Height'>, width?: number): { width: number; height: number } {
+export function pictureSize(
+  src: Pick<SourceDef, 'Width' | 'Height'>,
+  width?: number,
+): { width: number; height: number } {
   const known = src.Width > 0 && src.Height > 0;
   const w0 = known ? src.Width : 640;
   const h0 = known ? src.Height : 480;
-  if (width === undefined || !Number.isFinite(width) || width <= 0) return { width: w0, height: h0 };
+  if (width === undefined || !Number.isFinite(width) || width <= 0)
+    return { width: w0, height: h0 };
   // Like a camera: a picture is made smaller, never larger than the source's own
   const w = Math.min(w0, Math.max(16, Math.round(width)));
   return { width: w, height: Math.max(2, Math.round((w * h0) / w0)) };
@@ -138,16 +225,68 @@ export function pictureSize(src: Pick<SourceDef, 'Width' | 'Height'>, width?: nu
 
 // ---------------------------------------------------------------- connected users
 
-export const USER_ICONS = ['admin.png', 'viewer.png', 'ptz.png', 'library.png', 'settings.png', 'stats.png', 'guard.png'] as const;
+export const USER_ICONS = [
+  'admin.png',
+  'viewer.png',
+  'ptz.png',
+  'library.png',
+  'settings.png',
+  'stats.png',
+  'guard.png',
+] as const;
 
 export function connectedUsers(serverStart: number): Record<string, unknown>[] {
   const rows: [string, string, number, number, number, number, string, string, string, string][] = [
     // name, host, minutes connected, web requests, WCF requests, bytes, auth mode, country, icon, last command
-    ['admin', '192.168.1.20', 135, 15234, 842, 1.5 * 1024 * 1024, 'Basic', 'Netherlands', 'admin.png', 'GetCameras'],
-    ['viewer', 'reception-pc.local', 48, 3121, 97, 128 * 1024, 'Forms', 'Germany', 'viewer.png', 'GetCameras'],
+    [
+      'admin',
+      '192.168.1.20',
+      135,
+      15234,
+      842,
+      1.5 * 1024 * 1024,
+      'Basic',
+      'Netherlands',
+      'admin.png',
+      'GetCameras',
+    ],
+    [
+      'viewer',
+      'reception-pc.local',
+      48,
+      3121,
+      97,
+      128 * 1024,
+      'Forms',
+      'Germany',
+      'viewer.png',
+      'GetCameras',
+    ],
     ['stats', '10.0.4.31', 5, 12, 40, 0, 'Token', 'Norway', 'stats.png', 'GetProcessInfo'],
-    ['guard.night', 'guard-station-2.quelix.lan', 610, 248311, 12877, 734003200, 'Windows', 'France', 'guard.png', 'SendPTZCommandJson'],
-    ['library', 'tablet-lobby', 22, 987, 310, 52428800, 'Token', 'Brazil', 'library.png', 'GetItemsForPeriod'],
+    [
+      'guard.night',
+      'guard-station-2.quelix.lan',
+      610,
+      248311,
+      12877,
+      734003200,
+      'Windows',
+      'France',
+      'guard.png',
+      'SendPTZCommandJson',
+    ],
+    [
+      'library',
+      'tablet-lobby',
+      22,
+      987,
+      310,
+      52428800,
+      'Token',
+      'Brazil',
+      'library.png',
+      'GetItemsForPeriod',
+    ],
   ];
   return rows.map(([name, host, minutes, web, wcf, bytes, mode, country, icon, command], i) => ({
     Id: i + 1,
@@ -184,26 +323,58 @@ const EVENT_TEMPLATES: { crit: number; source: string; text: string }[] = [
   { crit: 0, source: 'Recorder', text: 'Index of the recording volume flushed to disk.' },
   { crit: 1, source: 'Authentication', text: "User 'admin' logged in from 192.168.1.20." },
   { crit: 1, source: 'Recorder', text: "Recording started on source 'Front Gate'." },
-  { crit: 1, source: 'Motion detector', text: "Motion detected on source 'Garden' (zone 2, 14 % of the picture)." },
+  {
+    crit: 1,
+    source: 'Motion detector',
+    text: "Motion detected on source 'Garden' (zone 2, 14 % of the picture).",
+  },
   { crit: 1, source: 'Service', text: 'Daily backup of the configuration completed.' },
-  { crit: 2, source: 'Storage',
-    text: 'Free space on the recording volume fell below 15 %. The oldest recordings will be removed first ' +
+  {
+    crit: 2,
+    source: 'Storage',
+    text:
+      'Free space on the recording volume fell below 15 %. The oldest recordings will be removed first ' +
       'when the volume reaches the retention limit. Consider adding storage or shortening the retention period ' +
-      'of the sources that record around the clock.' },
-  { crit: 2, source: 'Network', text: "Source 'Loading Dock' did not answer within 5 seconds; retrying." },
-  { crit: 2, source: 'Authentication', text: "Three failed logins for user 'guest' from 203.0.113.7 within one minute." },
-  { crit: 3, source: "Source 'Loading Dock'",
-    text: 'The connection to the camera was lost. The server tried to reconnect three times with increasing ' +
-      'delays and gave up after 60 seconds. Check the camera\'s power supply and network cable, and make sure ' +
-      'that its address has not changed. Recording for this source is suspended until the connection comes back.' },
-  { crit: 3, source: 'Push notifications', text: 'The push provider refused a notification: the device token has expired.' },
-  { crit: 4, source: 'Storage',
-    text: 'Writing to the archive volume failed with an input/output error. The recorder switched to the ' +
+      'of the sources that record around the clock.',
+  },
+  {
+    crit: 2,
+    source: 'Network',
+    text: "Source 'Loading Dock' did not answer within 5 seconds; retrying.",
+  },
+  {
+    crit: 2,
+    source: 'Authentication',
+    text: "Three failed logins for user 'guest' from 203.0.113.7 within one minute.",
+  },
+  {
+    crit: 3,
+    source: "Source 'Loading Dock'",
+    text:
+      'The connection to the camera was lost. The server tried to reconnect three times with increasing ' +
+      "delays and gave up after 60 seconds. Check the camera's power supply and network cable, and make sure " +
+      'that its address has not changed. Recording for this source is suspended until the connection comes back.',
+  },
+  {
+    crit: 3,
+    source: 'Push notifications',
+    text: 'The push provider refused a notification: the device token has expired.',
+  },
+  {
+    crit: 4,
+    source: 'Storage',
+    text:
+      'Writing to the archive volume failed with an input/output error. The recorder switched to the ' +
       'fallback volume so that no recording is lost, but the archive cannot be read until the disk has been ' +
-      'checked. Replace the disk if the error comes back; the server log holds the failing sector numbers.' },
-  { crit: 4, source: 'Service',
-    text: 'The recording engine stopped unexpectedly and was restarted by the watchdog after 4 seconds. ' +
-      'Items being recorded at that moment may be cut short.' },
+      'checked. Replace the disk if the error comes back; the server log holds the failing sector numbers.',
+  },
+  {
+    crit: 4,
+    source: 'Service',
+    text:
+      'The recording engine stopped unexpectedly and was restarted by the watchdog after 4 seconds. ' +
+      'Items being recorded at that moment may be cut short.',
+  },
 ];
 
 /** About 120 entries over the week before the start, newest first; the newest five hold one of each level. */
@@ -229,12 +400,16 @@ export function eventLog(serverStart: number): EventLogEntry[] {
       TimeStamp: formatDate(time, Math.floor(random() * 10000)),
       time,
     });
-    t -= (i < 5 ? 3 * MINUTE : 0) + random() * (7 * DAY / count) * 1.6;
+    t -= (i < 5 ? 3 * MINUTE : 0) + random() * ((7 * DAY) / count) * 1.6;
   }
   return entries;
 }
 
-export function queryEventLog(entries: readonly EventLogEntry[], numRecords: number, minCrit: number): EventLogEntry[] {
+export function queryEventLog(
+  entries: readonly EventLogEntry[],
+  numRecords: number,
+  minCrit: number,
+): EventLogEntry[] {
   const out: EventLogEntry[] = [];
   for (const e of entries) {
     if (out.length >= numRecords) break;
@@ -286,8 +461,18 @@ export function serviceStatus(serverStart: number, now: number): Record<string, 
       { Name: 'Recorder', Status: 'Running', Healthy: true, Since: since },
       { Name: 'Web server', Status: 'Running', Healthy: true, Since: since },
       { Name: 'Motion detector', Status: 'Running', Healthy: true, Since: since },
-      { Name: 'Push notifications', Status: 'Degraded', Healthy: false, Since: formatDate(serverStart + 5 * MINUTE) },
-      { Name: 'Storage', Status: 'Warning', Healthy: true, Since: formatDate(serverStart - 2 * DAY) },
+      {
+        Name: 'Push notifications',
+        Status: 'Degraded',
+        Healthy: false,
+        Since: formatDate(serverStart + 5 * MINUTE),
+      },
+      {
+        Name: 'Storage',
+        Status: 'Warning',
+        Healthy: true,
+        Since: formatDate(serverStart - 2 * DAY),
+      },
     ],
   };
 }
@@ -334,7 +519,13 @@ export function expiredSessions(
 ): ExpiredRecord[] {
   const random = seededRandom(0x5e55);
   const names = ['viewer', 'guard.night', 'library', 'admin', 'stats', 'ptz'];
-  const hosts = ['reception-pc.local', 'guard-station-2.quelix.lan', 'tablet-lobby', '192.168.1.20', '10.0.4.31'];
+  const hosts = [
+    'reception-pc.local',
+    'guard-station-2.quelix.lan',
+    'tablet-lobby',
+    '192.168.1.20',
+    '10.0.4.31',
+  ];
   const records: ExpiredRecord[] = [];
   for (let i = 0; i < 14; i++) {
     const end = Math.floor(serverStart - (i + random()) * 12 * HOUR);

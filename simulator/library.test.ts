@@ -49,10 +49,20 @@ describe('itemsForPeriod', () => {
     ],
     [
       'window, source and lastItemId together',
-      { sourceId: 0, numRecords: 50, startDate: ANCHOR - 90 * MINUTE, endDate: ANCHOR, lastItemId: 9 },
+      {
+        sourceId: 0,
+        numRecords: 50,
+        startDate: ANCHOR - 90 * MINUTE,
+        endDate: ANCHOR,
+        lastItemId: 9,
+      },
       [7, 5, 3],
     ],
-    ['a window after the last item is empty', { ...ALL, numRecords: 50, startDate: ANCHOR + 1 }, []],
+    [
+      'a window after the last item is empty',
+      { ...ALL, numRecords: 50, startDate: ANCHOR + 1 },
+      [],
+    ],
   ])('%s', (_name, query, expected) => {
     expect(ids(itemsForPeriod(items, query))).toEqual(expected);
   });
@@ -64,7 +74,9 @@ describe('the generated library', () => {
 
   it('is the same for the same seed and anchor, and differs for another seed', () => {
     expect(generateLibrary(sources, ANCHOR)).toEqual(library);
-    expect(generateLibrary(sources, ANCHOR, 7).map((i) => i.time)).not.toEqual(library.map((i) => i.time));
+    expect(generateLibrary(sources, ANCHOR, 7).map((i) => i.time)).not.toEqual(
+      library.map((i) => i.time),
+    );
   });
 
   it('covers the seven days before the anchor with increasing ids over time, never on a whole hour', () => {
@@ -85,26 +97,31 @@ describe('the generated library', () => {
       expect([...types].sort()).toEqual([1, 2, 3, 4, 5]);
     }
     expect(library.filter((i) => i.ItemType === 1).every((i) => i.Duration === 0)).toBe(true);
-    expect(library.filter((i) => i.ItemType !== 1).every((i) => i.Duration > 0 && i.DataSize > 0)).toBe(true);
+    expect(
+      library.filter((i) => i.ItemType !== 1).every((i) => i.Duration > 0 && i.DataSize > 0),
+    ).toBe(true);
     expect(library.every((i) => i.SourceUID === sources[i.SourceId]!.SourceUID)).toBe(true);
   });
 
-  it.each([-1, 2])('pages through a five-day window of source %i in batches of 50 as the client does', (sourceId) => {
-    const window = { startDate: ANCHOR - 5 * DAY, endDate: ANCHOR + 5 * MINUTE };
-    const expected = library
-      .filter((i) => i.time >= window.startDate && (sourceId === -1 || i.SourceId === sourceId))
-      .map((i) => i.Id)
-      .reverse();
-    const seen: number[] = [];
-    let lastItemId = -1;
-    let batch: LibraryItem[];
-    do {
-      batch = itemsForPeriod(library, { sourceId, ...window, numRecords: 50, lastItemId });
-      seen.push(...ids(batch));
-      if (batch.length > 0) lastItemId = Math.min(...ids(batch));
-    } while (batch.length === 50);
-    expect(seen).toEqual(expected);
-  });
+  it.each([-1, 2])(
+    'pages through a five-day window of source %i in batches of 50 as the client does',
+    (sourceId) => {
+      const window = { startDate: ANCHOR - 5 * DAY, endDate: ANCHOR + 5 * MINUTE };
+      const expected = library
+        .filter((i) => i.time >= window.startDate && (sourceId === -1 || i.SourceId === sourceId))
+        .map((i) => i.Id)
+        .reverse();
+      const seen: number[] = [];
+      let lastItemId = -1;
+      let batch: LibraryItem[];
+      do {
+        batch = itemsForPeriod(library, { sourceId, ...window, numRecords: 50, lastItemId });
+        seen.push(...ids(batch));
+        if (batch.length > 0) lastItemId = Math.min(...ids(batch));
+      } while (batch.length === 50);
+      expect(seen).toEqual(expected);
+    },
+  );
 
   it('finds items by id and nothing outside the range', () => {
     const some = library[123]!;
@@ -135,14 +152,21 @@ describe('the generated library', () => {
       const periods = itemInfosForPeriod(library, -1, start, end, 60);
       const inWindow = library.filter((i) => i.time >= start && i.time < end);
       expect(periods.reduce((n, p) => n + p.NumRecords, 0)).toBe(inWindow.length);
-      expect(periods.reduce((n, p) => n + p.DataSize, 0)).toBe(inWindow.reduce((n, i) => n + i.DataSize, 0));
+      expect(periods.reduce((n, p) => n + p.DataSize, 0)).toBe(
+        inWindow.reduce((n, i) => n + i.DataSize, 0),
+      );
       expect(periods.length).toBeGreaterThan(6);
       for (const [k, p] of periods.entries()) {
         expect(p.end - p.start).toBe(HOUR);
         expect((p.start - start) % HOUR).toBe(0);
         if (k > 0) expect(p.start).toBeLessThan(periods[k - 1]!.start);
         // What the list opened from this row shows: the same count.
-        const listed = itemsForPeriod(library, { ...ALL, startDate: p.start, endDate: p.end, numRecords: 1000 });
+        const listed = itemsForPeriod(library, {
+          ...ALL,
+          startDate: p.start,
+          endDate: p.end,
+          numRecords: 1000,
+        });
         expect(listed.length).toBe(p.NumRecords);
       }
     });
@@ -158,7 +182,13 @@ describe('the generated library', () => {
     });
 
     it('cut the last period at the end of the window', () => {
-      const periods = itemInfosForPeriod(fixture(), -1, ANCHOR - 100 * MINUTE, ANCHOR - 5 * MINUTE, 60);
+      const periods = itemInfosForPeriod(
+        fixture(),
+        -1,
+        ANCHOR - 100 * MINUTE,
+        ANCHOR - 5 * MINUTE,
+        60,
+      );
       expect(periods.map((p) => [p.start, p.end, p.NumRecords])).toEqual([
         [ANCHOR - 40 * MINUTE, ANCHOR - 5 * MINUTE, 4],
         [ANCHOR - 100 * MINUTE, ANCHOR - 40 * MINUTE, 6],

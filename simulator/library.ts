@@ -77,7 +77,9 @@ export function generateLibrary(
     const localHour = new Date(hourStart).getHours();
     const daytime = localHour >= 7 && localHour < 20;
     for (const src of sources) {
-      const random = seededRandom(seed ^ Math.imul(h + 1, 0x9e3779b1) ^ Math.imul(src.Id + 1, 0x85ebca6b));
+      const random = seededRandom(
+        seed ^ Math.imul(h + 1, 0x9e3779b1) ^ Math.imul(src.Id + 1, 0x85ebca6b),
+      );
       const max = daytime ? 6 : 3;
       const count = Math.floor(random() * (max + 1));
       for (let k = 0; k < count; k++) {
@@ -148,7 +150,11 @@ export function scramble<T>(items: readonly T[]): T[] {
   return [...items.slice(half), ...items.slice(0, half)];
 }
 
-export function lastItems(items: readonly LibraryItem[], sourceId: number, numRecords: number): LibraryItem[] {
+export function lastItems(
+  items: readonly LibraryItem[],
+  sourceId: number,
+  numRecords: number,
+): LibraryItem[] {
   return itemsForPeriod(items, {
     sourceId,
     startDate: -Infinity,
@@ -238,6 +244,9 @@ export function findItem(items: readonly LibraryItem[], id: number): LibraryItem
   return guess?.Id === id ? guess : undefined;
 }
 
-export function libraryWindow(anchor: number, days: number = LIBRARY_DAYS): { start: number; end: number } {
+export function libraryWindow(
+  anchor: number,
+  days: number = LIBRARY_DAYS,
+): { start: number; end: number } {
   return { start: anchor - days * DAY, end: anchor };
 }

@@ -4,7 +4,12 @@
 
 import { parseArgs } from 'node:util';
 import { ACCOUNTS, defaultPassword, rightsOf } from './accounts.ts';
-import { DEFAULT_PORT, DEFAULT_SESSION_IDLE_MS, startSimulator, type SimulatorOptions } from './server.ts';
+import {
+  DEFAULT_PORT,
+  DEFAULT_SESSION_IDLE_MS,
+  startSimulator,
+  type SimulatorOptions,
+} from './server.ts';
 import { HAND_MADE_COUNT } from './data.ts';
 
 const USAGE = `Usage: tsx simulator/main.ts [options]
@@ -54,8 +59,10 @@ function parseOptions(argv: string[]): SimulatorOptions {
   }
   if (values.port !== undefined) options.port = Math.floor(number('port', values.port, 0));
   if (values.control) options.control = true;
-  if (values.sources !== undefined) options.sources = Math.floor(number('sources', values.sources, 0));
-  if (values['session-idle'] !== undefined) options.sessionIdleMs = Math.round(number('session-idle', values['session-idle'], 0) * 1000);
+  if (values.sources !== undefined)
+    options.sources = Math.floor(number('sources', values.sources, 0));
+  if (values['session-idle'] !== undefined)
+    options.sessionIdleMs = Math.round(number('session-idle', values['session-idle'], 0) * 1000);
   return options;
 }
 
@@ -100,7 +107,14 @@ async function main(): Promise<void> {
   });
   const header = ['user', 'password', 'rights'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  for (const r of [header, ...rows]) lines.push('  ' + r.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd());
+  for (const r of [header, ...rows])
+    lines.push(
+      '  ' +
+        r
+          .map((c, i) => c.padEnd(widths[i]!))
+          .join('  ')
+          .trimEnd(),
+    );
   console.log(lines.join('\n'));
 
   let closing = false;

@@ -39,7 +39,10 @@ describe('the sound loop', () => {
     const first = Buffer.from(loop.frames[0]!);
     const info = Buffer.from(first);
     info.write('Info', 36, 'latin1');
-    const tag = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x05', 'latin1'), Buffer.alloc(5)]);
+    const tag = Buffer.concat([
+      Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x05', 'latin1'),
+      Buffer.alloc(5),
+    ]);
     const parsed = parseMp3(Buffer.concat([tag, info, first, first]));
     expect(parsed.frames).toHaveLength(2);
   });

@@ -57,13 +57,21 @@ export interface Mp3Loop {
 
 const BITRATES_V1_L3 = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const BITRATES_V2_L3 = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
-const SAMPLE_RATES: Record<number, number[]> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+const SAMPLE_RATES: Record<number, number[]> = {
+  3: [44100, 48000, 32000],
+  2: [22050, 24000, 16000],
+  0: [11025, 12000, 8000],
+};
 
 /** Splits an MPEG layer III file into its audio frames, skipping tags and an Xing/Info header frame. */
 export function parseMp3(data: Buffer): Mp3Loop {
   let pos = 0;
   if (data.subarray(0, 3).toString('latin1') === 'ID3') {
-    const size = ((data[6]! & 0x7f) << 21) | ((data[7]! & 0x7f) << 14) | ((data[8]! & 0x7f) << 7) | (data[9]! & 0x7f);
+    const size =
+      ((data[6]! & 0x7f) << 21) |
+      ((data[7]! & 0x7f) << 14) |
+      ((data[8]! & 0x7f) << 7) |
+      (data[9]! & 0x7f);
     pos = 10 + size;
   }
   const frames: Buffer[] = [];
@@ -106,7 +114,12 @@ export function parseMp3(data: Buffer): Mp3Loop {
  * reading loses frames, as from a live source, instead of piling them up here.
  * Destroying the stream (the client went away) stops its timer.
  */
-export function soundStream(sound: Mp3Loop, leadMs = 3000, tickMs = 100, maxBufferedBytes = 256 * 1024): Readable {
+export function soundStream(
+  sound: Mp3Loop,
+  leadMs = 3000,
+  tickMs = 100,
+  maxBufferedBytes = 256 * 1024,
+): Readable {
   const started = Date.now();
   let sentMs = 0;
   let index = 0;
@@ -129,7 +142,8 @@ export function soundStream(sound: Mp3Loop, leadMs = 3000, tickMs = 100, maxBuff
       index = (index + 1) % sound.frames.length;
       sentMs += sound.frameMs;
     }
-    if (chunk.length > 0 && stream.readableLength < maxBufferedBytes) stream.push(Buffer.concat(chunk));
+    if (chunk.length > 0 && stream.readableLength < maxBufferedBytes)
+      stream.push(Buffer.concat(chunk));
   };
   pump();
   timer = setInterval(pump, tickMs);

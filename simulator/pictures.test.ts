@@ -40,7 +40,10 @@ describe('process figures', () => {
 
   it('never report a memory peak below the memory size', () => {
     for (let s = 0; s < 500; s++) {
-      const m = processInfo(start, start + s * 1000)['PerformanceMetric'] as { MemorySize: number; MemoryPeak: number };
+      const m = processInfo(start, start + s * 1000)['PerformanceMetric'] as {
+        MemorySize: number;
+        MemoryPeak: number;
+      };
       expect(m.MemoryPeak).toBeGreaterThanOrEqual(m.MemorySize);
     }
   });

@@ -23,7 +23,13 @@ function ensureFonts(): void {
 }
 
 /** One canvas per size in `cache`, made by `make` the first time; the cache is emptied when it holds `most`. */
-function canvasBySize(cache: Map<string, Canvas>, most: number, width: number, height: number, make?: (c: Canvas) => void): Canvas {
+function canvasBySize(
+  cache: Map<string, Canvas>,
+  most: number,
+  width: number,
+  height: number,
+  make?: (c: Canvas) => void,
+): Canvas {
   const key = `${width}x${height}`;
   let c = cache.get(key);
   if (!c) {
@@ -54,7 +60,14 @@ export function clockText(ms: number): string {
   );
 }
 
-function label(g: SKRSContext2D, text: string, x: number, y: number, size: number, align: 'left' | 'right'): void {
+function label(
+  g: SKRSContext2D,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  align: 'left' | 'right',
+): void {
   g.font = `700 ${size}px "${FONT}"`;
   g.textAlign = align;
   g.textBaseline = 'top';
@@ -83,7 +96,13 @@ function drawScene(g: SKRSContext2D, w: number, h: number, hue: number, t: numbe
 
   g.fillStyle = '#ffd54a';
   g.beginPath();
-  g.arc(w * (0.15 + 0.7 * sweep), h * (0.35 - 0.2 * Math.sin(Math.PI * sweep)), h * 0.06, 0, Math.PI * 2);
+  g.arc(
+    w * (0.15 + 0.7 * sweep),
+    h * (0.35 - 0.2 * Math.sin(Math.PI * sweep)),
+    h * 0.06,
+    0,
+    Math.PI * 2,
+  );
   g.fill();
 
   const car = (t % 4000) / 4000;
@@ -132,7 +151,13 @@ export const CAMERA_JPEG_QUALITY = 85;
  * One live JPEG of a source: its scene at `now`, its name and a clock with milliseconds. With
  * `grain`, a sensor's grain and a camera's JPEG quality give it about a real camera's bytes.
  */
-export function cameraFrame(src: SourceDef, width: number, height: number, now: number, grain = false): Buffer {
+export function cameraFrame(
+  src: SourceDef,
+  width: number,
+  height: number,
+  now: number,
+  grain = false,
+): Buffer {
   ensureFonts();
   const c = canvasOf(width, height);
   const g = c.getContext('2d');
@@ -168,8 +193,22 @@ function itemPicture(
   drawScene(g, width, height, hue, item.time);
   const size = Math.max(9, Math.round(height / textLines));
   label(g, `#${item.Id} ${TYPE_NAMES[item.ItemType] ?? ''}`, size * 0.5, size * 0.5, size, 'left');
-  label(g, `${item.SourceId + 1}. ${sourceName}`, size * 0.5, size * 2.1, Math.round(size * 0.8), 'left');
-  label(g, clockText(item.time).slice(0, 19), width - size * 0.5, height - size * 1.6, Math.round(size * 0.8), 'right');
+  label(
+    g,
+    `${item.SourceId + 1}. ${sourceName}`,
+    size * 0.5,
+    size * 2.1,
+    Math.round(size * 0.8),
+    'left',
+  );
+  label(
+    g,
+    clockText(item.time).slice(0, 19),
+    width - size * 0.5,
+    height - size * 1.6,
+    Math.round(size * 0.8),
+    'right',
+  );
   return c.encodeSync('jpeg', 80);
 }
 

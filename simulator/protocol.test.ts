@@ -12,7 +12,11 @@ describe('parseQuery', () => {
   });
 
   it('decodes percent-encoded values, leaves "+" and broken escapes alone, splits at the first "="', () => {
-    expect(parseQuery('device=Google%20Pixel%207&operatingSystem=Android%2014%20(%C3%A9)&a=1+2&b=100%&c=x=y')).toEqual({
+    expect(
+      parseQuery(
+        'device=Google%20Pixel%207&operatingSystem=Android%2014%20(%C3%A9)&a=1+2&b=100%&c=x=y',
+      ),
+    ).toEqual({
       device: 'Google Pixel 7',
       operatingSystem: 'Android 14 (é)',
       a: '1+2',
@@ -40,14 +44,17 @@ describe('query values', () => {
     expect(int({ v: value }, 'v')).toBe(expected);
   });
 
-  it.each([undefined, '', '1.5', 'NaN', 'undefined', '12abc'])('refuses %j as a whole number with 400', (value) => {
-    expect(() => int({ v: value }, 'v')).toThrow(HttpError);
-    try {
-      int({ v: value }, 'v');
-    } catch (e) {
-      expect((e as HttpError).status).toBe(400);
-    }
-  });
+  it.each([undefined, '', '1.5', 'NaN', 'undefined', '12abc'])(
+    'refuses %j as a whole number with 400',
+    (value) => {
+      expect(() => int({ v: value }, 'v')).toThrow(HttpError);
+      try {
+        int({ v: value }, 'v');
+      } catch (e) {
+        expect((e as HttpError).status).toBe(400);
+      }
+    },
+  );
 
   it('reads booleans in any letter case and refuses other words', () => {
     expect([bool({ v: 'true' }, 'v'), bool({ v: 'False' }, 'v')]).toEqual([true, false]);
@@ -56,7 +63,9 @@ describe('query values', () => {
 
   it('reads dates as milliseconds or date texts, with a fallback when absent', () => {
     expect(date({ d: '1797991288000' }, 'd', 0)).toBe(1797991288000);
-    expect(date({ d: '2026-12-23T01:42:17.1234567+05:30' }, 'd', 0)).toBe(Date.UTC(2026, 11, 22, 20, 12, 17, 123));
+    expect(date({ d: '2026-12-23T01:42:17.1234567+05:30' }, 'd', 0)).toBe(
+      Date.UTC(2026, 11, 22, 20, 12, 17, 123),
+    );
     expect(date({}, 'd', 42)).toBe(42);
     expect(() => date({ d: 'yesterday' }, 'd', 0)).toThrow(HttpError);
   });

@@ -59,7 +59,8 @@ export function text(query: Query, key: string): string {
 
 export function int(query: Query, key: string): number {
   const value = text(query, key);
-  if (!/^-?\d+$/.test(value)) throw new HttpError(400, `Query value '${key}' must be a whole number, not '${value}'.`);
+  if (!/^-?\d+$/.test(value))
+    throw new HttpError(400, `Query value '${key}' must be a whole number, not '${value}'.`);
   return Number(value);
 }
 

@@ -44,7 +44,11 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 describe('login', () => {
-  const body = JSON.stringify({ username: 'viewer', password: 'viewer123', deviceToken: 'mobile-client' });
+  const body = JSON.stringify({
+    username: 'viewer',
+    password: 'viewer123',
+    deviceToken: 'mobile-client',
+  });
 
   it.each([
     ['no content type', undefined],
@@ -59,7 +63,11 @@ describe('login', () => {
     });
     expect(res.status).toBe(200);
     const info = (await res.json()) as Record<string, unknown>;
-    expect(info).toMatchObject({ IsAuthenticated: true, FailedLoginMessage: '', Roles: [{ Name: 'View All Sources' }] });
+    expect(info).toMatchObject({
+      IsAuthenticated: true,
+      FailedLoginMessage: '',
+      Roles: [{ Name: 'View All Sources' }],
+    });
     expect(info['LastConnection']).toMatch(SEVEN_DIGITS);
   });
 
@@ -69,7 +77,10 @@ describe('login', () => {
       body: JSON.stringify({ username: 'admin', password: 'wrong', deviceToken: 'mobile-client' }),
     });
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ IsAuthenticated: false, FailedLoginMessage: 'Invalid user name or password.' });
+    expect(await res.json()).toEqual({
+      IsAuthenticated: false,
+      FailedLoginMessage: 'Invalid user name or password.',
+    });
   });
 
   it('answers a body that is not a JSON object with 400', async () => {
@@ -92,9 +103,10 @@ describe('login', () => {
 
   it('checks a token with VerifyToken, its body a JSON string', async () => {
     const verify = (token: string) =>
-      fetch(`${sim.url}/Json/VerifyToken?token=${token}`, { method: 'POST', body: JSON.stringify(`token=${token}`) }).then(
-        (r) => r.json(),
-      );
+      fetch(`${sim.url}/Json/VerifyToken?token=${token}`, {
+        method: 'POST',
+        body: JSON.stringify(`token=${token}`),
+      }).then((r) => r.json());
     expect(await verify(admin)).toBe(true);
     expect(await verify('00000000-0000-0000-0000-000000000000')).toBe(false);
   });
@@ -106,7 +118,13 @@ describe('session tokens', () => {
     ['unknown', 'not-a-token'],
     ['empty', ''],
   ])('refuses a %s token with 401 and a JSON error', async (_name, token) => {
-    for (const path of ['/Json/GetCameras', '/Jpeg/0', '/Audio/0', '/Library/10001', '/Library/Thumb/10001']) {
+    for (const path of [
+      '/Json/GetCameras',
+      '/Jpeg/0',
+      '/Audio/0',
+      '/Library/10001',
+      '/Library/Thumb/10001',
+    ]) {
       const res = await call(sim.url, path, token);
       expect(res.status, path).toBe(401);
       expect(await res.json()).toMatchObject({ error: 'Unauthorized' });
@@ -120,7 +138,10 @@ describe('session tokens', () => {
       expect((await call(short.url, '/Json/GetCameras', token)).status).toBe(200);
       await new Promise((r) => setTimeout(r, 400));
       expect((await call(short.url, '/Json/GetCameras', token)).status).toBe(401);
-      const verify = await fetch(`${short.url}/Json/VerifyToken?token=${token}`, { method: 'POST', body: '"x"' });
+      const verify = await fetch(`${short.url}/Json/VerifyToken?token=${token}`, {
+        method: 'POST',
+        body: '"x"',
+      });
       expect(await verify.json()).toBe(false);
     } finally {
       await short.close();
@@ -173,15 +194,23 @@ describe('sources', () => {
     expect(cams.filter((c) => c.Width === 0)).toHaveLength(1);
     expect(new Set(cams.map((c) => `${c.Width}x${c.Height}`)).size).toBeGreaterThan(5);
     const enabled = cams.filter((c) => c.Status.ConnectionStatus !== 4);
-    expect(enabled.some((c) => c.Status.HasPTZ) && enabled.some((c) => !c.Status.HasPTZ)).toBe(true);
-    expect(enabled.some((c) => c.Status.HasAudio) && enabled.some((c) => !c.Status.HasAudio)).toBe(true);
+    expect(enabled.some((c) => c.Status.HasPTZ) && enabled.some((c) => !c.Status.HasPTZ)).toBe(
+      true,
+    );
+    expect(enabled.some((c) => c.Status.HasAudio) && enabled.some((c) => !c.Status.HasAudio)).toBe(
+      true,
+    );
     expect(new Set(cams.map((c) => c.SourceUID)).size).toBe(8);
   });
 
   it('adds generated enabled sources for a larger count', async () => {
     const big = await startSimulator({ port: 0, sources: 37 });
     try {
-      const cams = await json<Camera[]>(big.url, '/Json/GetCameras', await loginAs(big.url, 'viewer'));
+      const cams = await json<Camera[]>(
+        big.url,
+        '/Json/GetCameras',
+        await loginAs(big.url, 'viewer'),
+      );
       expect(cams).toHaveLength(37);
       expect(cams.slice(8).every((c) => c.Status.ConnectionStatus !== 4 && c.Width > 0)).toBe(true);
     } finally {
@@ -194,16 +223,21 @@ describe('sources', () => {
     ['StartStopTimeLapse', 'IsTimeLapse'],
     ['StartStopMotionDetector', 'IsMotionDetector'],
     ['StartStopAudioDetector', 'IsAudioDetector'],
-  ] as const)('%s changes %s in the next GetCameras, and only for that source', async (command, field) => {
-    const settings = await loginAs(sim.url, 'settings');
-    const before = await json<Camera[]>(sim.url, '/Json/GetCameras', settings);
-    for (const value of [!before[2]!.Status[field], before[2]!.Status[field]]) {
-      expect(await json(sim.url, `/Json/${command}?sourceId=2&enabled=${value}`, settings)).toBe(true);
-      const after = await json<Camera[]>(sim.url, '/Json/GetCameras', settings);
-      expect(after[2]!.Status[field]).toBe(value);
-      expect(after.filter((c) => c.Id !== 2)).toEqual(before.filter((c) => c.Id !== 2));
-    }
-  });
+  ] as const)(
+    '%s changes %s in the next GetCameras, and only for that source',
+    async (command, field) => {
+      const settings = await loginAs(sim.url, 'settings');
+      const before = await json<Camera[]>(sim.url, '/Json/GetCameras', settings);
+      for (const value of [!before[2]!.Status[field], before[2]!.Status[field]]) {
+        expect(await json(sim.url, `/Json/${command}?sourceId=2&enabled=${value}`, settings)).toBe(
+          true,
+        );
+        const after = await json<Camera[]>(sim.url, '/Json/GetCameras', settings);
+        expect(after[2]!.Status[field]).toBe(value);
+        expect(after.filter((c) => c.Id !== 2)).toEqual(before.filter((c) => c.Id !== 2));
+      }
+    },
+  );
 
   it.each([
     ['a disabled source', '/Json/StartStopRecording?sourceId=3&enabled=true', 404],
@@ -217,22 +251,38 @@ describe('sources', () => {
 
   it('accepts every PTZ direction for a PTZ source and answers false for a source without PTZ', async () => {
     for (const d of ['Left', 'Right', 'Up', 'Down', 'MoveStop', 'ZoomIn', 'ZoomOut', 'ZoomStop']) {
-      expect(await json(sim.url, `/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=${d}`, admin)).toBe(true);
+      expect(
+        await json(sim.url, `/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=${d}`, admin),
+      ).toBe(true);
     }
-    expect(await json(sim.url, '/Json/SendPTZCommandJson?sourceId=1&x=0&y=0&command=Left', admin)).toBe(false);
+    expect(
+      await json(sim.url, '/Json/SendPTZCommandJson?sourceId=1&x=0&y=0&command=Left', admin),
+    ).toBe(false);
   });
 });
 
 describe('live pictures', () => {
   it.each([
     ['its own size', '/Jpeg/0', { width: 1280, height: 720 }],
-    ['the width asked for, keeping the proportions', '/Jpeg/0?width=200', { width: 200, height: 113 }],
+    [
+      'the width asked for, keeping the proportions',
+      '/Jpeg/0?width=200',
+      { width: 200, height: 113 },
+    ],
     ['640x480 for an unknown size', '/Jpeg/4', { width: 640, height: 480 }],
     ['640x480 for size 0', '/Jpeg/5', { width: 640, height: 480 }],
     ['a scaled 640x480 for size 0', '/Jpeg/5?width=320', { width: 320, height: 240 }],
-    ['its own size for a width beyond it: never enlarged', '/Jpeg/2?width=1920', { width: 640, height: 480 }],
+    [
+      'its own size for a width beyond it: never enlarged',
+      '/Jpeg/2?width=1920',
+      { width: 640, height: 480 },
+    ],
     ['640x480 for an unknown size asked wider', '/Jpeg/4?width=960', { width: 640, height: 480 }],
-    ['its own size for a width that is no number', '/Jpeg/0?width=wide', { width: 1280, height: 720 }],
+    [
+      'its own size for a width that is no number',
+      '/Jpeg/0?width=wide',
+      { width: 1280, height: 720 },
+    ],
   ])('draws a JPEG of %s', async (_name, path, size) => {
     const res = await call(sim.url, path, admin);
     expect(res.status).toBe(200);
@@ -306,9 +356,15 @@ describe('library', () => {
   it('pages newest first below the smallest id so far, as the library list does', async () => {
     const first = await page(-1, -1);
     expect(first).toHaveLength(50);
-    expect(Object.keys(first[0]!).sort()).toEqual(
-      ['DataSize', 'Duration', 'Id', 'ItemType', 'SourceId', 'SourceUID', 'TimeStamp'],
-    );
+    expect(Object.keys(first[0]!).sort()).toEqual([
+      'DataSize',
+      'Duration',
+      'Id',
+      'ItemType',
+      'SourceId',
+      'SourceUID',
+      'TimeStamp',
+    ]);
     expect(first[0]!.TimeStamp).toMatch(SEVEN_DIGITS);
     const smallest = Math.min(...first.map((i) => i.Id));
     const second = await page(-1, smallest);
@@ -336,7 +392,9 @@ describe('library', () => {
 
   it('summarises the hourly screen windows so that they add up to the listed items', async () => {
     const hourEnd = Math.ceil(Date.now() / HOUR) * HOUR;
-    const infos = await json<{ PeriodStart: string; PeriodEnd: string; NumRecords: number; DataSize: number }[]>(
+    const infos = await json<
+      { PeriodStart: string; PeriodEnd: string; NumRecords: number; DataSize: number }[]
+    >(
       sim.url,
       `/Json/GetItemInfosForPeriod?sourceId=-1&startDate=${hourEnd - 12 * HOUR}&endDate=${hourEnd}&deltaMinutes=60`,
       admin,
@@ -344,7 +402,13 @@ describe('library', () => {
     expect(infos.length).toBeGreaterThan(6);
     for (const info of infos.slice(0, 3)) {
       expect(info.PeriodStart).toMatch(SEVEN_DIGITS);
-      const items = await page(-1, -1, 1000, Date.parse(info.PeriodStart), Date.parse(info.PeriodEnd));
+      const items = await page(
+        -1,
+        -1,
+        1000,
+        Date.parse(info.PeriodStart),
+        Date.parse(info.PeriodEnd),
+      );
       expect(items).toHaveLength(info.NumRecords);
       expect(items.reduce((n, i) => n + i.DataSize, 0)).toBe(info.DataSize);
     }
@@ -376,7 +440,11 @@ describe('library', () => {
     let picture: Item;
     let movie: Item;
     beforeAll(async () => {
-      const items = await json<Item[]>(sim.url, '/Json/GetLastItems?sourceId=-1&numRecords=100', admin);
+      const items = await json<Item[]>(
+        sim.url,
+        '/Json/GetLastItems?sourceId=-1&numRecords=100',
+        admin,
+      );
       picture = items.find((i) => i.ItemType === 1)!;
       movie = items.find((i) => i.ItemType !== 1)!;
     });
@@ -398,22 +466,33 @@ describe('library', () => {
       expect(whole.headers.get('accept-ranges')).toBe('bytes');
       expect(Buffer.from(await whole.arrayBuffer()).equals(clip)).toBe(true);
 
-      const part = await call(sim.url, `/Library/${movie.Id}`, admin, { headers: { range: 'bytes=1000-1999' } });
+      const part = await call(sim.url, `/Library/${movie.Id}`, admin, {
+        headers: { range: 'bytes=1000-1999' },
+      });
       expect(part.status).toBe(206);
       expect(part.headers.get('content-range')).toBe(`bytes 1000-1999/${clip.length}`);
       expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(1000, 2000))).toBe(true);
 
-      const tail = await call(sim.url, `/Library/${movie.Id}`, admin, { headers: { range: 'bytes=-100' } });
-      expect(Buffer.from(await tail.arrayBuffer()).equals(clip.subarray(clip.length - 100))).toBe(true);
+      const tail = await call(sim.url, `/Library/${movie.Id}`, admin, {
+        headers: { range: 'bytes=-100' },
+      });
+      expect(Buffer.from(await tail.arrayBuffer()).equals(clip.subarray(clip.length - 100))).toBe(
+        true,
+      );
 
-      const outside = await call(sim.url, `/Library/${movie.Id}`, admin, { headers: { range: `bytes=${clip.length}-` } });
+      const outside = await call(sim.url, `/Library/${movie.Id}`, admin, {
+        headers: { range: `bytes=${clip.length}-` },
+      });
       expect(outside.status).toBe(416);
       expect(outside.headers.get('content-range')).toBe(`bytes */${clip.length}`);
     });
 
-    it.each(['/Library/1', '/Library/99999999', '/Library/abc', '/Library/Thumb/1'])('answers %s with 404', async (path) => {
-      expect((await call(sim.url, path, admin)).status).toBe(404);
-    });
+    it.each(['/Library/1', '/Library/99999999', '/Library/abc', '/Library/Thumb/1'])(
+      'answers %s with 404',
+      async (path) => {
+        expect((await call(sim.url, path, admin)).status).toBe(404);
+      },
+    );
   });
 });
 
@@ -423,8 +502,19 @@ describe('administration', () => {
     expect(users.length).toBeGreaterThanOrEqual(5);
     for (const u of users) {
       for (const key of [
-        'Id', 'UserName', 'HostName', 'SessionStarted', 'SuccessWebRequests', 'NumWCFRequests', 'BytesTransfered',
-        'AuthenticationMode', 'CountryName', 'UserIcon', 'LastWebFile', 'LastWebFileRequest', 'LastWCFCommand',
+        'Id',
+        'UserName',
+        'HostName',
+        'SessionStarted',
+        'SuccessWebRequests',
+        'NumWCFRequests',
+        'BytesTransfered',
+        'AuthenticationMode',
+        'CountryName',
+        'UserIcon',
+        'LastWebFile',
+        'LastWebFileRequest',
+        'LastWCFCommand',
         'LastWCFCommandRequest',
       ]) {
         expect(u, key).toHaveProperty(key);
@@ -451,25 +541,39 @@ describe('administration', () => {
   });
 
   it('gives the event log newest first with every criticality, long texts included, filtered by minCrit', async () => {
-    interface Log { Criticality: number; Source: string; Description: string; TimeStamp: string }
+    interface Log {
+      Criticality: number;
+      Source: string;
+      Description: string;
+      TimeStamp: string;
+    }
     const all = await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=200&minCrit=0', admin);
     expect(all.length).toBeGreaterThan(50);
     expect(all.length).toBeLessThanOrEqual(200);
     expect(new Set(all.map((e) => e.Criticality))).toEqual(new Set([0, 1, 2, 3, 4]));
-    expect(all.some((e) => e.Description.length > 250 && e.Description.split('. ').length >= 3)).toBe(true);
+    expect(
+      all.some((e) => e.Description.length > 250 && e.Description.split('. ').length >= 3),
+    ).toBe(true);
     const times = all.map((e) => Date.parse(e.TimeStamp));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     const severe = await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=200&minCrit=3', admin);
     expect(severe.length).toBeGreaterThan(0);
     expect(severe).toEqual(all.filter((e) => e.Criticality >= 3));
-    expect(await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=4&minCrit=0', admin)).toEqual(all.slice(0, 4));
+    expect(await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=4&minCrit=0', admin)).toEqual(
+      all.slice(0, 4),
+    );
   });
 
   it('gives process info with the version and live figures', async () => {
     const info = await json<Record<string, unknown>>(sim.url, '/Json/GetProcessInfo', admin);
     expect(info).toMatchObject({
       ProcessName: expect.any(String),
-      SoftwareVersion: { Major: expect.any(Number), Minor: expect.any(Number), Build: expect.any(Number), Revision: expect.any(Number) },
+      SoftwareVersion: {
+        Major: expect.any(Number),
+        Minor: expect.any(Number),
+        Build: expect.any(Number),
+        Revision: expect.any(Number),
+      },
       MemorySize: expect.any(Number),
       MemoryPeak: expect.any(Number),
       PerformanceMetric: {
@@ -489,16 +593,25 @@ describe('administration', () => {
     expect(status['Status']).toBe('Running');
     const days = await json<unknown[]>(sim.url, `/Json/GetMetrics?endDate=${now}&numDays=7`, admin);
     expect(days).toHaveLength(7);
-    const expired = await json<{ SessionEnded: string }[]>(sim.url, `/Json/GetExpiredSessions?endDate=${now}&numDays=7`, admin);
+    const expired = await json<{ SessionEnded: string }[]>(
+      sim.url,
+      `/Json/GetExpiredSessions?endDate=${now}&numDays=7`,
+      admin,
+    );
     expect(expired.length).toBeGreaterThan(5);
     expect(expired.every((e) => Date.parse(e.SessionEnded) >= now - 7 * 24 * HOUR)).toBe(true);
-    const fewer = await json<unknown[]>(sim.url, `/Json/GetExpiredSessions?endDate=${now}&numDays=2`, admin);
+    const fewer = await json<unknown[]>(
+      sim.url,
+      `/Json/GetExpiredSessions?endDate=${now}&numDays=2`,
+      admin,
+    );
     expect(fewer.length).toBeLessThan(expired.length);
   });
 
   it('keeps push registrations per token, true only while push is on', async () => {
     const token = await loginAs(sim.url, 'viewer');
-    const isRegistered = (device: string) => json(sim.url, `/Json/IsDeviceRegistered?deviceToken=${device}`, token);
+    const isRegistered = (device: string) =>
+      json(sim.url, `/Json/IsDeviceRegistered?deviceToken=${device}`, token);
     const register = (device: string, push: boolean) =>
       json(
         sim.url,
@@ -515,7 +628,15 @@ describe('administration', () => {
     expect(await isRegistered(b)).toBe(false);
     await register(a, false);
     expect(await isRegistered(a)).toBe(false);
-    expect((await call(sim.url, '/Json/RegisterDevice?device=x&operatingSystem=y&enablePush=true', token)).status).toBe(400);
+    expect(
+      (
+        await call(
+          sim.url,
+          '/Json/RegisterDevice?device=x&operatingSystem=y&enablePush=true',
+          token,
+        )
+      ).status,
+    ).toBe(400);
   });
 });
 
@@ -540,12 +661,15 @@ describe('cross-origin use', () => {
     }
   });
 
-  it.each(['/Json/GetCameras', '/Jpeg/0', '/Json/GetCameras?authToken=bad'])('allows any origin to read %s', async (path) => {
-    const res = await call(sim.url, path, path.includes('authToken') ? undefined : admin, {
-      headers: { origin: 'http://127.0.0.1:4200' },
-    });
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  });
+  it.each(['/Json/GetCameras', '/Jpeg/0', '/Json/GetCameras?authToken=bad'])(
+    'allows any origin to read %s',
+    async (path) => {
+      const res = await call(sim.url, path, path.includes('authToken') ? undefined : admin, {
+        headers: { origin: 'http://127.0.0.1:4200' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
 });
 
 it('answers an unknown command with a JSON 404', async () => {

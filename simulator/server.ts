@@ -14,7 +14,13 @@ import {
   type Right,
   type Session,
 } from './accounts.ts';
-import { ControlState, registerControlRoutes, sendFault, withMissingFields, type FaultMode } from './control.ts';
+import {
+  ControlState,
+  registerControlRoutes,
+  sendFault,
+  withMissingFields,
+  type FaultMode,
+} from './control.ts';
 import {
   DEFAULT_OFFLINE,
   HAND_MADE_COUNT,
@@ -99,7 +105,16 @@ interface Registration {
   time: number;
 }
 
-const PTZ_COMMANDS = new Set(['Left', 'Right', 'Up', 'Down', 'MoveStop', 'ZoomIn', 'ZoomOut', 'ZoomStop']);
+const PTZ_COMMANDS = new Set([
+  'Left',
+  'Right',
+  'Up',
+  'Down',
+  'MoveStop',
+  'ZoomIn',
+  'ZoomOut',
+  'ZoomStop',
+]);
 
 const SWITCH_COMMANDS: Record<string, keyof Switches> = {
   StartStopRecording: 'IsRecording',
@@ -179,26 +194,50 @@ export class Simulator {
     for (const s of this.sources) this.switches.set(s.Id, kept.get(s.Id) ?? { ...s.initial });
     const library = generateLibrary(this.sources, this.anchor, this.seed);
     // The newest items, whose Ids stay consecutive
-    this.library = this.config.libraryLimit > 0 ? library.slice(-this.config.libraryLimit) : library;
+    this.library =
+      this.config.libraryLimit > 0 ? library.slice(-this.config.libraryLimit) : library;
   }
 
   configure(body: Record<string, unknown>): Record<string, unknown> | string {
-    const { sessionIdleMs, sources, offline, failedThumbnails, unsortedItems, libraryLimit, cameraPictures, pictureCors } = body;
-    const ids = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => Number.isInteger(n));
-    if (sessionIdleMs !== undefined && (typeof sessionIdleMs !== 'number' || !(sessionIdleMs >= 0))) {
+    const {
+      sessionIdleMs,
+      sources,
+      offline,
+      failedThumbnails,
+      unsortedItems,
+      libraryLimit,
+      cameraPictures,
+      pictureCors,
+    } = body;
+    const ids = (v: unknown): v is number[] =>
+      Array.isArray(v) && v.every((n) => Number.isInteger(n));
+    if (
+      sessionIdleMs !== undefined &&
+      (typeof sessionIdleMs !== 'number' || !(sessionIdleMs >= 0))
+    ) {
       return '"sessionIdleMs" must be a number >= 0.';
     }
-    if (sources !== undefined && (!Number.isInteger(sources) || (sources as number) < 0 || (sources as number) > 500)) {
+    if (
+      sources !== undefined &&
+      (!Number.isInteger(sources) || (sources as number) < 0 || (sources as number) > 500)
+    ) {
       return '"sources" must be a whole number from 0 to 500.';
     }
     if (offline !== undefined && !ids(offline)) return '"offline" must be a list of source ids.';
-    if (failedThumbnails !== undefined && !ids(failedThumbnails)) return '"failedThumbnails" must be a list of item ids.';
-    if (unsortedItems !== undefined && typeof unsortedItems !== 'boolean') return '"unsortedItems" must be true or false.';
-    if (libraryLimit !== undefined && (!Number.isInteger(libraryLimit) || (libraryLimit as number) < 0)) {
+    if (failedThumbnails !== undefined && !ids(failedThumbnails))
+      return '"failedThumbnails" must be a list of item ids.';
+    if (unsortedItems !== undefined && typeof unsortedItems !== 'boolean')
+      return '"unsortedItems" must be true or false.';
+    if (
+      libraryLimit !== undefined &&
+      (!Number.isInteger(libraryLimit) || (libraryLimit as number) < 0)
+    ) {
       return '"libraryLimit" must be a whole number >= 0.';
     }
-    if (cameraPictures !== undefined && typeof cameraPictures !== 'boolean') return '"cameraPictures" must be true or false.';
-    if (pictureCors !== undefined && typeof pictureCors !== 'boolean') return '"pictureCors" must be true or false.';
+    if (cameraPictures !== undefined && typeof cameraPictures !== 'boolean')
+      return '"cameraPictures" must be true or false.';
+    if (pictureCors !== undefined && typeof pictureCors !== 'boolean')
+      return '"pictureCors" must be true or false.';
     if (typeof sessionIdleMs === 'number') {
       this.config.sessionIdleMs = sessionIdleMs;
       this.sessions.idleMs = sessionIdleMs;
@@ -207,11 +246,17 @@ export class Simulator {
     if (ids(failedThumbnails)) this.config.failedThumbnails = [...failedThumbnails];
     if (typeof unsortedItems === 'boolean') this.config.unsortedItems = unsortedItems;
     if (typeof pictureCors === 'boolean') this.config.pictureCors = pictureCors;
-    const limitChanged = typeof libraryLimit === 'number' && libraryLimit !== this.config.libraryLimit;
+    const limitChanged =
+      typeof libraryLimit === 'number' && libraryLimit !== this.config.libraryLimit;
     if (limitChanged) this.config.libraryLimit = libraryLimit as number;
-    const sizesChanged = typeof cameraPictures === 'boolean' && cameraPictures !== this.config.cameraPictures;
+    const sizesChanged =
+      typeof cameraPictures === 'boolean' && cameraPictures !== this.config.cameraPictures;
     if (sizesChanged) this.config.cameraPictures = cameraPictures as boolean;
-    if ((typeof sources === 'number' && sources !== this.config.sources) || limitChanged || sizesChanged) {
+    if (
+      (typeof sources === 'number' && sources !== this.config.sources) ||
+      limitChanged ||
+      sizesChanged
+    ) {
       if (typeof sources === 'number') this.config.sources = sources;
       this.rebuildSources();
     }
@@ -219,7 +264,11 @@ export class Simulator {
   }
 
   configSnapshot(): Record<string, unknown> {
-    return { ...this.config, offline: [...this.config.offline], failedThumbnails: [...this.config.failedThumbnails] };
+    return {
+      ...this.config,
+      offline: [...this.config.offline],
+      failedThumbnails: [...this.config.failedThumbnails],
+    };
   }
 
   stateSnapshot(): Record<string, unknown> {
@@ -275,7 +324,8 @@ export class Simulator {
     const table: Record<string, Command> = {
       GetCameras: {
         list: true,
-        run: () => this.sources.map((s) => cameraRecord(s, this.switches.get(s.Id)!, this.isOffline(s.Id))),
+        run: () =>
+          this.sources.map((s) => cameraRecord(s, this.switches.get(s.Id)!, this.isOffline(s.Id))),
       },
       SendPTZCommandJson: {
         right: 'Control PTZ',
@@ -285,7 +335,8 @@ export class Simulator {
           int(query, 'x');
           int(query, 'y');
           const command = text(query, 'command');
-          if (!PTZ_COMMANDS.has(command)) throw new HttpError(400, `Unknown PTZ command '${command}'.`);
+          if (!PTZ_COMMANDS.has(command))
+            throw new HttpError(400, `Unknown PTZ command '${command}'.`);
           if (!src.HasPTZ) return false;
           const entry = this.ptz.get(src.Id) ?? { last: '', count: 0 };
           this.ptz.set(src.Id, { last: command, count: entry.count + 1 });
@@ -321,7 +372,8 @@ export class Simulator {
       GetLastItems: {
         right: lib,
         list: true,
-        run: ({ query }) => lastItems(this.library, int(query, 'sourceId'), int(query, 'numRecords')).map(itemRecord),
+        run: ({ query }) =>
+          lastItems(this.library, int(query, 'sourceId'), int(query, 'numRecords')).map(itemRecord),
       },
       GetTimelineForPeriod: {
         right: lib,
@@ -340,18 +392,27 @@ export class Simulator {
         right: stats,
         list: true,
         run: ({ query, now }) =>
-          expiredSessions(this.started, this.sessions.expired, date(query, 'endDate', now), int(query, 'numDays')).map(
-            ({ time: _time, ...record }) => record,
-          ),
+          expiredSessions(
+            this.started,
+            this.sessions.expired,
+            date(query, 'endDate', now),
+            int(query, 'numDays'),
+          ).map(({ time: _time, ...record }) => record),
       },
       GetEventLogs: {
         right: stats,
         list: true,
         run: ({ query }) =>
-          queryEventLog(this.events, int(query, 'numRecords'), int(query, 'minCrit')).map(({ time: _time, ...e }) => e),
+          queryEventLog(this.events, int(query, 'numRecords'), int(query, 'minCrit')).map(
+            ({ time: _time, ...e }) => e,
+          ),
       },
       GetProcessInfo: { list: false, run: ({ now }) => processInfo(this.started, now) },
-      GetServiceStatus: { right: stats, list: false, run: ({ now }) => serviceStatus(this.started, now) },
+      GetServiceStatus: {
+        right: stats,
+        list: false,
+        run: ({ now }) => serviceStatus(this.started, now),
+      },
       GetMetrics: {
         right: stats,
         list: true,
@@ -383,7 +444,8 @@ export class Simulator {
 }
 
 function sendError(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.status, err.message));
+  if (err instanceof HttpError)
+    return reply.code(err.status).send(errorBody(err.status, err.message));
   throw err;
 }
 
@@ -396,7 +458,12 @@ function queryOf(request: FastifyRequest): Query {
   return request.query as Query;
 }
 
-function sendMedia(request: FastifyRequest, reply: FastifyReply, body: Buffer, type: string): FastifyReply {
+function sendMedia(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  type: string,
+): FastifyReply {
   reply.header('accept-ranges', 'bytes');
   const range = parseRange(request.headers.range, body.length);
   if (range === 'unsatisfiable') {
@@ -417,7 +484,9 @@ function sendMedia(request: FastifyRequest, reply: FastifyReply, body: Buffer, t
 }
 
 /** The server with its routes, not yet listening (tests may use `inject`). */
-export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: FastifyInstance; sim: Simulator }> {
+export async function buildApp(
+  options: SimulatorOptions = {},
+): Promise<{ app: FastifyInstance; sim: Simulator }> {
   const sim = new Simulator(options);
   const app = Fastify({
     logger: false,
@@ -456,7 +525,12 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
    * Latency and injected faults first; true when a fault has answered instead. A fault the route
    * answers itself ("missingfields") is handed to `pending`.
    */
-  async function intercept(name: string, listReply: boolean, reply: FastifyReply, pending?: (mode: FaultMode) => void): Promise<boolean> {
+  async function intercept(
+    name: string,
+    listReply: boolean,
+    reply: FastifyReply,
+    pending?: (mode: FaultMode) => void,
+  ): Promise<boolean> {
     const delay = sim.control.latencyFor(name);
     if (delay > 0) await sleep(delay);
     const fault = sim.control.takeFault(name);
@@ -469,7 +543,8 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
   function authenticate(query: Query, right?: Right): Session {
     const session = sim.sessions.use(query['authToken']);
     if (!session) throw new HttpError(401, 'Missing, unknown or expired session token.');
-    if (right && !hasRight(session.account, right)) throw new HttpError(403, `This needs the right "${right}".`);
+    if (right && !hasRight(session.account, right))
+      throw new HttpError(403, `This needs the right "${right}".`);
     return session;
   }
 
@@ -486,7 +561,14 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
       return reply.code(400).send(errorBody(400, 'The login request must be a JSON object.'));
     }
     const now = Date.now();
-    return login(body as LoginRequest, sim.passwords, sim.sessions, request.socket.remoteAddress ?? '', sim.started, now);
+    return login(
+      body as LoginRequest,
+      sim.passwords,
+      sim.sessions,
+      request.socket.remoteAddress ?? '',
+      sim.started,
+      now,
+    );
   });
 
   app.post('/Json/VerifyToken', async (request, reply) => {
@@ -498,13 +580,23 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
     const name = request.params.command;
     const command = Object.hasOwn(sim.commandTable, name) ? sim.commandTable[name] : undefined;
     let thinned = false;
-    if (await intercept(name, command?.list ?? false, reply, (mode) => (thinned = mode === 'missingfields'))) return reply;
+    if (
+      await intercept(
+        name,
+        command?.list ?? false,
+        reply,
+        (mode) => (thinned = mode === 'missingfields'),
+      )
+    )
+      return reply;
     try {
       if (!command) throw new HttpError(404, `Unknown command '${name}'.`);
       const query = queryOf(request);
       const session = authenticate(query, command.right);
       const result = command.run({ query, session, now: Date.now() });
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(thinned ? withMissingFields(result) : result));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(thinned ? withMissingFields(result) : result));
     } catch (err) {
       return sendError(reply, err);
     }
@@ -560,7 +652,8 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
     if (await intercept('Thumb', false, reply)) return reply;
     try {
       const item = libraryItem(request);
-      if (sim.config.failedThumbnails.includes(item.Id)) throw new HttpError(500, `Thumbnail ${item.Id} failed.`);
+      if (sim.config.failedThumbnails.includes(item.Id))
+        throw new HttpError(500, `Thumbnail ${item.Id} failed.`);
       const src = sim.sourceOfItem(item);
       const jpeg = thumbnail(item, src?.SourceName ?? 'Unknown', src?.hue ?? 0);
       return reply.header('cache-control', 'private, max-age=300').type('image/jpeg').send(jpeg);
@@ -576,7 +669,12 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
       reply.header('cache-control', 'private, max-age=300');
       if (item.ItemType === ITEM_PICTURE) {
         const src = sim.sourceOfItem(item);
-        return sendMedia(request, reply, libraryPicture(item, src?.SourceName ?? 'Unknown', src?.hue ?? 0), 'image/jpeg');
+        return sendMedia(
+          request,
+          reply,
+          libraryPicture(item, src?.SourceName ?? 'Unknown', src?.hue ?? 0),
+          'image/jpeg',
+        );
       }
       return sendMedia(request, reply, clipFor(item.Id), 'video/mp4');
     } catch (err) {
@@ -590,11 +688,16 @@ export async function buildApp(options: SimulatorOptions = {}): Promise<{ app: F
     // Only the plain names the server knows: nothing else reaches the disk, or is read at all.
     const file = request.params.file;
     if (!icons.has(file)) return reply.code(404).send(errorBody(404, 'No such icon.'));
-    return reply.header('cache-control', 'public, max-age=3600').type('image/png').send(userIcon(file));
+    return reply
+      .header('cache-control', 'public, max-age=3600')
+      .type('image/png')
+      .send(userIcon(file));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(errorBody(404, `Nothing at ${request.method} ${request.url.split('?')[0]}.`));
+    reply
+      .code(404)
+      .send(errorBody(404, `Nothing at ${request.method} ${request.url.split('?')[0]}.`));
   });
 
   return { app, sim };
@@ -605,7 +708,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const host = options.host ?? '127.0.0.1';
   await app.listen({ host, port: options.port ?? DEFAULT_PORT });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  const port =
+    typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
   const urlHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${urlHost}:${port}`,

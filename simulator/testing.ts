@@ -2,7 +2,11 @@
 
 import { loadImage } from '@napi-rs/canvas';
 
-export async function loginAs(url: string, username: string, password = `${username}123`): Promise<string> {
+export async function loginAs(
+  url: string,
+  username: string,
+  password = `${username}123`,
+): Promise<string> {
   const res = await fetch(`${url}/Json/GetToken`, {
     method: 'POST',
     body: JSON.stringify({ username, password, deviceToken: 'mobile-client' }),
@@ -13,7 +17,12 @@ export async function loginAs(url: string, username: string, password = `${usern
 }
 
 /** GET of a path under the server, `authToken` appended last as the client does. */
-export function call(url: string, path: string, token?: string, init?: RequestInit): Promise<Response> {
+export function call(
+  url: string,
+  path: string,
+  token?: string,
+  init?: RequestInit,
+): Promise<Response> {
   const sep = path.includes('?') ? '&' : '?';
   return fetch(`${url}${path}${token === undefined ? '' : `${sep}authToken=${token}`}`, init);
 }

@@ -5,4 +5,6 @@ import { registerServiceWorker } from './app/service-worker';
 platformBrowser()
   .bootstrapModule(AppModule)
   .then(() => registerServiceWorker())
-  .catch((err) => console.error('[QUELIX APP] Start failed: ', err instanceof Error ? err.message : err));
+  .catch((err) =>
+    console.error('[QUELIX APP] Start failed: ', err instanceof Error ? err.message : err),
+  );

@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  Type,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Logger } from '../global/logger';
@@ -42,14 +49,15 @@ export class QuelixApp implements OnDestroy {
 
   /** The phone's back button: an open dialog closes itself first; otherwise one screen back. */
   private readonly onBackButton = (event: Event): void => {
-    (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(
-      10,
-      async () => {
-        if (this.nav && (await this.nav.canGoBack())) {
-          await this.nav.pop();
-        }
-      },
-    );
+    (
+      event as CustomEvent<{
+        register: (priority: number, handler: () => Promise<void> | void) => void;
+      }>
+    ).detail.register(10, async () => {
+      if (this.nav && (await this.nav.canGoBack())) {
+        await this.nav.pop();
+      }
+    });
   };
 
   initializeApp(): void {

@@ -7,6 +7,9 @@ export class QuelixErrorHandler implements ErrorHandler {
   private readonly log = new Logger('QUELIX APP');
 
   handleError(error: unknown): void {
-    this.log.error('Unhandled error: ', error instanceof Error ? `${error.name}: ${error.message}` : error);
+    this.log.error(
+      'Unhandled error: ',
+      error instanceof Error ? `${error.name}: ${error.message}` : error,
+    );
   }
 }

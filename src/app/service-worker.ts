@@ -13,7 +13,10 @@ export function registerServiceWorker(): void {
   if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) {
     return;
   }
-  const register = () => navigator.serviceWorker.register('quelix-sw.js').catch((e: unknown) => log.error('Service worker: ', e));
+  const register = () =>
+    navigator.serviceWorker
+      .register('quelix-sw.js')
+      .catch((e: unknown) => log.error('Service worker: ', e));
   if (document.readyState === 'complete') {
     void register();
   } else {

@@ -13,7 +13,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircleOutline, informationCircleOutline, libraryOutline, shieldOutline, videocamOutline } from 'ionicons/icons';
+import {
+  closeCircleOutline,
+  informationCircleOutline,
+  libraryOutline,
+  shieldOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import { Screens } from '../pages/screens';
 import { PlatformHelper } from '../providers/platform.helper';
 import { QuelixService } from '../providers/quelix.service';
@@ -29,8 +35,18 @@ defineSplitPane();
   styleUrl: './side-menu.component.scss',
   host: { '(document:focusin)': 'onFocusIn($event)' },
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItemDivider,
-    IonItem, IonLabel, IonIcon, IonMenuToggle, NgTemplateOutlet, TranslatePipe,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonMenuToggle,
+    NgTemplateOutlet,
+    TranslatePipe,
   ],
 })
 export class SideMenuComponent {
@@ -51,7 +67,9 @@ export class SideMenuComponent {
     { title: 'tx_Menu_ConnectedUsers', component: Screens.ConnectedUsersPage },
     { title: 'tx_Menu_EventLogs', component: Screens.EventLogsPage },
   ];
-  readonly administrationMenuItems: MenuItem[] = [{ title: 'tx_Menu_Settings', component: Screens.SettingPage }];
+  readonly administrationMenuItems: MenuItem[] = [
+    { title: 'tx_Menu_Settings', component: Screens.SettingPage },
+  ];
   readonly aboutMenuItems: MenuItem[] = [{ title: 'tx_Menu_About', component: Screens.AboutPage }];
   readonly logoutMenuItems: MenuItem[] = [{ title: 'tx_Menu_Logout', component: null }];
 
@@ -59,7 +77,13 @@ export class SideMenuComponent {
   private opener: HTMLElement | null = null;
 
   constructor() {
-    addIcons({ videocamOutline, libraryOutline, shieldOutline, informationCircleOutline, closeCircleOutline });
+    addIcons({
+      videocamOutline,
+      libraryOutline,
+      shieldOutline,
+      informationCircleOutline,
+      closeCircleOutline,
+    });
   }
 
   // The menu button has lost the focus by the time the menu starts to open, so it is noted before
@@ -77,7 +101,10 @@ export class SideMenuComponent {
   onMenuDidClose(): void {
     const opener = this.opener;
     const active = document.activeElement;
-    if (opener?.isConnected && (active === null || active === document.body || active.closest('ion-menu'))) {
+    if (
+      opener?.isConnected &&
+      (active === null || active === document.body || active.closest('ion-menu'))
+    ) {
       opener.focus();
     }
   }

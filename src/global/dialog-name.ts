@@ -1,4 +1,12 @@
-import { Directive, ElementRef, Injector, afterNextRender, effect, inject, input } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
 
 /**
  * Names the dialog that this screen is shown in, for screen readers: the dialog element is made
@@ -17,7 +25,9 @@ export class DialogName {
         return;
       }
       // The screen is put into its dialog once it has rendered
-      afterNextRender(() => element.closest('ion-modal')?.setAttribute('aria-label', name), { injector });
+      afterNextRender(() => element.closest('ion-modal')?.setAttribute('aria-label', name), {
+        injector,
+      });
     });
   }
 }

@@ -14,7 +14,11 @@ export function escapeHtml(text: string): string {
  * A text's "%1", "%2"… filled in with `values` (each shown through `show`), in one pass, so that a
  * value holding "%2" or "$&" is shown as it is; a number with no value stays as written.
  */
-export function fillIn(text: string, values: string[], show: (value: string) => string = (value) => value): string {
+export function fillIn(
+  text: string,
+  values: string[],
+  show: (value: string) => string = (value) => value,
+): string {
   return text.replace(/%(\d)/g, (whole: string, n: string) => {
     const value = values[Number(n) - 1];
     return value === undefined ? whole : show(value);
@@ -54,7 +58,7 @@ export class DialogText {
   /** Parts one after another; a plain string is plain text. */
   static join(...parts: (DialogText | string)[]): DialogText {
     return new DialogText(
-      parts.map((part) => (typeof part === 'string' ? escapeHtml(part) : part.markup)).join('')
+      parts.map((part) => (typeof part === 'string' ? escapeHtml(part) : part.markup)).join(''),
     );
   }
 

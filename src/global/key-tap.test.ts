@@ -4,21 +4,30 @@ import { KeyTap } from './key-tap';
 
 @Component({
   imports: [KeyTap],
-  template: `<div class="cell" quelixKeyTap aria-label="1. Front Gate" (click)="taps = taps + 1"><button class="inner">x</button></div>`,
+  template: `<div class="cell" quelixKeyTap aria-label="1. Front Gate" (click)="taps = taps + 1">
+    <button class="inner">x</button>
+  </div>`,
 })
 class Host {
   taps = 0;
 }
 
 describe('KeyTap', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }));
+  beforeEach(() =>
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }),
+  );
 
   function render() {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const cell = fixture.nativeElement.querySelector('.cell') as HTMLElement;
     const press = (key: string, options: KeyboardEventInit = {}, target: HTMLElement = cell) => {
-      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...options });
+      const event = new KeyboardEvent('keydown', {
+        key,
+        bubbles: true,
+        cancelable: true,
+        ...options,
+      });
       target.dispatchEvent(event);
       return event;
     };

@@ -1,5 +1,12 @@
 import { offlineImage } from './globals';
-import { FAILURE_LIMIT, LivePictureLoop, LivePictureLoopOptions, RETRY_FIRST_MS, RETRY_MOST_MS, STALL_TIMEOUT_MS } from './live-picture-loop';
+import {
+  FAILURE_LIMIT,
+  LivePictureLoop,
+  LivePictureLoopOptions,
+  RETRY_FIRST_MS,
+  RETRY_MOST_MS,
+  STALL_TIMEOUT_MS,
+} from './live-picture-loop';
 
 /** A loop whose addresses are numbered, so each test sees exactly which picture was asked for when. */
 function numberedLoop(options: Partial<LivePictureLoopOptions> = {}) {
@@ -80,7 +87,10 @@ describe('LivePictureLoop', () => {
 
   it('counts a failed placeholder as the first failure and still asks for the first live picture', () => {
     const failures: number[] = [];
-    const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder', onFailure: (n) => failures.push(n) });
+    const { loop, advance } = numberedLoop({
+      placeholder: () => 'placeholder',
+      onFailure: (n) => failures.push(n),
+    });
     loop.start();
     loop.onError();
     advance(40);
@@ -195,7 +205,12 @@ describe('LivePictureLoop', () => {
       },
     ])('never tries again after $why', ({ make, live }) => {
       const next = vi.fn(() => 'live');
-      const loop = new LivePictureLoop({ next, wait: () => 40, placeholder: () => 'placeholder', live });
+      const loop = new LivePictureLoop({
+        next,
+        wait: () => 40,
+        placeholder: () => 'placeholder',
+        live,
+      });
       make(loop);
       vi.advanceTimersByTime(10 * RETRY_MOST_MS);
       expect(loop.image()).toBe(offlineImage);
@@ -269,7 +284,10 @@ describe('LivePictureLoop', () => {
   });
 
   it('without live pictures allowed, ends offline once its placeholder has settled', () => {
-    const { loop, shown, advance, record } = numberedLoop({ placeholder: () => 'placeholder', live: false });
+    const { loop, shown, advance, record } = numberedLoop({
+      placeholder: () => 'placeholder',
+      live: false,
+    });
     loop.start();
     record();
     loop.onLoad();
@@ -283,20 +301,23 @@ describe('LivePictureLoop', () => {
   it.each([
     { when: 'during a wait', settle: true },
     { when: 'with a picture outstanding', settle: false },
-  ])('stop() $when: no further address, later events ignored, the picture left as it is', ({ settle }) => {
-    const { loop, shown, advance, record } = numberedLoop();
-    loop.start();
-    record();
-    if (settle) loop.onLoad();
-    loop.stop();
-    advance(1000);
-    loop.onLoad();
-    loop.onError();
-    advance(1000);
-    expect(shown).toEqual(['live-1']);
-    expect(loop.state).toBe('stopped');
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  ])(
+    'stop() $when: no further address, later events ignored, the picture left as it is',
+    ({ settle }) => {
+      const { loop, shown, advance, record } = numberedLoop();
+      loop.start();
+      record();
+      if (settle) loop.onLoad();
+      loop.stop();
+      advance(1000);
+      loop.onLoad();
+      loop.onError();
+      advance(1000);
+      expect(shown).toEqual(['live-1']);
+      expect(loop.state).toBe('stopped');
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it('end() shows the offline picture without asking for any, and start() after stop does nothing', () => {
     const next = vi.fn(() => 'live');
@@ -318,13 +339,33 @@ describe('LivePictureLoop', () => {
   it.each([
     { steps: [], live: false, shows: 'nothing yet' },
     { steps: ['load'], live: false, shows: 'the loaded placeholder' },
-    { steps: ['load', 'wait'], live: false, shows: 'the placeholder while the first live picture is on its way' },
+    {
+      steps: ['load', 'wait'],
+      live: false,
+      shows: 'the placeholder while the first live picture is on its way',
+    },
     { steps: ['load', 'wait', 'load'], live: true, shows: 'a loaded live picture' },
-    { steps: ['load', 'wait', 'load', 'wait'], live: true, shows: 'the last live picture while the next is on its way' },
+    {
+      steps: ['load', 'wait', 'load', 'wait'],
+      live: true,
+      shows: 'the last live picture while the next is on its way',
+    },
     { steps: ['load', 'wait', 'load', 'wait', 'error'], live: false, shows: 'a failed picture' },
-    { steps: ['load', 'wait', 'error', 'wait', 'load'], live: true, shows: 'a live picture after a failure' },
-    { steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error'], live: false, shows: 'the offline picture' },
-    { steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error', 'retry', 'load'], live: true, shows: 'a live picture again after an outage' },
+    {
+      steps: ['load', 'wait', 'error', 'wait', 'load'],
+      live: true,
+      shows: 'a live picture after a failure',
+    },
+    {
+      steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error'],
+      live: false,
+      shows: 'the offline picture',
+    },
+    {
+      steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error', 'retry', 'load'],
+      live: true,
+      shows: 'a live picture again after an outage',
+    },
   ])('showsLive is $live for $shows', ({ steps, live }) => {
     const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
     loop.start();

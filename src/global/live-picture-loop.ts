@@ -72,7 +72,10 @@ export class LivePictureLoop {
     }
     this.current = 'running';
     this.failures = 0;
-    this.ask(this.options.placeholder ? this.options.placeholder() : this.options.next(), !!this.options.placeholder);
+    this.ask(
+      this.options.placeholder ? this.options.placeholder() : this.options.next(),
+      !!this.options.placeholder,
+    );
   }
 
   /** The picture's load event. */

@@ -3,13 +3,41 @@ import { Logger, MASK, maskText, maskValue, registerSecret, toLogJson } from './
 
 describe('secret masking', () => {
   it.each([
-    ['address query', 'http://h:1/Json/GetCameras?authToken=abc123&x=1', 'http://h:1/Json/GetCameras?authToken=*****&x=1'],
-    ['token key', '"http://h/Json/VerifyToken?token=zz9"', '"http://h/Json/VerifyToken?token=*****"'],
-    ['device token in query', 'RegisterDevice?device=A%20B&deviceToken=ab:cd&enablePush=true', 'RegisterDevice?device=A%20B&deviceToken=*****&enablePush=true'],
-    ['JSON record', '{"username":"bob","password":"p@ss \\"w\\"","deviceToken":"mobile-client"}', '{"username":"bob","password":"*****","deviceToken":"*****"}'],
-    ['login reply', '{"SessionToken":"s-1","PermToken":"p-1","IsAuthenticated":true}', '{"SessionToken":"*****","PermToken":"*****","IsAuthenticated":true}'],
-    ['JSON inside a JSON string', '"{\\"password\\":\\"hunter22\\"}"', '"{\\"password\\":\\"*****\\"}"'],
-    ['longer key names are left alone', 'pushTokenCount=3&tokenizer=x', 'pushTokenCount=3&tokenizer=x'],
+    [
+      'address query',
+      'http://h:1/Json/GetCameras?authToken=abc123&x=1',
+      'http://h:1/Json/GetCameras?authToken=*****&x=1',
+    ],
+    [
+      'token key',
+      '"http://h/Json/VerifyToken?token=zz9"',
+      '"http://h/Json/VerifyToken?token=*****"',
+    ],
+    [
+      'device token in query',
+      'RegisterDevice?device=A%20B&deviceToken=ab:cd&enablePush=true',
+      'RegisterDevice?device=A%20B&deviceToken=*****&enablePush=true',
+    ],
+    [
+      'JSON record',
+      '{"username":"bob","password":"p@ss \\"w\\"","deviceToken":"mobile-client"}',
+      '{"username":"bob","password":"*****","deviceToken":"*****"}',
+    ],
+    [
+      'login reply',
+      '{"SessionToken":"s-1","PermToken":"p-1","IsAuthenticated":true}',
+      '{"SessionToken":"*****","PermToken":"*****","IsAuthenticated":true}',
+    ],
+    [
+      'JSON inside a JSON string',
+      '"{\\"password\\":\\"hunter22\\"}"',
+      '"{\\"password\\":\\"*****\\"}"',
+    ],
+    [
+      'longer key names are left alone',
+      'pushTokenCount=3&tokenizer=x',
+      'pushTokenCount=3&tokenizer=x',
+    ],
   ])('masks the %s', (_name, input, expected) => {
     expect(maskText(input)).toBe(expected);
   });
@@ -21,7 +49,9 @@ describe('secret masking', () => {
 
   it('masks a registered value wherever it appears, in its escaped and encoded forms too', () => {
     registerSecret('Zq9:"push"/tok');
-    const line = maskText(`raw Zq9:"push"/tok json "Zq9:\\"push\\"/tok" uri ${encodeURIComponent('Zq9:"push"/tok')}`);
+    const line = maskText(
+      `raw Zq9:"push"/tok json "Zq9:\\"push\\"/tok" uri ${encodeURIComponent('Zq9:"push"/tok')}`,
+    );
     expect(line).not.toContain('Zq9');
     expect(line.split(MASK)).toHaveLength(4);
   });
@@ -34,7 +64,9 @@ describe('Logger', () => {
 
   it('tags each line and masks what it writes', () => {
     new Logger('QUELIX').debug('GetCameras: ', { url: 'x?authToken=t0p' }, ' ', 42);
-    expect(vi.mocked(console.log)).toHaveBeenCalledWith('[QUELIX] GetCameras: {"url":"x?authToken=*****"} 42');
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith(
+      '[QUELIX] GetCameras: {"url":"x?authToken=*****"} 42',
+    );
   });
 
   it.each([
@@ -45,7 +77,11 @@ describe('Logger', () => {
     },
     {
       what: 'a request failure: its status and detail',
-      error: { status: 0, detail: 'no reply from http://h/Json/GetCameras?authToken=t0p', timedOut: true },
+      error: {
+        status: 0,
+        detail: 'no reply from http://h/Json/GetCameras?authToken=t0p',
+        timedOut: true,
+      },
       line: '{"status":0,"detail":"no reply from http://h/Json/GetCameras?authToken=*****","timedOut":true}',
     },
     {
@@ -62,7 +98,10 @@ describe('Logger', () => {
     const log = new Logger('QUELIX');
     log.debug('GetCameras Failed: ', error);
     log.debug('GetCameras Failed: ', toLogJson(error));
-    expect(vi.mocked(console.log).mock.calls).toEqual([[`[QUELIX] GetCameras Failed: ${line}`], [`[QUELIX] GetCameras Failed: ${line}`]]);
+    expect(vi.mocked(console.log).mock.calls).toEqual([
+      [`[QUELIX] GetCameras Failed: ${line}`],
+      [`[QUELIX] GetCameras Failed: ${line}`],
+    ]);
   });
 
   it('writes no debug line while the switch is off, but still warns', () => {

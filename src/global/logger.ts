@@ -34,7 +34,11 @@ export function maskText(text: string): string {
   out = out.replace(JSON_PAIR, (_m, key: string) => `"${key}":"${MASK}"`);
   out = out.replace(ESCAPED_JSON_PAIR, (_m, key: string) => `\\"${key}\\":\\"${MASK}\\"`);
   for (const secret of secretValues) {
-    const forms = new Set([secret, JSON.stringify(secret).slice(1, -1), encodeURIComponent(secret)]);
+    const forms = new Set([
+      secret,
+      JSON.stringify(secret).slice(1, -1),
+      encodeURIComponent(secret),
+    ]);
     for (const form of forms) {
       out = out.replace(new RegExp(escapeRegExp(form), 'g'), MASK);
     }
@@ -58,8 +62,13 @@ export function maskValue(value: unknown, seen = new WeakSet<object>()): unknown
     return value.map((v) => maskValue(v, seen));
   }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value instanceof Error ? errorRecord(value) : (value as Record<string, unknown>))) {
-    out[k] = SECRET_KEY_SET.has(k.toLowerCase()) && v !== undefined && v !== null && v !== '' ? MASK : maskValue(v, seen);
+  for (const [k, v] of Object.entries(
+    value instanceof Error ? errorRecord(value) : (value as Record<string, unknown>),
+  )) {
+    out[k] =
+      SECRET_KEY_SET.has(k.toLowerCase()) && v !== undefined && v !== null && v !== ''
+        ? MASK
+        : maskValue(v, seen);
   }
   return out;
 }
@@ -80,7 +89,10 @@ function errorRecord(error: Error): Record<string, unknown> {
 /** JSON text of any value, errors included, for a log line. */
 export function toLogJson(value: unknown): string {
   try {
-    return JSON.stringify(value, (_key, v: unknown) => (v instanceof Error ? errorRecord(v) : v)) ?? String(value);
+    return (
+      JSON.stringify(value, (_key, v: unknown) => (v instanceof Error ? errorRecord(v) : v)) ??
+      String(value)
+    );
   } catch {
     return String(value);
   }

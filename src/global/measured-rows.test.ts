@@ -17,7 +17,10 @@ class FakeObserver {
     this.observed.clear();
   }
   report(...rows: HTMLElement[]): void {
-    this.callback(rows.map((target) => ({ target }) as unknown as ResizeObserverEntry), this as unknown as ResizeObserver);
+    this.callback(
+      rows.map((target) => ({ target }) as unknown as ResizeObserverEntry),
+      this as unknown as ResizeObserver,
+    );
   }
 }
 

@@ -56,7 +56,13 @@ describe('PictureWidth', () => {
 describe('FittedWidth', () => {
   it.each([
     ['a wide picture in a tall box: the box width', 400, 800, { Width: 1920, Height: 1080 }, 400],
-    ['a wide picture in a flat box: the height limits it', 900, 400, { Width: 1600, Height: 900 }, 400 * (16 / 9)],
+    [
+      'a wide picture in a flat box: the height limits it',
+      900,
+      400,
+      { Width: 1600, Height: 900 },
+      400 * (16 / 9),
+    ],
     ['a 4:3 picture in a 128x96 thumbnail fills it', 128, 96, { Width: 640, Height: 480 }, 128],
     ['a portrait picture in a 128x96 thumbnail', 128, 96, { Width: 480, Height: 640 }, 72],
     ['no height limit', 500, Infinity, { Width: 1920, Height: 1080 }, 500],

@@ -15,7 +15,11 @@ export interface PictureSize {
  * never wider than the source. Undefined asks for the full picture: for an element that takes no
  * room (not laid out, hidden), and for one wider than every step when the source's width is unknown.
  */
-export function PictureWidth(shownWidth: number, devicePixelRatio: number, sourceWidth: number): number | undefined {
+export function PictureWidth(
+  shownWidth: number,
+  devicePixelRatio: number,
+  sourceWidth: number,
+): number | undefined {
   if (!(shownWidth > 0) || !Number.isFinite(shownWidth)) {
     return undefined;
   }
@@ -51,8 +55,22 @@ export function ContentBox(element: Element | null | undefined): { width: number
   const px = (value: string) => Number.parseFloat(value) || 0;
   const rect = element.getBoundingClientRect();
   return {
-    width: Math.max(0, rect.width - px(style.paddingLeft) - px(style.paddingRight) - px(style.borderLeftWidth) - px(style.borderRightWidth)),
-    height: Math.max(0, rect.height - px(style.paddingTop) - px(style.paddingBottom) - px(style.borderTopWidth) - px(style.borderBottomWidth)),
+    width: Math.max(
+      0,
+      rect.width -
+        px(style.paddingLeft) -
+        px(style.paddingRight) -
+        px(style.borderLeftWidth) -
+        px(style.borderRightWidth),
+    ),
+    height: Math.max(
+      0,
+      rect.height -
+        px(style.paddingTop) -
+        px(style.paddingBottom) -
+        px(style.borderTopWidth) -
+        px(style.borderBottomWidth),
+    ),
   };
 }
 

@@ -1,5 +1,16 @@
 import {
-  ClampZoom, ContainedSize, DOUBLE_TAP_MS, MAX_SCALE, NO_ZOOM, PressKindOf, TapSequence, ZoomAt, ZoomPan, ZoomTransform, type Press, type Zoom,
+  ClampZoom,
+  ContainedSize,
+  DOUBLE_TAP_MS,
+  MAX_SCALE,
+  NO_ZOOM,
+  PressKindOf,
+  TapSequence,
+  ZoomAt,
+  ZoomPan,
+  ZoomTransform,
+  type Press,
+  type Zoom,
 } from './zoom-pan';
 
 const BOX = { width: 400, height: 800 };
@@ -8,10 +19,30 @@ const WIDE = ContainedSize(BOX, { width: 1600, height: 900 });
 
 describe('zoom maths', () => {
   it.each([
-    ['wide picture in a tall box: the width limits', { width: 400, height: 800 }, { width: 1600, height: 900 }, { width: 400, height: 225 }],
-    ['tall picture in a wide box: the height limits', { width: 1000, height: 500 }, { width: 300, height: 600 }, { width: 250, height: 500 }],
-    ['small picture is enlarged to the box', { width: 1000, height: 500 }, { width: 100, height: 50 }, { width: 1000, height: 500 }],
-    ['unknown size: the box', { width: 300, height: 200 }, { width: 0, height: 0 }, { width: 300, height: 200 }],
+    [
+      'wide picture in a tall box: the width limits',
+      { width: 400, height: 800 },
+      { width: 1600, height: 900 },
+      { width: 400, height: 225 },
+    ],
+    [
+      'tall picture in a wide box: the height limits',
+      { width: 1000, height: 500 },
+      { width: 300, height: 600 },
+      { width: 250, height: 500 },
+    ],
+    [
+      'small picture is enlarged to the box',
+      { width: 1000, height: 500 },
+      { width: 100, height: 50 },
+      { width: 1000, height: 500 },
+    ],
+    [
+      'unknown size: the box',
+      { width: 300, height: 200 },
+      { width: 0, height: 0 },
+      { width: 300, height: 200 },
+    ],
   ])('ContainedSize, %s', (_case, box, natural, fitted) => {
     expect(ContainedSize(box, natural)).toEqual(fitted);
   });
@@ -19,12 +50,24 @@ describe('zoom maths', () => {
   it.each<[string, Zoom, Zoom]>([
     ['the whole picture stays centred', { scale: 1, x: 30, y: -20 }, NO_ZOOM],
     ['scale below 1 is 1', { scale: 0.4, x: 0, y: 0 }, NO_ZOOM],
-    ['scale above 5 is 5, shifts within', { scale: 9, x: 0, y: 0 }, { scale: MAX_SCALE, x: 0, y: 0 }],
+    [
+      'scale above 5 is 5, shifts within',
+      { scale: 9, x: 0, y: 0 },
+      { scale: MAX_SCALE, x: 0, y: 0 },
+    ],
     // At 2× the picture is 800 × 450: 200 px spare each side across, still shorter than the box
-    ['a shift stops at the edge across; along the short side it stays centred', { scale: 2, x: 500, y: 100 }, { scale: 2, x: 200, y: 0 }],
+    [
+      'a shift stops at the edge across; along the short side it stays centred',
+      { scale: 2, x: 500, y: 100 },
+      { scale: 2, x: 200, y: 0 },
+    ],
     ['the other edge', { scale: 2, x: -500, y: -100 }, { scale: 2, x: -200, y: 0 }],
     // At 4× 1600 × 900: 600 spare across, 50 up and down
-    ['once taller than the box it pans up and down too', { scale: 4, x: 10, y: -300 }, { scale: 4, x: 10, y: -50 }],
+    [
+      'once taller than the box it pans up and down too',
+      { scale: 4, x: 10, y: -300 },
+      { scale: 4, x: 10, y: -50 },
+    ],
     ['a shift within bounds is kept', { scale: 3, x: -120, y: 0 }, { scale: 3, x: -120, y: 0 }],
     ['no number: the whole picture', { scale: Number.NaN, x: 5, y: 5 }, NO_ZOOM],
   ])('ClampZoom: %s', (_case, zoom, clamped) => {
@@ -35,7 +78,10 @@ describe('zoom maths', () => {
     const start: Zoom = { scale: 1.5, x: 40, y: -10 };
     const focus = { x: 100, y: 60 };
     // The picture's own point under the focus, before and after
-    const local = (zoom: Zoom) => ({ x: (focus.x - zoom.x) / zoom.scale, y: (focus.y - zoom.y) / zoom.scale });
+    const local = (zoom: Zoom) => ({
+      x: (focus.x - zoom.x) / zoom.scale,
+      y: (focus.y - zoom.y) / zoom.scale,
+    });
     const zoomed = ZoomAt(start, 3, focus);
     expect(zoomed.scale).toBe(3);
     expect(local(zoomed).x).toBeCloseTo(local(start).x);
@@ -58,7 +104,14 @@ describe('zoom maths', () => {
 });
 
 describe('press kind', () => {
-  const press = (p: Partial<Press>): Press => ({ dx: 0, dy: 0, ms: 100, pointers: 1, zoomed: false, ...p });
+  const press = (p: Partial<Press>): Press => ({
+    dx: 0,
+    dy: 0,
+    ms: 100,
+    pointers: 1,
+    zoomed: false,
+    ...p,
+  });
   it.each<[string, Partial<Press>, ReturnType<typeof PressKindOf>]>([
     ['a short still press taps', {}, 'tap'],
     ['a small wobble still taps', { dx: 6, dy: -5 }, 'tap'],
@@ -142,7 +195,17 @@ describe('ZoomPan on pointer events', () => {
     picture = document.createElement('div');
     surface.appendChild(picture);
     document.body.appendChild(surface);
-    surface.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 800, right: 400, bottom: 800, x: 0, y: 0, toJSON: () => ({}) });
+    surface.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 400,
+      height: 800,
+      right: 400,
+      bottom: 800,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     Object.defineProperty(picture, 'offsetWidth', { value: 400 });
     Object.defineProperty(picture, 'offsetHeight', { value: 800 });
     onTap = vi.fn<(target: EventTarget | null) => void>();
@@ -159,7 +222,10 @@ describe('ZoomPan on pointer events', () => {
 
   function pointer(type: string, id: number, x: number, y: number): void {
     time += 16;
-    const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }) as MouseEvent & { pointerId: number; pointerType: string };
+    const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }) as MouseEvent & {
+      pointerId: number;
+      pointerType: string;
+    };
     Object.defineProperty(event, 'pointerId', { value: id });
     Object.defineProperty(event, 'pointerType', { value: 'touch' });
     Object.defineProperty(event, 'timeStamp', { value: time });
@@ -180,7 +246,7 @@ describe('ZoomPan on pointer events', () => {
     pointer('pointerup', 2, 200 + to / 2, 400);
   }
 
-  it('a pinch about the centre scales by the fingers\' spread and sets the transform; no tap follows', () => {
+  it("a pinch about the centre scales by the fingers' spread and sets the transform; no tap follows", () => {
     pinch(100, 300);
     expect(zoomPan.zoom()).toEqual({ scale: 3, x: 0, y: 0 });
     expect(picture.style.transform).toBe('translate(0px, 0px) scale(3)');
@@ -232,7 +298,11 @@ describe('ZoomPan on pointer events', () => {
 
   it('a double tap begun where taps are kept for another use (a movie) does not zoom; a pinch there still does', () => {
     zoomPan.destroy();
-    zoomPan = new ZoomPan({ target: () => picture, onTap, doubleTapZooms: (target) => target !== picture });
+    zoomPan = new ZoomPan({
+      target: () => picture,
+      onTap,
+      doubleTapZooms: (target) => target !== picture,
+    });
     zoomPan.attach(surface);
     tap(300, 400);
     tap(300, 400);

@@ -69,7 +69,9 @@ export function ZoomAt(zoom: Zoom, scale: number, focus: Point): Zoom {
 
 /** The CSS transform of a zoom; none for the whole picture. */
 export function ZoomTransform(zoom: Zoom): string {
-  return zoom.scale === 1 && zoom.x === 0 && zoom.y === 0 ? '' : `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`;
+  return zoom.scale === 1 && zoom.x === 0 && zoom.y === 0
+    ? ''
+    : `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`;
 }
 
 /** One finished press: how far and how long it went, with how many fingers at most. */
@@ -96,7 +98,11 @@ export function PressKindOf(press: Press): PressKind {
   if (distance < TAP_SLOP_PX) {
     return press.ms <= TAP_MAX_MS ? 'tap' : 'none';
   }
-  if (!press.zoomed && Math.abs(press.dx) >= SWIPE_MIN_PX && Math.abs(press.dx) > 2 * Math.abs(press.dy)) {
+  if (
+    !press.zoomed &&
+    Math.abs(press.dx) >= SWIPE_MIN_PX &&
+    Math.abs(press.dx) > 2 * Math.abs(press.dy)
+  ) {
     return press.dx < 0 ? 'next' : 'previous';
   }
   return 'none';
@@ -117,7 +123,10 @@ export class TapSequence {
   tap(point: Point): void {
     const first = this.pending;
     this.cancel();
-    if (first && Math.hypot(point.x - first.point.x, point.y - first.point.y) <= DOUBLE_TAP_SLOP_PX) {
+    if (
+      first &&
+      Math.hypot(point.x - first.point.x, point.y - first.point.y) <= DOUBLE_TAP_SLOP_PX
+    ) {
       this.onDouble(point);
       return;
     }
@@ -198,7 +207,8 @@ export class ZoomPan {
     for (const [type, listener, options] of listeners) {
       surface.addEventListener(type, listener, options);
     }
-    this.detach = () => listeners.forEach(([type, listener]) => surface.removeEventListener(type, listener));
+    this.detach = () =>
+      listeners.forEach(([type, listener]) => surface.removeEventListener(type, listener));
   }
 
   destroy(): void {
@@ -230,7 +240,14 @@ export class ZoomPan {
     const point = { x: event.clientX, y: event.clientY };
     this.points.set(event.pointerId, point);
     if (!this.press) {
-      this.press = { start: point, startTime: event.timeStamp, target: event.target, pointers: 1, zoomed: this.zoomed, base: { points: [point], zoom: this.zoom() } };
+      this.press = {
+        start: point,
+        startTime: event.timeStamp,
+        target: event.target,
+        pointers: 1,
+        zoomed: this.zoomed,
+        base: { points: [point], zoom: this.zoom() },
+      };
     } else {
       this.press.pointers = Math.max(this.press.pointers, this.points.size);
       this.rebase();
@@ -302,7 +319,13 @@ export class ZoomPan {
     }
     event.preventDefault();
     const zoom = this.zoom();
-    this.set(ZoomAt(zoom, zoom.scale * Math.exp(-event.deltaY / 300), this.fromCentre({ x: event.clientX, y: event.clientY })));
+    this.set(
+      ZoomAt(
+        zoom,
+        zoom.scale * Math.exp(-event.deltaY / 300),
+        this.fromCentre({ x: event.clientX, y: event.clientY }),
+      ),
+    );
   }
 
   private onDoubleTap(point: Point): void {

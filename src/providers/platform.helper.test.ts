@@ -5,7 +5,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { LazyPage } from '../global/lazy-page';
 import { DialogText } from '../global/dialog-text';
-import { PlatformFakes, createPlatformFakes, providePlatformFakes, settle, shownMessage, shownText } from '../testing/platform.fakes';
+import {
+  PlatformFakes,
+  createPlatformFakes,
+  providePlatformFakes,
+  settle,
+  shownMessage,
+  shownText,
+} from '../testing/platform.fakes';
 import { LOADING_TIMEOUT_MS, PlatformHelper, TOAST_DURATION_MS } from './platform.helper';
 
 class LoginPage {}
@@ -26,8 +33,8 @@ const HOSTILE_NAMES: [string, string][] = [
 ];
 
 /** Tag names of the elements in a message, in order. */
-const tags = (message: unknown) => Array.from(shownMessage(message).querySelectorAll('*')).map((e) => e.tagName.toLowerCase());
-
+const tags = (message: unknown) =>
+  Array.from(shownMessage(message).querySelectorAll('*')).map((e) => e.tagName.toLowerCase());
 
 describe('PlatformHelper', () => {
   let fakes: PlatformFakes;
@@ -38,7 +45,9 @@ describe('PlatformHelper', () => {
     for (const [k, v] of Object.entries(stored ?? {})) {
       fakes.store.data.set(k, v);
     }
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...providePlatformFakes(fakes)] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(fakes)],
+    });
     const helper = TestBed.inject(PlatformHelper);
     nav = { setRoot: vi.fn(), push: vi.fn() };
     helper.AttachNavigation(nav as unknown as IonNav, LoginPage);
@@ -115,12 +124,22 @@ describe('PlatformHelper', () => {
     const helper = create();
     const ok = vi.fn();
     const cancel = vi.fn();
-    helper.ShowConfirm('Delete server', DialogText.template('Do you confirm deletion of <b>%1</b>?', '<i>Shop</i>'), ok, cancel);
+    helper.ShowConfirm(
+      'Delete server',
+      DialogText.template('Do you confirm deletion of <b>%1</b>?', '<i>Shop</i>'),
+      ok,
+      cancel,
+    );
     await settle();
     const dialog = fakes.alerts.last!;
-    expect((dialog.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    expect((dialog.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual([
+      'Cancel',
+      'OK',
+    ]);
     expect(dialog.options['message']).toBe('Do you confirm deletion of <i>Shop</i>?');
-    expect(shownMessage(dialog.given['message']).querySelector('b')?.textContent).toBe('<i>Shop</i>');
+    expect(shownMessage(dialog.given['message']).querySelector('b')?.textContent).toBe(
+      '<i>Shop</i>',
+    );
     dialog.press('Cancel');
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(ok).not.toHaveBeenCalled();
@@ -134,7 +153,13 @@ describe('PlatformHelper', () => {
   it('keeps the markup of a translated confirmation and shows an untranslated one as plain text', async () => {
     const helper = create();
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-    helper.ShowConfirm('tx_ServerSelection_DeleteServer', 'tx_ServerSelection_DeleteServerConfirmation', vi.fn(), vi.fn(), true);
+    helper.ShowConfirm(
+      'tx_ServerSelection_DeleteServer',
+      'tx_ServerSelection_DeleteServerConfirmation',
+      vi.fn(),
+      vi.fn(),
+      true,
+    );
     helper.ShowConfirm('<b>t</b>', 'Do you confirm <b>this</b>?', vi.fn(), vi.fn());
     await settle();
     const [translated, plain] = fakes.alerts.created;
@@ -162,24 +187,36 @@ describe('PlatformHelper', () => {
 
     it('shows as written in a confirmation, the template keeping its bold', async () => {
       const helper = create();
-      helper.ShowConfirm('Delete server', DialogText.template('Do you confirm deletion of <b>%1</b>?', name), vi.fn(), vi.fn());
+      helper.ShowConfirm(
+        'Delete server',
+        DialogText.template('Do you confirm deletion of <b>%1</b>?', name),
+        vi.fn(),
+        vi.fn(),
+      );
       await settle();
       const message = fakes.alerts.last!.given['message'];
       expect(shownText(message)).toBe(`Do you confirm deletion of ${name}?`);
       expect(tags(message)).toEqual(['b', 'bdi']);
       expect(shownMessage(message).querySelector('b > bdi')?.textContent).toBe(name);
-      expect(Array.from(shownMessage(message).querySelectorAll('[onload], [onerror], [src], [style]'))).toEqual([]);
+      expect(
+        Array.from(shownMessage(message).querySelectorAll('[onload], [onerror], [src], [style]')),
+      ).toEqual([]);
     });
 
     it('shows as written in an alert and a password question', async () => {
       const helper = create();
       helper.ShowAlert(name, name);
-      void helper.AskPassword('Password', DialogText.template('The saved password of %1 could not be read here.', name));
+      void helper.AskPassword(
+        'Password',
+        DialogText.template('The saved password of %1 could not be read here.', name),
+      );
       await settle();
       const [alert, question] = fakes.alerts.created;
       // An alert's title and subtitle are drawn as text by Ionic itself
       expect([alert.options['header'], alert.options['subHeader']]).toEqual([name, name]);
-      expect(question.options['message']).toBe(`The saved password of ${name} could not be read here.`);
+      expect(question.options['message']).toBe(
+        `The saved password of ${name} could not be read here.`,
+      );
       expect(tags(question.given['message'])).toEqual(['bdi']);
     });
   });
@@ -188,7 +225,10 @@ describe('PlatformHelper', () => {
     const filled = DialogText.template('%2 before %1, then %3', 'one %2', 'two $&');
     const shown = shownMessage(filled.toIonic());
     expect(shown.textContent).toBe('two $& before one %2, then %3');
-    expect(Array.from(shown.querySelectorAll('bdi')).map((b) => b.textContent)).toEqual(['two $&', 'one %2']);
+    expect(Array.from(shown.querySelectorAll('bdi')).map((b) => b.textContent)).toEqual([
+      'two $&',
+      'one %2',
+    ]);
   });
 
   it('navigates: "login" as root with the menu, a push otherwise', async () => {
@@ -209,7 +249,11 @@ describe('PlatformHelper', () => {
   it('lets a later navigation win over a screen that is still loading', async () => {
     const helper = create();
     let release: (page: typeof OtherPage) => void = () => undefined;
-    helper.NavigateTo(new LazyPage(() => new Promise((resolve) => (release = resolve))), undefined, true);
+    helper.NavigateTo(
+      new LazyPage(() => new Promise((resolve) => (release = resolve))),
+      undefined,
+      true,
+    );
     helper.SetRootPage(LoginPage);
     await settle();
     release(OtherPage);
@@ -224,7 +268,10 @@ describe('PlatformHelper', () => {
     helper.ShowModal(OtherPage);
     await settle();
     const [withAction, without] = fakes.modals.created;
-    expect(withAction.options).toMatchObject({ component: OtherPage, componentProps: { libraryItem: 1 } });
+    expect(withAction.options).toMatchObject({
+      component: OtherPage,
+      componentProps: { libraryItem: 1 },
+    });
     expect(closed).not.toHaveBeenCalled();
     await withAction.dismiss();
     await without.dismiss();

@@ -139,19 +139,26 @@ export class PlatformHelper {
 
   /** The dialog controllers, once the texts of the language in force are there too. */
   private dialogs(): Promise<OverlayControllers> {
-    return Promise.all([this.overlays.controllers(), this.textsLoaded]).then(([controllers]) => controllers);
+    return Promise.all([this.overlays.controllers(), this.textsLoaded]).then(
+      ([controllers]) => controllers,
+    );
   }
 
   /** A string is shown as plain text (after lookup when `translate` is on); a `DialogText` as it was built. */
   ShowToast(message: string | DialogText, translate = false): void {
     void this.dialogs()
-      .then((c) => c.toast.create({
-        message: (typeof message === 'string' ? DialogText.plain(translate ? this.Translate(message) : message) : message).toIonic(),
-        cssClass: 'quelix-toast',
-        duration: TOAST_DURATION_MS,
-        position: 'bottom',
-        buttons: [{ text: 'Close', role: 'cancel' }],
-      }))
+      .then((c) =>
+        c.toast.create({
+          message: (typeof message === 'string'
+            ? DialogText.plain(translate ? this.Translate(message) : message)
+            : message
+          ).toIonic(),
+          cssClass: 'quelix-toast',
+          duration: TOAST_DURATION_MS,
+          position: 'bottom',
+          buttons: [{ text: 'Close', role: 'cancel' }],
+        }),
+      )
       .then((toast) => toast.present());
   }
 
@@ -174,18 +181,28 @@ export class PlatformHelper {
   AskPassword(title: string, message: string | DialogText): Promise<string | null> {
     return new Promise((resolve) => {
       void this.dialogs()
-        .then((c) => c.alert.create({
-          header: title,
-          message: (typeof message === 'string' ? DialogText.plain(message) : message).toIonic(),
-          cssClass: 'quelix-alert',
-          inputs: [
-            { name: 'password', type: 'password', placeholder: title, attributes: { autocomplete: 'current-password', 'aria-label': title } },
-          ],
-          buttons: [
-            { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
-            { text: 'OK', handler: (values: { password?: string }) => resolve(String(values?.password ?? '')) },
-          ],
-        }))
+        .then((c) =>
+          c.alert.create({
+            header: title,
+            message: (typeof message === 'string' ? DialogText.plain(message) : message).toIonic(),
+            cssClass: 'quelix-alert',
+            inputs: [
+              {
+                name: 'password',
+                type: 'password',
+                placeholder: title,
+                attributes: { autocomplete: 'current-password', 'aria-label': title },
+              },
+            ],
+            buttons: [
+              { text: 'Cancel', role: 'cancel', handler: () => resolve(null) },
+              {
+                text: 'OK',
+                handler: (values: { password?: string }) => resolve(String(values?.password ?? '')),
+              },
+            ],
+          }),
+        )
         .then(async (alert) => {
           // Closed beside its buttons (backdrop, back button): as "Cancel"
           void alert.onDidDismiss().then(() => resolve(null));
@@ -207,23 +224,33 @@ export class PlatformHelper {
     translate = false,
   ): void {
     const body = () =>
-      typeof message !== 'string' ? message : translate ? DialogText.template(this.Translate(message)) : DialogText.plain(message);
+      typeof message !== 'string'
+        ? message
+        : translate
+          ? DialogText.template(this.Translate(message))
+          : DialogText.plain(message);
     void this.dialogs()
-      .then((c) => c.alert.create({
-        header: translate ? this.Translate(title) : title,
-        message: body().toIonic(),
-        cssClass: 'quelix-alert',
-        buttons: [
-          { text: 'Cancel', role: 'cancel', handler: () => cancelCallback() },
-          { text: 'OK', handler: () => okCallback() },
-        ],
-      }))
+      .then((c) =>
+        c.alert.create({
+          header: translate ? this.Translate(title) : title,
+          message: body().toIonic(),
+          cssClass: 'quelix-alert',
+          buttons: [
+            { text: 'Cancel', role: 'cancel', handler: () => cancelCallback() },
+            { text: 'OK', handler: () => okCallback() },
+          ],
+        }),
+      )
       .then((alert) => alert.present());
   }
 
   ShowLoading(loadingText: string): void {
-    const loader = this.dialogs()
-      .then((c) => c.loading.create({ message: DialogText.plain(loadingText).toIonic(), duration: LOADING_TIMEOUT_MS }));
+    const loader = this.dialogs().then((c) =>
+      c.loading.create({
+        message: DialogText.plain(loadingText).toIonic(),
+        duration: LOADING_TIMEOUT_MS,
+      }),
+    );
     this.loader = loader;
     void loader.then((l) => l.present());
   }
@@ -234,10 +261,16 @@ export class PlatformHelper {
     void loader?.then((l) => l.dismiss());
   }
 
-  ShowModal(targetPage: PageRef, params?: Record<string, unknown>, onDismissCallback?: () => void): void {
+  ShowModal(
+    targetPage: PageRef,
+    params?: Record<string, unknown>,
+    onDismissCallback?: () => void,
+  ): void {
     void resolvePage(targetPage).then(async (page) => {
       this.log.debug('ShowModal ', page.name);
-      const modal = await (await this.overlays.controllers()).modal.create({ component: page, componentProps: params });
+      const modal = await (
+        await this.overlays.controllers()
+      ).modal.create({ component: page, componentProps: params });
       if (onDismissCallback) {
         void modal.onDidDismiss().then(() => onDismissCallback());
       }
@@ -247,7 +280,11 @@ export class PlatformHelper {
 
   // ----- navigation -----
 
-  NavigateTo(targetPage: PageRef | 'login', params?: Record<string, unknown>, setAsRoot = false): void {
+  NavigateTo(
+    targetPage: PageRef | 'login',
+    params?: Record<string, unknown>,
+    setAsRoot = false,
+  ): void {
     const target = targetPage === 'login' ? this.loginPage : targetPage;
     const asRoot = targetPage === 'login' ? true : setAsRoot;
     if (asRoot) {
@@ -261,7 +298,11 @@ export class PlatformHelper {
     this.Show(targetPage, params, true);
   }
 
-  private Show(target: PageRef | null, params: Record<string, unknown> | undefined, asRoot: boolean): void {
+  private Show(
+    target: PageRef | null,
+    params: Record<string, unknown> | undefined,
+    asRoot: boolean,
+  ): void {
     const nav = this.nav;
     if (!target || !nav) {
       this.log.error('NavigateTo before the navigation is attached');

@@ -8,12 +8,21 @@ import { FakePushClient } from '../testing/push-client.fake';
 import { PUSH_ACCOUNT, PushwooshService } from './pushwoosh.service';
 import { QuelixService } from './quelix.service';
 
-const PHONE: DeviceDetails = { platform: 'Android', manufacturer: 'Acme', model: 'Phone 9', osVersion: '14', frameworkVersion: '' };
+const PHONE: DeviceDetails = {
+  platform: 'Android',
+  manufacturer: 'Acme',
+  model: 'Phone 9',
+  osVersion: '14',
+  frameworkVersion: '',
+};
 
 describe('PushwooshService', () => {
   let fakes: PlatformFakes;
 
-  async function create(client: PushClient | null, device: DeviceDetails | null = PHONE): Promise<PushwooshService> {
+  async function create(
+    client: PushClient | null,
+    device: DeviceDetails | null = PHONE,
+  ): Promise<PushwooshService> {
     ({ fakes } = await createQuelixBed({
       providers: [
         { provide: PUSH_CLIENT_FINDER, useValue: () => client },
@@ -24,20 +33,26 @@ describe('PushwooshService', () => {
   }
 
   it.each([
-    ['Android', [{ appCode: PUSH_ACCOUNT.appCode, senderProjectNumber: PUSH_ACCOUNT.senderProjectNumber }]],
+    [
+      'Android',
+      [{ appCode: PUSH_ACCOUNT.appCode, senderProjectNumber: PUSH_ACCOUNT.senderProjectNumber }],
+    ],
     ['iOS', [{ appCode: PUSH_ACCOUNT.appCode, appName: 'Quelix Mobile' }]],
     ['iPhone', [{ appCode: PUSH_ACCOUNT.appCode, appName: 'Quelix Mobile' }]],
     ['Web', []],
-  ])('on %s initialises the client as the platform needs, registers and clears the badge', async (platform, initialized) => {
-    const client = new FakePushClient('tok:abc:123');
-    client.badge = 7;
-    const push = await create(client, { ...PHONE, platform });
-    await push.Init();
-    await settle();
-    expect(client.initialized).toEqual(initialized);
-    expect(push.deviceToken).toBe('tok:abc:123');
-    expect(client.badge).toBe(0);
-  });
+  ])(
+    'on %s initialises the client as the platform needs, registers and clears the badge',
+    async (platform, initialized) => {
+      const client = new FakePushClient('tok:abc:123');
+      client.badge = 7;
+      const push = await create(client, { ...PHONE, platform });
+      await push.Init();
+      await settle();
+      expect(client.initialized).toEqual(initialized);
+      expect(push.deviceToken).toBe('tok:abc:123');
+      expect(client.badge).toBe(0);
+    },
+  );
 
   it.each([
     ['no push client', null],
@@ -60,8 +75,13 @@ describe('PushwooshService', () => {
     client.deliver({ message: 'Motion at <b>Gate</b>' });
     client.deliver({ userdata: { camera: 3 } });
     await settle();
-    expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual(['tx_Menu_Settings', 'Motion at <b>Gate</b>']);
-    expect(fakes.alerts.last?.options['message']).toBe('Cannot Parse Push: {"userdata":{"camera":3}}');
+    expect(fakes.toasts.created.map((t) => t.options['message'])).toEqual([
+      'tx_Menu_Settings',
+      'Motion at <b>Gate</b>',
+    ]);
+    expect(fakes.alerts.last?.options['message']).toBe(
+      'Cannot Parse Push: {"userdata":{"camera":3}}',
+    );
   });
 
   it.each([
@@ -76,7 +96,9 @@ describe('PushwooshService', () => {
     push.RegisterDeviceOnQuelix(false);
     await settle();
     TestBed.inject(HttpTestingController)
-      .expectOne(`/Json/RegisterDevice?device=${name}&operatingSystem=${os}&deviceToken=tok:1&enablePush=false&authToken=`)
+      .expectOne(
+        `/Json/RegisterDevice?device=${name}&operatingSystem=${os}&deviceToken=tok:1&enablePush=false&authToken=`,
+      )
       .flush('true');
     await settle();
     expect(TestBed.inject(QuelixService).sessionInfo.isLogged).toBe(false);
@@ -89,11 +111,19 @@ describe('PushwooshService', () => {
     await settle();
     push.RegisterDeviceOnQuelix(true);
     await settle();
-    TestBed.inject(HttpTestingController).expectOne(() => true).flush('true');
+    TestBed.inject(HttpTestingController)
+      .expectOne(() => true)
+      .flush('true');
     await settle();
-    const lines = [...vi.mocked(console.log).mock.calls, ...warn.mock.calls].map((c) => c.join(' '));
+    const lines = [...vi.mocked(console.log).mock.calls, ...warn.mock.calls].map((c) =>
+      c.join(' '),
+    );
     expect(lines.some((l) => l.startsWith('[PUSH] Device Token : '))).toBe(true);
-    expect(lines.some((l) => l.includes('Registering Device On Quelix. Device: Acme Phone 9. OS: Android 14. Token: '))).toBe(true);
+    expect(
+      lines.some((l) =>
+        l.includes('Registering Device On Quelix. Device: Acme Phone 9. OS: Android 14. Token: '),
+      ),
+    ).toBe(true);
     expect(lines.filter((l) => l.includes('secret:999'))).toEqual([]);
   });
 });

@@ -35,7 +35,10 @@ export class PushwooshService {
       const info = await this.deviceInfo.getInfo();
       const platformName = info?.platform ?? '';
       if (platformName === 'Android') {
-        client.initialize({ appCode: PUSH_ACCOUNT.appCode, senderProjectNumber: PUSH_ACCOUNT.senderProjectNumber });
+        client.initialize({
+          appCode: PUSH_ACCOUNT.appCode,
+          senderProjectNumber: PUSH_ACCOUNT.senderProjectNumber,
+        });
       } else if (platformName === 'iPhone' || platformName === 'iOS') {
         client.initialize({ appCode: PUSH_ACCOUNT.appCode, appName: PUSH_ACCOUNT.appName });
       }
@@ -100,7 +103,13 @@ export class PushwooshService {
     }
     void this.overlays
       .controllers()
-      .then((c) => c.alert.create({ message: DialogText.plain(`Cannot Parse Push: ${toLogJson(event)}`).toIonic(), cssClass: 'quelix-alert', buttons: ['OK'] }))
+      .then((c) =>
+        c.alert.create({
+          message: DialogText.plain(`Cannot Parse Push: ${toLogJson(event)}`).toIonic(),
+          cssClass: 'quelix-alert',
+          buttons: ['OK'],
+        }),
+      )
       .then((alert) => alert.present());
   }
 }

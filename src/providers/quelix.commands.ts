@@ -40,9 +40,25 @@ export interface CommandDef {
 /** Every command that runs after the login, in one table. */
 export const COMMANDS = {
   // sources and live commands
-  GetCameras: { path: 'GetCameras', query: [], cache: 'videoSources', onFailure: 'redirect', reply: 'list' },
-  SendPTZCommand: { path: 'SendPTZCommandJson', query: ['sourceId', 'x', 'y', 'command'], onFailure: 'pass', reply: 'any' },
-  StartStopRecording: { path: 'StartStopRecording', query: ['sourceId', 'enabled'], onFailure: 'pass', reply: 'any' },
+  GetCameras: {
+    path: 'GetCameras',
+    query: [],
+    cache: 'videoSources',
+    onFailure: 'redirect',
+    reply: 'list',
+  },
+  SendPTZCommand: {
+    path: 'SendPTZCommandJson',
+    query: ['sourceId', 'x', 'y', 'command'],
+    onFailure: 'pass',
+    reply: 'any',
+  },
+  StartStopRecording: {
+    path: 'StartStopRecording',
+    query: ['sourceId', 'enabled'],
+    onFailure: 'pass',
+    reply: 'any',
+  },
   StartStopTimelapse: {
     path: 'StartStopTimeLapse',
     query: ['sourceId', 'enabled'],
@@ -50,8 +66,18 @@ export const COMMANDS = {
     debugName: 'StartStopTimeLapse',
     reply: 'any',
   },
-  StartStopMotionDetector: { path: 'StartStopMotionDetector', query: ['sourceId', 'enabled'], onFailure: 'pass', reply: 'any' },
-  StartStopAudioDetector: { path: 'StartStopAudioDetector', query: ['sourceId', 'enabled'], onFailure: 'pass', reply: 'any' },
+  StartStopMotionDetector: {
+    path: 'StartStopMotionDetector',
+    query: ['sourceId', 'enabled'],
+    onFailure: 'pass',
+    reply: 'any',
+  },
+  StartStopAudioDetector: {
+    path: 'StartStopAudioDetector',
+    query: ['sourceId', 'enabled'],
+    onFailure: 'pass',
+    reply: 'any',
+  },
   // library
   GetItemsForPeriod: {
     path: 'GetItemsForPeriod',
@@ -68,7 +94,13 @@ export const COMMANDS = {
     onFailure: 'redirect',
     reply: 'list',
   },
-  GetLastItems: { path: 'GetLastItems', query: ['sourceId', 'numRecords'], cache: 'libraryItems', onFailure: 'redirect', reply: 'list' },
+  GetLastItems: {
+    path: 'GetLastItems',
+    query: ['sourceId', 'numRecords'],
+    cache: 'libraryItems',
+    onFailure: 'redirect',
+    reply: 'list',
+  },
   GetTimelineForPeriod: {
     path: 'GetTimelineForPeriod',
     query: ['sourceId', 'startDate', 'endDate', 'numRecords'],
@@ -77,7 +109,13 @@ export const COMMANDS = {
     reply: 'any',
   },
   // administration and statistics
-  GetConnectedUsers: { path: 'GetConnectedUsers', query: [], cache: 'connectedUsers', onFailure: 'redirect', reply: 'list' },
+  GetConnectedUsers: {
+    path: 'GetConnectedUsers',
+    query: [],
+    cache: 'connectedUsers',
+    onFailure: 'redirect',
+    reply: 'list',
+  },
   GetExpiredSessions: {
     path: 'GetExpiredSessions',
     query: ['endDate', 'numDays'],
@@ -86,10 +124,37 @@ export const COMMANDS = {
     failureLine: null,
     reply: 'any',
   },
-  GetEventLogs: { path: 'GetEventLogs', query: ['numRecords', 'minCrit'], cache: 'eventLogs', onFailure: 'redirect', reply: 'list' },
-  GetProcessInfo: { path: 'GetProcessInfo', query: [], cache: 'processInfo', onFailure: 'redirect', failureLine: null, reply: 'object' },
-  GetServiceStatus: { path: 'GetServiceStatus', query: [], cache: 'serviceStatus', onFailure: 'redirect', failureLine: null, reply: 'any' },
-  GetMetrics: { path: 'GetMetrics', query: ['endDate', 'numDays'], cache: 'perfMetrics', onFailure: 'redirect', failureLine: null, reply: 'any' },
+  GetEventLogs: {
+    path: 'GetEventLogs',
+    query: ['numRecords', 'minCrit'],
+    cache: 'eventLogs',
+    onFailure: 'redirect',
+    reply: 'list',
+  },
+  GetProcessInfo: {
+    path: 'GetProcessInfo',
+    query: [],
+    cache: 'processInfo',
+    onFailure: 'redirect',
+    failureLine: null,
+    reply: 'object',
+  },
+  GetServiceStatus: {
+    path: 'GetServiceStatus',
+    query: [],
+    cache: 'serviceStatus',
+    onFailure: 'redirect',
+    failureLine: null,
+    reply: 'any',
+  },
+  GetMetrics: {
+    path: 'GetMetrics',
+    query: ['endDate', 'numDays'],
+    cache: 'perfMetrics',
+    onFailure: 'redirect',
+    failureLine: null,
+    reply: 'any',
+  },
   // device registration
   RegisterDevice: {
     path: 'RegisterDevice',
@@ -99,7 +164,13 @@ export const COMMANDS = {
     failureLine: ': ',
     reply: 'any',
   },
-  IsDeviceRegistered: { path: 'IsDeviceRegistered', query: ['deviceToken'], onFailure: 'pass', failureLine: ': ', reply: 'boolean' },
+  IsDeviceRegistered: {
+    path: 'IsDeviceRegistered',
+    query: ['deviceToken'],
+    onFailure: 'pass',
+    failureLine: ': ',
+    reply: 'boolean',
+  },
 } as const satisfies Record<string, CommandDef>;
 
 export type CommandName = keyof typeof COMMANDS;
@@ -115,9 +186,17 @@ function plain(value: QueryValue): string {
  * The one address builder of the commands: base + "/Json/" + path + "?" + the query keys in
  * table order, `authToken` last. Only the keys the table marks are encoded.
  */
-export function buildCommandUrl(serverUrl: string, def: CommandDef, values: Record<string, QueryValue>, authToken: string): string {
+export function buildCommandUrl(
+  serverUrl: string,
+  def: CommandDef,
+  values: Record<string, QueryValue>,
+  authToken: string,
+): string {
   const encoded = new Set<string>(def.encoded ?? []);
-  const pairs = def.query.map((key) => `${key}=${encoded.has(key) ? encodeURIComponent(plain(values[key])) : plain(values[key])}`);
+  const pairs = def.query.map(
+    (key) =>
+      `${key}=${encoded.has(key) ? encodeURIComponent(plain(values[key])) : plain(values[key])}`,
+  );
   pairs.push(`authToken=${authToken}`);
   return `${serverUrl}/Json/${def.path}?${pairs.join('&')}`;
 }

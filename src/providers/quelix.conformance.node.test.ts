@@ -1,6 +1,12 @@
 import '@angular/compiler';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { EnvironmentInjector, Injector, createEnvironmentInjector, provideZonelessChangeDetection, ɵINJECTOR_SCOPE } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injector,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+  ɵINJECTOR_SCOPE,
+} from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/translations/en.json';
 import { RunningSimulator, startSimulator } from '../../simulator/server';
@@ -44,11 +50,20 @@ describe('protocol client against the stand-in server', () => {
     return res.json().catch(() => null);
   };
   const requestLog = async (): Promise<string[]> =>
-    ((await control('requests', undefined, 'GET')) as { requests: { method: string; url: string }[] }).requests.map(
-      (r) => `${r.method} ${r.url}`,
-    );
+    (
+      (await control('requests', undefined, 'GET')) as {
+        requests: { method: string; url: string }[];
+      }
+    ).requests.map((r) => `${r.method} ${r.url}`);
   const server = (username: string, password = `${username}123`): ServerInfo => ({
-    id: 0, name: 'Stand-in', host: '127.0.0.1', port, username, password, useHTTPS: false, offeredPush: false,
+    id: 0,
+    name: 'Stand-in',
+    host: '127.0.0.1',
+    port,
+    username,
+    password,
+    useHTTPS: false,
+    offeredPush: false,
   });
 
   beforeAll(async () => {
@@ -90,11 +105,15 @@ describe('protocol client against the stand-in server', () => {
     expect(s.isLogged).toBe(true);
     expect(s.sessionToken).toBe(reply.SessionToken);
     expect(s.sessionToken.length).toBeGreaterThan(8);
-    expect([s.canControlPtz, s.canAccessLibrary, s.canEditSettings, s.canServerStats]).toEqual(flags);
+    expect([s.canControlPtz, s.canAccessLibrary, s.canEditSettings, s.canServerStats]).toEqual(
+      flags,
+    );
   });
 
-  it('gives the server\'s reason for a refused login', async () => {
-    await expect(quelix.GetToken(server('admin', 'wrong'), 'mobile-client')).rejects.toBe('Invalid user name or password.');
+  it("gives the server's reason for a refused login", async () => {
+    await expect(quelix.GetToken(server('admin', 'wrong'), 'mobile-client')).rejects.toBe(
+      'Invalid user name or password.',
+    );
     expect(quelix.sessionInfo.isLogged).toBe(false);
   });
 
@@ -111,7 +130,9 @@ describe('protocol client against the stand-in server', () => {
   });
 
   it('reports a server that is not there as a refused connection', async () => {
-    await expect(quelix.GetToken({ ...server('admin'), port: '1' }, 'mobile-client')).rejects.toBe('Connection refused');
+    await expect(quelix.GetToken({ ...server('admin'), port: '1' }, 'mobile-client')).rejects.toBe(
+      'Connection refused',
+    );
   });
 
   it('sends exactly the addresses of the protocol, in order', async () => {
@@ -151,7 +172,9 @@ describe('protocol client against the stand-in server', () => {
     const target = sources[0];
     await quelix.StartStopRecording(target.Id, !target.Status.IsRecording);
     await quelix.GetCameras();
-    expect(quelix.videoSources!.find((s) => s.Id === target.Id)!.Status.IsRecording).toBe(!target.Status.IsRecording);
+    expect(quelix.videoSources!.find((s) => s.Id === target.Id)!.Status.IsRecording).toBe(
+      !target.Status.IsRecording,
+    );
     const picture = await fetch(target.ImageUrl!);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
   });
@@ -182,28 +205,34 @@ describe('protocol client against the stand-in server', () => {
     ['null', 'unreadable'],
     ['empty', 'none'],
     ['noreply', 'failed'],
-  ])('never leaves a command pending on a %s reply, and says how it ended: %s', async (mode, kind) => {
-    await quelix.GetToken(server('admin'), 'mobile-client');
-    await control('fail', { command: 'GetProcessInfo', count: 1, mode });
-    await control('fail', { command: 'StartStopRecording', count: 1, mode });
-    await expect(quelix.GetProcessInfo()).resolves.toMatchObject({ kind });
-    await quelix.StartStopRecording(0, true).catch(() => undefined);
-    expect(quelix.processInfo).toBeUndefined();
-    // Only a failed request ends the session
-    expect(quelix.sessionInfo.isLogged).toBe(kind !== 'failed');
-  });
+  ])(
+    'never leaves a command pending on a %s reply, and says how it ended: %s',
+    async (mode, kind) => {
+      await quelix.GetToken(server('admin'), 'mobile-client');
+      await control('fail', { command: 'GetProcessInfo', count: 1, mode });
+      await control('fail', { command: 'StartStopRecording', count: 1, mode });
+      await expect(quelix.GetProcessInfo()).resolves.toMatchObject({ kind });
+      await quelix.StartStopRecording(0, true).catch(() => undefined);
+      expect(quelix.processInfo).toBeUndefined();
+      // Only a failed request ends the session
+      expect(quelix.sessionInfo.isLogged).toBe(kind !== 'failed');
+    },
+  );
 
   it.each([
     ['GetCameras', () => quelix.GetCameras(), () => quelix.videoSources, 4],
     ['GetConnectedUsers', () => quelix.GetConnectedUsers(), () => quelix.connectedUsers, 3],
     ['GetEventLogs', () => quelix.GetEventLogs(10, 0), () => quelix.eventLogs, 5],
     ['GetItemsForPeriod', () => quelix.GetItemsForPeriod(-1, 10, -1), () => quelix.libraryItems, 5],
-  ])('keeps the whole records of a %s reply with missing fields and leaves out the others', async (command, run, cache, kept) => {
-    await quelix.GetToken(server('admin'), 'mobile-client');
-    await control('fail', { command, count: 1, mode: 'missingfields' });
-    const outcome = await run();
-    expect(outcome.kind).toBe('data');
-    expect(cache()).toHaveLength(kept);
-    expect(outcome.received).toBeGreaterThanOrEqual(kept);
-  });
+  ])(
+    'keeps the whole records of a %s reply with missing fields and leaves out the others',
+    async (command, run, cache, kept) => {
+      await quelix.GetToken(server('admin'), 'mobile-client');
+      await control('fail', { command, count: 1, mode: 'missingfields' });
+      const outcome = await run();
+      expect(outcome.kind).toBe('data');
+      expect(cache()).toHaveLength(kept);
+      expect(outcome.received).toBeGreaterThanOrEqual(kept);
+    },
+  );
 });

@@ -17,9 +17,21 @@ describe('QuelixHelper', () => {
   });
 
   it.each([
-    [1, 'st'], [2, 'nd'], [3, 'rd'], [4, 'th'], [11, 'th'], [12, 'th'], [13, 'th'], [21, 'st'], [22, 'nd'], [23, 'rd'], [31, 'st'],
+    [1, 'st'],
+    [2, 'nd'],
+    [3, 'rd'],
+    [4, 'th'],
+    [11, 'th'],
+    [12, 'th'],
+    [13, 'th'],
+    [21, 'st'],
+    [22, 'nd'],
+    [23, 'rd'],
+    [31, 'st'],
   ])('day %i gets the suffix %s', (day, suffix) => {
-    expect(helper.FormatDate(`2021-01-${String(day).padStart(2, '0')}T12:00:00`)).toBe(`${day}${suffix} January 2021, 12:00:00`);
+    expect(helper.FormatDate(`2021-01-${String(day).padStart(2, '0')}T12:00:00`)).toBe(
+      `${day}${suffix} January 2021, 12:00:00`,
+    );
   });
 
   it('shows a date with an offset in local time, also with seven fractional digits', () => {
@@ -27,21 +39,34 @@ describe('QuelixHelper', () => {
     const instant = new Date(Date.UTC(2021, 2, 3, 7, 5, 7, 123));
     expect(helper.FormatDate(text)).toBe(helper.FormatDate('2021-03-03T07:05:07.123Z'));
     expect(helper.FormatDate(text)).toContain(`March 2021, ${local(instant)}`);
-    expect(helper.FormatDate('2021-03-03T09:05:07.1234567Z')).toBe(helper.FormatDate('2021-03-03T09:05:07.123Z'));
+    expect(helper.FormatDate('2021-03-03T09:05:07.1234567Z')).toBe(
+      helper.FormatDate('2021-03-03T09:05:07.123Z'),
+    );
   });
 
-  it.each([undefined, null, 'not a date'])('gives "n/a" for %s, never the present time', (input) => {
-    expect(helper.FormatDate(input as string | null | undefined)).toBe('n/a');
-  });
+  it.each([undefined, null, 'not a date'])(
+    'gives "n/a" for %s, never the present time',
+    (input) => {
+      expect(helper.FormatDate(input as string | null | undefined)).toBe('n/a');
+    },
+  );
 
   it('writes periods', () => {
-    expect(helper.FormatDatePeriod('2021-03-03T09:00:00', '2021-03-03T10:00:00')).toBe('3rd March 2021, 09:00:00 - 10:00:00');
-    expect(helper.FormatDatePeriod24h('2021-03-03T09:00:00', '2021-03-04T10:00:00')).toBe('3rd March 2021, 09:00:00 - 4th March 2021, 10:00:00');
-    expect(helper.FormatDatePeriod('2021-03-03T09:00:00', null)).toBe('3rd March 2021, 09:00:00 - n/a');
+    expect(helper.FormatDatePeriod('2021-03-03T09:00:00', '2021-03-03T10:00:00')).toBe(
+      '3rd March 2021, 09:00:00 - 10:00:00',
+    );
+    expect(helper.FormatDatePeriod24h('2021-03-03T09:00:00', '2021-03-04T10:00:00')).toBe(
+      '3rd March 2021, 09:00:00 - 4th March 2021, 10:00:00',
+    );
+    expect(helper.FormatDatePeriod('2021-03-03T09:00:00', null)).toBe(
+      '3rd March 2021, 09:00:00 - n/a',
+    );
   });
 
   it('tells how long ago a date was', () => {
-    expect(helper.FormatDateFromNow(new Date(Date.now() - 3 * 3600 * 1000).toISOString())).toBe('3 hours ago');
+    expect(helper.FormatDateFromNow(new Date(Date.now() - 3 * 3600 * 1000).toISOString())).toBe(
+      '3 hours ago',
+    );
     expect(helper.FormatDateFromNow(null)).toBe('n/a');
   });
 

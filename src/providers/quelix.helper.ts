@@ -19,7 +19,9 @@ export function parseServerDate(dateStr: string | null | undefined): dayjs.Dayjs
   if (dateStr === null || dateStr === undefined) {
     return null;
   }
-  const text = String(dateStr).trim().replace(/(\.\d{3})\d+/, '$1');
+  const text = String(dateStr)
+    .trim()
+    .replace(/(\.\d{3})\d+/, '$1');
   const date = dayjs(text);
   return date.isValid() ? date : null;
 }
@@ -45,7 +47,10 @@ export class QuelixHelper {
     return `${format(dateFrom, FULL_DATE_PATTERN)} - ${format(dateTo, TIME_PATTERN)}`;
   }
 
-  FormatDatePeriod24h(dateFrom: string | null | undefined, dateTo: string | null | undefined): string {
+  FormatDatePeriod24h(
+    dateFrom: string | null | undefined,
+    dateTo: string | null | undefined,
+  ): string {
     return `${format(dateFrom, FULL_DATE_PATTERN)} - ${format(dateTo, FULL_DATE_PATTERN)}`;
   }
 

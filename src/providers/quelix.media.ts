@@ -37,9 +37,18 @@ export function NextLivePicture(reference: string, width: number | undefined): s
 }
 
 /** A source's still picture (`Jpeg`) or sound (`Audio`); a unique part only where asked, and never on `Live`. */
-export function StreamUrl(session: MediaSession, sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
+export function StreamUrl(
+  session: MediaSession,
+  sourceId: number,
+  streamMode: string,
+  uniqueTimestamp: boolean,
+  maxWidth = -1,
+): string {
   const url = `${session.serverUrl}/${streamMode}/${sourceId}?authToken=${session.sessionToken}`;
-  return (uniqueTimestamp && streamMode !== 'Live' ? WithUniq(url) : url) + WidthPart(maxWidth > 0 ? maxWidth : undefined);
+  return (
+    (uniqueTimestamp && streamMode !== 'Live' ? WithUniq(url) : url) +
+    WidthPart(maxWidth > 0 ? maxWidth : undefined)
+  );
 }
 
 /** A library item's thumbnail, or with `thumbnail` false the item itself (picture or movie). */

@@ -40,7 +40,15 @@ export const LIBRARY_INFO_RULE: RecordRule = {
 
 export const CONNECTED_USER_RULE: RecordRule = {
   usable: (r) => isNumber(r['Id']) && isText(r['UserName']),
-  defaults: { HostName: '', SuccessWebRequests: 0, NumWCFRequests: 0, BytesTransfered: 0, AuthenticationMode: '', CountryName: '', UserIcon: '' },
+  defaults: {
+    HostName: '',
+    SuccessWebRequests: 0,
+    NumWCFRequests: 0,
+    BytesTransfered: 0,
+    AuthenticationMode: '',
+    CountryName: '',
+    UserIcon: '',
+  },
 };
 
 export const EVENT_LOG_RULE: RecordRule = {
@@ -49,7 +57,10 @@ export const EVENT_LOG_RULE: RecordRule = {
 };
 
 /** The usable records of a list, in order, their gaps filled; `dropped` counts the others. */
-export function usableRecords<T>(list: readonly unknown[], rule: RecordRule): { records: T[]; dropped: number } {
+export function usableRecords<T>(
+  list: readonly unknown[],
+  rule: RecordRule,
+): { records: T[]; dropped: number } {
   const records: T[] = [];
   for (const entry of list) {
     if (!isRecord(entry) || !rule.usable(entry)) {

@@ -4,7 +4,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
-import { COMMAND_TIMEOUT_MS, LOGIN_INTERRUPTED, LOGIN_TIMEOUT_MS, QuelixService, blockedAsMixedContent } from './quelix.service';
+import {
+  COMMAND_TIMEOUT_MS,
+  LOGIN_INTERRUPTED,
+  LOGIN_TIMEOUT_MS,
+  QuelixService,
+  blockedAsMixedContent,
+} from './quelix.service';
 import { ServerInfo } from './quelix.types';
 
 const SERVER: ServerInfo = {
@@ -21,7 +27,6 @@ const BASE = 'http://cams.example:8100';
 const TOKEN = 'sess-tok-42';
 
 class LoginPage {}
-
 
 describe('QuelixService', () => {
   let service: QuelixService;
@@ -47,7 +52,14 @@ describe('QuelixService', () => {
 
   async function login(roles: { Name: string }[] = [{ Name: 'Administrator' }]): Promise<void> {
     const done = service.GetToken(SERVER, 'mobile-client');
-    expectLogin().flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1', Roles: roles }));
+    expectLogin().flush(
+      JSON.stringify({
+        IsAuthenticated: true,
+        SessionToken: TOKEN,
+        PermToken: 'perm-1',
+        Roles: roles,
+      }),
+    );
     await done;
   }
 
@@ -55,9 +67,13 @@ describe('QuelixService', () => {
     it('posts the credentials as a JSON object and opens the session', async () => {
       const done = service.GetToken({ ...SERVER, useHTTPS: true }, 'mobile-client');
       const req = http.expectOne('https://cams.example:8100/Json/GetToken');
-      expect(req.request.body).toBe('{"username":"alice","password":"pw-secret-1","deviceToken":"mobile-client"}');
+      expect(req.request.body).toBe(
+        '{"username":"alice","password":"pw-secret-1","deviceToken":"mobile-client"}',
+      );
       expect(req.request.headers.keys()).toEqual([]);
-      req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1' }));
+      req.flush(
+        JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1' }),
+      );
       const reply = await done;
       expect(reply.SessionToken).toBe(TOKEN);
       expect(service.sessionInfo.isLogged).toBe(true);
@@ -73,19 +89,32 @@ describe('QuelixService', () => {
       { roles: [{ Name: 'View Library' }], flags: [false, true, false, false] },
       { roles: [{ Name: 'Edit Settings' }], flags: [false, false, true, false] },
       { roles: [{ Name: 'Server Stats' }], flags: [false, false, false, true] },
-      { roles: [{ Name: 'View All Sources' }, { Name: 'administrator' }, { Name: 'View Library ' }], flags: [false, false, false, false] },
-      { roles: [{ Name: 'Server Stats' }, { Name: 'Control PTZ' }, { Name: 'View All Sources' }], flags: [true, false, false, true] },
+      {
+        roles: [{ Name: 'View All Sources' }, { Name: 'administrator' }, { Name: 'View Library ' }],
+        flags: [false, false, false, false],
+      },
+      {
+        roles: [{ Name: 'Server Stats' }, { Name: 'Control PTZ' }, { Name: 'View All Sources' }],
+        flags: [true, false, false, true],
+      },
     ])('grants the rights of roles $roles', async ({ roles, flags }) => {
       const done = service.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, Roles: roles }));
+      expectLogin().flush(
+        JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, Roles: roles }),
+      );
       await done;
       const s = service.sessionInfo;
-      expect([s.canControlPtz, s.canAccessLibrary, s.canEditSettings, s.canServerStats]).toEqual(flags);
+      expect([s.canControlPtz, s.canAccessLibrary, s.canEditSettings, s.canServerStats]).toEqual(
+        flags,
+      );
       expect(s.isAdministrator).toBe(false);
     });
 
     it.each([
-      { reply: { IsAuthenticated: false, FailedLoginMessage: 'Wrong password for alice' }, reason: 'Wrong password for alice' },
+      {
+        reply: { IsAuthenticated: false, FailedLoginMessage: 'Wrong password for alice' },
+        reason: 'Wrong password for alice',
+      },
       { reply: { IsAuthenticated: false, FailedLoginMessage: '' }, reason: 'Authentication error' },
       { reply: { IsAuthenticated: 'true', SessionToken: TOKEN }, reason: 'Authentication error' },
       { reply: { SessionToken: TOKEN }, reason: 'Authentication error' },
@@ -105,30 +134,46 @@ describe('QuelixService', () => {
       { IsAuthenticated: true, SessionToken: null, Roles: [{ Name: 'Administrator' }] },
       { IsAuthenticated: true, SessionToken: 42 },
       { IsAuthenticated: true, SessionToken: { Value: TOKEN } },
-    ])('fails a login that says authenticated but carries no usable session token: %o', async (reply) => {
-      const done = service.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush(JSON.stringify(reply));
-      await expect(done).rejects.toBe('The server accepted the login but sent no session. Please try again.');
-      expect(service.sessionInfo.isLogged).toBe(false);
-      expect(service.sessionInfo.sessionToken).toBe('');
-      expect(service.sessionInfo.canAccessLibrary).toBe(false);
-    });
+    ])(
+      'fails a login that says authenticated but carries no usable session token: %o',
+      async (reply) => {
+        const done = service.GetToken(SERVER, 'mobile-client');
+        expectLogin().flush(JSON.stringify(reply));
+        await expect(done).rejects.toBe(
+          'The server accepted the login but sent no session. Please try again.',
+        );
+        expect(service.sessionInfo.isLogged).toBe(false);
+        expect(service.sessionInfo.sessionToken).toBe('');
+        expect(service.sessionInfo.canAccessLibrary).toBe(false);
+      },
+    );
 
     it.each([
-      ['a reply', (req: TestRequest) => req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN }))],
-      ['a failure', (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' })],
-    ])('ends a login interrupted by a reset at once, and its late %s changes nothing', async (_what, answer) => {
-      const done = service.GetToken(SERVER, 'mobile-client');
-      const req = expectLogin();
-      const outcome = done.catch((reason: unknown) => reason);
-      service.ResetSession();
-      expect(await outcome).toBe(LOGIN_INTERRUPTED);
-      answer(req);
-      await settle();
-      expect(service.sessionInfo.isLogged).toBe(false);
-      expect(service.sessionInfo.sessionToken).toBe('');
-      expect(service.sessionInfo.serverUrl).toBe('');
-    });
+      [
+        'a reply',
+        (req: TestRequest) =>
+          req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN })),
+      ],
+      [
+        'a failure',
+        (req: TestRequest) =>
+          req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      ],
+    ])(
+      'ends a login interrupted by a reset at once, and its late %s changes nothing',
+      async (_what, answer) => {
+        const done = service.GetToken(SERVER, 'mobile-client');
+        const req = expectLogin();
+        const outcome = done.catch((reason: unknown) => reason);
+        service.ResetSession();
+        expect(await outcome).toBe(LOGIN_INTERRUPTED);
+        answer(req);
+        await settle();
+        expect(service.sessionInfo.isLogged).toBe(false);
+        expect(service.sessionInfo.sessionToken).toBe('');
+        expect(service.sessionInfo.serverUrl).toBe('');
+      },
+    );
 
     it('lets a login that follows an interrupted one succeed', async () => {
       const first = service.GetToken(SERVER, 'mobile-client').catch((reason: unknown) => reason);
@@ -185,14 +230,38 @@ describe('QuelixService', () => {
     });
 
     it.each([
-      ['no server record', null, 'The selected server is no longer in the list. Please select a server.'],
+      [
+        'no server record',
+        null,
+        'The selected server is no longer in the list. Please select a server.',
+      ],
       ['an empty host', { ...SERVER, host: '' }, 'The server address has no host.'],
-      ['a host with a blank', { ...SERVER, host: 'cams example' }, 'The host name contains characters a host name cannot have.'],
-      ['a host with a path', { ...SERVER, host: 'cams.example/x' }, 'The host name contains characters a host name cannot have.'],
-      ['a port of letters', { ...SERVER, port: '80a' }, 'The port must be a whole number from 1 to 65535.'],
+      [
+        'a host with a blank',
+        { ...SERVER, host: 'cams example' },
+        'The host name contains characters a host name cannot have.',
+      ],
+      [
+        'a host with a path',
+        { ...SERVER, host: 'cams.example/x' },
+        'The host name contains characters a host name cannot have.',
+      ],
+      [
+        'a port of letters',
+        { ...SERVER, port: '80a' },
+        'The port must be a whole number from 1 to 65535.',
+      ],
       ['port 0', { ...SERVER, port: '0' }, 'The port must be a whole number from 1 to 65535.'],
-      ['port 65536', { ...SERVER, port: '65536' }, 'The port must be a whole number from 1 to 65535.'],
-      ['an empty port', { ...SERVER, port: '' }, 'The port must be a whole number from 1 to 65535.'],
+      [
+        'port 65536',
+        { ...SERVER, port: '65536' },
+        'The port must be a whole number from 1 to 65535.',
+      ],
+      [
+        'an empty port',
+        { ...SERVER, port: '' },
+        'The port must be a whole number from 1 to 65535.',
+      ],
     ])('fails at once, sending nothing, for %s', async (_what, server, reason) => {
       await expect(service.GetToken(server, 'mobile-client')).rejects.toBe(reason);
       http.expectNone(() => true);
@@ -203,13 +272,20 @@ describe('QuelixService', () => {
       ['https:', true, false],
       ['http:', false, false],
       ['capacitor:', false, false],
-    ])('on a page served over %s, a server with HTTPS %s is blocked as mixed content: %s', (protocol, useHTTPS, blocked) => {
-      expect(blockedAsMixedContent(useHTTPS, protocol)).toBe(blocked);
-    });
+    ])(
+      'on a page served over %s, a server with HTTPS %s is blocked as mixed content: %s',
+      (protocol, useHTTPS, blocked) => {
+        expect(blockedAsMixedContent(useHTTPS, protocol)).toBe(blocked);
+      },
+    );
 
     it.each([
       ['an IPv6 address', { ...SERVER, host: '[::1]' }, 'http://[::1]:8100/Json/GetToken'],
-      ['a name with digits and dashes', { ...SERVER, host: 'cam-01.shop.example', port: '65535' }, 'http://cam-01.shop.example:65535/Json/GetToken'],
+      [
+        'a name with digits and dashes',
+        { ...SERVER, host: 'cam-01.shop.example', port: '65535' },
+        'http://cam-01.shop.example:65535/Json/GetToken',
+      ],
     ])('accepts %s', async (_what, server, url) => {
       const done = service.GetToken(server, 'mobile-client');
       http.expectOne(url).flush(JSON.stringify({ IsAuthenticated: false }));
@@ -249,28 +325,102 @@ describe('QuelixService', () => {
 
     it.each([
       ['GetCameras', (s: QuelixService) => s.GetCameras(), 'GetCameras?authToken=T'],
-      ['SendPTZCommand', (s: QuelixService) => s.SendPTZCommand(2, 'ZoomIn'), 'SendPTZCommandJson?sourceId=2&x=0&y=0&command=ZoomIn&authToken=T'],
-      ['StartStopRecording', (s: QuelixService) => s.StartStopRecording(1, true), 'StartStopRecording?sourceId=1&enabled=true&authToken=T'],
-      ['StartStopTimelapse', (s: QuelixService) => s.StartStopTimelapse(3, false), 'StartStopTimeLapse?sourceId=3&enabled=false&authToken=T'],
-      ['StartStopMotionDetector', (s: QuelixService) => s.StartStopMotionDetector(0, true), 'StartStopMotionDetector?sourceId=0&enabled=true&authToken=T'],
-      ['StartStopAudioDetector', (s: QuelixService) => s.StartStopAudioDetector(5, false), 'StartStopAudioDetector?sourceId=5&enabled=false&authToken=T'],
-      ['GetItemsForPeriod', (s: QuelixService) => s.GetItemsForPeriod(-1, 50, -1), `GetItemsForPeriod?sourceId=-1&startDate=${now() - hours120}&endDate=${now() + 300000}&numRecords=50&lastItemId=-1&authToken=T`],
-      ['GetItemsForPeriod with dates', (s: QuelixService) => s.GetItemsForPeriod(2, 48, 977, 1000, 2000), 'GetItemsForPeriod?sourceId=2&startDate=1000&endDate=2000&numRecords=48&lastItemId=977&authToken=T'],
-      ['GetItemInfosForPeriod', (s: QuelixService) => s.GetItemInfosForPeriod(-1, 60, 5000), `GetItemInfosForPeriod?sourceId=-1&startDate=5000&endDate=${now() + 300000}&deltaMinutes=60&authToken=T`],
-      ['GetLastItems', (s: QuelixService) => s.GetLastItems(4, 10), 'GetLastItems?sourceId=4&numRecords=10&authToken=T'],
-      ['GetTimelineForPeriod', (s: QuelixService) => s.GetTimelineForPeriod(1, 20), `GetTimelineForPeriod?sourceId=1&startDate=${now() - hours120}&endDate=${now() + 3600000}&numRecords=20&authToken=T`],
-      ['GetConnectedUsers', (s: QuelixService) => s.GetConnectedUsers(), 'GetConnectedUsers?authToken=T'],
-      ['GetExpiredSessions', (s: QuelixService) => s.GetExpiredSessions(1700000000000, 7), 'GetExpiredSessions?endDate=1700000000000&numDays=7&authToken=T'],
-      ['GetEventLogs', (s: QuelixService) => s.GetEventLogs(200, 0), 'GetEventLogs?numRecords=200&minCrit=0&authToken=T'],
+      [
+        'SendPTZCommand',
+        (s: QuelixService) => s.SendPTZCommand(2, 'ZoomIn'),
+        'SendPTZCommandJson?sourceId=2&x=0&y=0&command=ZoomIn&authToken=T',
+      ],
+      [
+        'StartStopRecording',
+        (s: QuelixService) => s.StartStopRecording(1, true),
+        'StartStopRecording?sourceId=1&enabled=true&authToken=T',
+      ],
+      [
+        'StartStopTimelapse',
+        (s: QuelixService) => s.StartStopTimelapse(3, false),
+        'StartStopTimeLapse?sourceId=3&enabled=false&authToken=T',
+      ],
+      [
+        'StartStopMotionDetector',
+        (s: QuelixService) => s.StartStopMotionDetector(0, true),
+        'StartStopMotionDetector?sourceId=0&enabled=true&authToken=T',
+      ],
+      [
+        'StartStopAudioDetector',
+        (s: QuelixService) => s.StartStopAudioDetector(5, false),
+        'StartStopAudioDetector?sourceId=5&enabled=false&authToken=T',
+      ],
+      [
+        'GetItemsForPeriod',
+        (s: QuelixService) => s.GetItemsForPeriod(-1, 50, -1),
+        `GetItemsForPeriod?sourceId=-1&startDate=${now() - hours120}&endDate=${now() + 300000}&numRecords=50&lastItemId=-1&authToken=T`,
+      ],
+      [
+        'GetItemsForPeriod with dates',
+        (s: QuelixService) => s.GetItemsForPeriod(2, 48, 977, 1000, 2000),
+        'GetItemsForPeriod?sourceId=2&startDate=1000&endDate=2000&numRecords=48&lastItemId=977&authToken=T',
+      ],
+      [
+        'GetItemInfosForPeriod',
+        (s: QuelixService) => s.GetItemInfosForPeriod(-1, 60, 5000),
+        `GetItemInfosForPeriod?sourceId=-1&startDate=5000&endDate=${now() + 300000}&deltaMinutes=60&authToken=T`,
+      ],
+      [
+        'GetLastItems',
+        (s: QuelixService) => s.GetLastItems(4, 10),
+        'GetLastItems?sourceId=4&numRecords=10&authToken=T',
+      ],
+      [
+        'GetTimelineForPeriod',
+        (s: QuelixService) => s.GetTimelineForPeriod(1, 20),
+        `GetTimelineForPeriod?sourceId=1&startDate=${now() - hours120}&endDate=${now() + 3600000}&numRecords=20&authToken=T`,
+      ],
+      [
+        'GetConnectedUsers',
+        (s: QuelixService) => s.GetConnectedUsers(),
+        'GetConnectedUsers?authToken=T',
+      ],
+      [
+        'GetExpiredSessions',
+        (s: QuelixService) => s.GetExpiredSessions(1700000000000, 7),
+        'GetExpiredSessions?endDate=1700000000000&numDays=7&authToken=T',
+      ],
+      [
+        'GetEventLogs',
+        (s: QuelixService) => s.GetEventLogs(200, 0),
+        'GetEventLogs?numRecords=200&minCrit=0&authToken=T',
+      ],
       ['GetProcessInfo', (s: QuelixService) => s.GetProcessInfo(), 'GetProcessInfo?authToken=T'],
-      ['GetServiceStatus', (s: QuelixService) => s.GetServiceStatus(), 'GetServiceStatus?authToken=T'],
-      ['GetMetrics', (s: QuelixService) => s.GetMetrics(1700000000000, 1), 'GetMetrics?endDate=1700000000000&numDays=1&authToken=T'],
-      ['RegisterDevice', (s: QuelixService) => s.RegisterDevice('Acme Phone 9', 'Android 14', 'APA91:bH-x', true), 'RegisterDevice?device=Acme%20Phone%209&operatingSystem=Android%2014&deviceToken=APA91:bH-x&enablePush=true&authToken=T'],
-      ['RegisterDevice off', (s: QuelixService) => s.RegisterDevice('Ünï (x)', 'iOS 17.2', 'tok:1', false), "RegisterDevice?device=%C3%9Cn%C3%AF%20(x)&operatingSystem=iOS%2017.2&deviceToken=tok:1&enablePush=false&authToken=T"],
-      ['IsDeviceRegistered', (s: QuelixService) => s.IsDeviceRegistered('tok:1'), 'IsDeviceRegistered?deviceToken=tok:1&authToken=T'],
+      [
+        'GetServiceStatus',
+        (s: QuelixService) => s.GetServiceStatus(),
+        'GetServiceStatus?authToken=T',
+      ],
+      [
+        'GetMetrics',
+        (s: QuelixService) => s.GetMetrics(1700000000000, 1),
+        'GetMetrics?endDate=1700000000000&numDays=1&authToken=T',
+      ],
+      [
+        'RegisterDevice',
+        (s: QuelixService) => s.RegisterDevice('Acme Phone 9', 'Android 14', 'APA91:bH-x', true),
+        'RegisterDevice?device=Acme%20Phone%209&operatingSystem=Android%2014&deviceToken=APA91:bH-x&enablePush=true&authToken=T',
+      ],
+      [
+        'RegisterDevice off',
+        (s: QuelixService) => s.RegisterDevice('Ünï (x)', 'iOS 17.2', 'tok:1', false),
+        'RegisterDevice?device=%C3%9Cn%C3%AF%20(x)&operatingSystem=iOS%2017.2&deviceToken=tok:1&enablePush=false&authToken=T',
+      ],
+      [
+        'IsDeviceRegistered',
+        (s: QuelixService) => s.IsDeviceRegistered('tok:1'),
+        'IsDeviceRegistered?deviceToken=tok:1&authToken=T',
+      ],
     ])('%s sends its exact address', async (_name, send, path) => {
       const done = send(service);
-      const req = http.expectOne(`${BASE}/Json/${path.replace('authToken=T', `authToken=${TOKEN}`)}`);
+      const req = http.expectOne(
+        `${BASE}/Json/${path.replace('authToken=T', `authToken=${TOKEN}`)}`,
+      );
       expect(req.request.method).toBe('GET');
       expect(req.request.body).toBeNull();
       req.flush('[]');
@@ -292,16 +442,18 @@ describe('QuelixService', () => {
 
     it('drops disabled and status-less sources and adds the picture and sound addresses', async () => {
       const done = service.GetCameras();
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(
-        JSON.stringify([
-          source(0, { ConnectionStatus: 0, HasAudio: true }),
-          source(1, { ConnectionStatus: 4, HasAudio: true }),
-          source(2, { ConnectionStatus: 2, HasAudio: false }),
-          source(3, null),
-          source(4, undefined),
-          null,
-        ]),
-      );
+      http
+        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .flush(
+          JSON.stringify([
+            source(0, { ConnectionStatus: 0, HasAudio: true }),
+            source(1, { ConnectionStatus: 4, HasAudio: true }),
+            source(2, { ConnectionStatus: 2, HasAudio: false }),
+            source(3, null),
+            source(4, undefined),
+            null,
+          ]),
+        );
       await done;
       expect(service.videoSources?.map((s) => s.Id)).toEqual([0, 2]);
       const [first, second] = service.videoSources!;
@@ -318,25 +470,36 @@ describe('QuelixService', () => {
       ['an empty body', '', 'none'],
       ['null', 'null', 'unreadable'],
       ['a body that is not JSON', '<html>gateway</html>', 'unreadable'],
-      ['a list of which no record is usable', JSON.stringify([{ SourceName: 'no number', Status: {} }, 'x']), 'unreadable'],
-    ])('keeps the previous list, stays in the session and completes for %s, telling the caller so', async (_what, body, kind) => {
-      let done = service.GetCameras();
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
-      await expect(done).resolves.toMatchObject({ kind: 'data', received: 1 });
-      done = service.GetCameras();
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(body);
-      await expect(done).resolves.toMatchObject({ kind });
-      expect(service.videoSources?.map((s) => s.Id)).toEqual([0]);
-      expect(service.sessionInfo.isLogged).toBe(true);
-      expect(nav.setRoot).not.toHaveBeenCalled();
-    });
+      [
+        'a list of which no record is usable',
+        JSON.stringify([{ SourceName: 'no number', Status: {} }, 'x']),
+        'unreadable',
+      ],
+    ])(
+      'keeps the previous list, stays in the session and completes for %s, telling the caller so',
+      async (_what, body, kind) => {
+        let done = service.GetCameras();
+        http
+          .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+          .flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
+        await expect(done).resolves.toMatchObject({ kind: 'data', received: 1 });
+        done = service.GetCameras();
+        http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(body);
+        await expect(done).resolves.toMatchObject({ kind });
+        expect(service.videoSources?.map((s) => s.Id)).toEqual([0]);
+        expect(service.sessionInfo.isLogged).toBe(true);
+        expect(nav.setRoot).not.toHaveBeenCalled();
+      },
+    );
 
     it('keeps the usable sources of a reply, fills their harmless gaps and leaves out those without a number', async () => {
       const done = service.GetCameras();
       const { SourceName: _name, Width: _width, ...noName } = source(2, { ConnectionStatus: 0 });
       const { Id: _one, ...noNumber } = source(1, { ConnectionStatus: 0 });
       const { Id: _three, ...disabled } = source(3, { ConnectionStatus: 4 });
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 }), noNumber, noName, disabled]));
+      http
+        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .flush(JSON.stringify([source(0, { ConnectionStatus: 0 }), noNumber, noName, disabled]));
       await expect(done).resolves.toMatchObject({ kind: 'data', received: 4 });
       expect(service.videoSources?.map((s) => [s.Id, s.SourceName, s.Width])).toEqual([
         [0, 'Cam 0', 640],
@@ -347,21 +510,29 @@ describe('QuelixService', () => {
 
     it('redirects to the login screen on failure and completes with the cache emptied', async () => {
       let done = service.GetCameras();
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
+      http
+        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
       await done;
       done = service.GetCameras();
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush('x', { status: 401, statusText: 'Unauthorized' });
+      http
+        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .flush('x', { status: 401, statusText: 'Unauthorized' });
       await expect(done).resolves.toMatchObject({ kind: 'failed' });
       expect(service.videoSources).toBeUndefined();
       expect(service.sessionInfo.isLogged).toBe(false);
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
       await settle();
-      expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+      expect(fakes.toasts.last?.options['message']).toBe(
+        'Your session has timed out. Please login again.',
+      );
     });
 
     it('still redirects for an error status whose body is not JSON', async () => {
       const done = service.GetCameras();
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush('<html>gateway</html>', { status: 502, statusText: 'Bad Gateway' });
+      http
+        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .flush('<html>gateway</html>', { status: 502, statusText: 'Bad Gateway' });
       await expect(done).resolves.toMatchObject({ kind: 'failed' });
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
     });
@@ -390,48 +561,86 @@ describe('QuelixService', () => {
     const entry = { Source: 'Core', Description: 'Started' };
     const process = { ProcessName: 'quelix', MemorySize: 10 };
     it.each([
-      ['GetCameras', (s: QuelixService) => s.GetCameras(), [{ Id: 1, Status: { ConnectionStatus: 0 } }], 'videoSources'],
-      ['GetItemsForPeriod', (s: QuelixService) => s.GetItemsForPeriod(-1, 50, -1, 1, 2), [{ Id: 7, SourceId: 0 }], 'libraryItems'],
-      ['GetLastItems', (s: QuelixService) => s.GetLastItems(-1, 5), [{ Id: 8, SourceId: 1 }], 'libraryItems'],
-      ['GetItemInfosForPeriod', (s: QuelixService) => s.GetItemInfosForPeriod(-1, 60, 1, 2), [{ PeriodStart: 'a', PeriodEnd: 'b' }], 'libraryItemInfos'],
-      ['GetTimelineForPeriod', (s: QuelixService) => s.GetTimelineForPeriod(-1, 20, 1, 2), { Lines: [] }, 'timelineItems'],
+      [
+        'GetCameras',
+        (s: QuelixService) => s.GetCameras(),
+        [{ Id: 1, Status: { ConnectionStatus: 0 } }],
+        'videoSources',
+      ],
+      [
+        'GetItemsForPeriod',
+        (s: QuelixService) => s.GetItemsForPeriod(-1, 50, -1, 1, 2),
+        [{ Id: 7, SourceId: 0 }],
+        'libraryItems',
+      ],
+      [
+        'GetLastItems',
+        (s: QuelixService) => s.GetLastItems(-1, 5),
+        [{ Id: 8, SourceId: 1 }],
+        'libraryItems',
+      ],
+      [
+        'GetItemInfosForPeriod',
+        (s: QuelixService) => s.GetItemInfosForPeriod(-1, 60, 1, 2),
+        [{ PeriodStart: 'a', PeriodEnd: 'b' }],
+        'libraryItemInfos',
+      ],
+      [
+        'GetTimelineForPeriod',
+        (s: QuelixService) => s.GetTimelineForPeriod(-1, 20, 1, 2),
+        { Lines: [] },
+        'timelineItems',
+      ],
       ['GetConnectedUsers', (s: QuelixService) => s.GetConnectedUsers(), [user], 'connectedUsers'],
-      ['GetExpiredSessions', (s: QuelixService) => s.GetExpiredSessions(1, 7), [1, 2], 'expiredSessions'],
+      [
+        'GetExpiredSessions',
+        (s: QuelixService) => s.GetExpiredSessions(1, 7),
+        [1, 2],
+        'expiredSessions',
+      ],
       ['GetEventLogs', (s: QuelixService) => s.GetEventLogs(200, 0), [entry], 'eventLogs'],
       ['GetProcessInfo', (s: QuelixService) => s.GetProcessInfo(), process, 'processInfo'],
       ['GetServiceStatus', (s: QuelixService) => s.GetServiceStatus(), 'Running', 'serviceStatus'],
       ['GetMetrics', (s: QuelixService) => s.GetMetrics(1, 1), [{ CPU: 3 }], 'perfMetrics'],
-    ] as const)('%s completes with the very reply it put in its cache', async (_name, send, body, field) => {
-      const done = send(service);
-      http.expectOne(() => true).flush(JSON.stringify(body));
-      const outcome = await done;
-      expect(outcome.kind).toBe('data');
-      const reply = outcome.kind === 'data' ? outcome.reply : undefined;
-      expect(reply).toMatchObject(body as object);
-      expect(reply).toBe(service[field]);
-    });
+    ] as const)(
+      '%s completes with the very reply it put in its cache',
+      async (_name, send, body, field) => {
+        const done = send(service);
+        http.expectOne(() => true).flush(JSON.stringify(body));
+        const outcome = await done;
+        expect(outcome.kind).toBe('data');
+        const reply = outcome.kind === 'data' ? outcome.reply : undefined;
+        expect(reply).toMatchObject(body as object);
+        expect(reply).toBe(service[field]);
+      },
+    );
 
     it('hands back only the usable records, the dropped ones still counted', async () => {
       const done = service.GetEventLogs(200, 0);
       http.expectOne(() => true).flush(JSON.stringify([entry, 'junk', { Criticality: 2 }]));
       const outcome = await done;
       expect(outcome).toMatchObject({ kind: 'data', received: 3 });
-      expect(outcome.kind === 'data' && outcome.reply.map((e) => e.Description)).toEqual(['Started']);
+      expect(outcome.kind === 'data' && outcome.reply.map((e) => e.Description)).toEqual([
+        'Started',
+      ]);
     });
 
     it.each([
       ['an empty body', '', 'none'],
       ['a reply of the wrong shape', JSON.stringify({ not: 'a list' }), 'unreadable'],
-    ])('hands back no reply for %s and keeps the last one in the cache', async (_what, body, kind) => {
-      let done = service.GetConnectedUsers();
-      http.expectOne(() => true).flush(JSON.stringify([user]));
-      const first = await done;
-      done = service.GetConnectedUsers();
-      http.expectOne(() => true).flush(body);
-      const second = await done;
-      expect(second).toEqual({ kind, received: 0 });
-      expect(service.connectedUsers).toBe(first.kind === 'data' ? first.reply : null);
-    });
+    ])(
+      'hands back no reply for %s and keeps the last one in the cache',
+      async (_what, body, kind) => {
+        let done = service.GetConnectedUsers();
+        http.expectOne(() => true).flush(JSON.stringify([user]));
+        const first = await done;
+        done = service.GetConnectedUsers();
+        http.expectOne(() => true).flush(body);
+        const second = await done;
+        expect(second).toEqual({ kind, received: 0 });
+        expect(service.connectedUsers).toBe(first.kind === 'data' ? first.reply : null);
+      },
+    );
   });
 
   describe('live and registration commands', () => {
@@ -439,7 +648,9 @@ describe('QuelixService', () => {
 
     it('passes a live command failure to the caller without a redirect', async () => {
       const done = service.StartStopRecording(1, true);
-      http.expectOne(`${BASE}/Json/StartStopRecording?sourceId=1&enabled=true&authToken=${TOKEN}`).flush('', { status: 403, statusText: 'Forbidden' });
+      http
+        .expectOne(`${BASE}/Json/StartStopRecording?sourceId=1&enabled=true&authToken=${TOKEN}`)
+        .flush('', { status: 403, statusText: 'Forbidden' });
       await expect(done).rejects.toMatchObject({ status: 403 });
       expect(service.sessionInfo.isLogged).toBe(true);
       expect(nav.setRoot).not.toHaveBeenCalled();
@@ -474,7 +685,10 @@ describe('QuelixService', () => {
       vi.useFakeTimers();
     });
 
-    interface Outcome { settled: 'resolved' | 'rejected'; value: unknown }
+    interface Outcome {
+      settled: 'resolved' | 'rejected';
+      value: unknown;
+    }
     const outcomeOf = (done: Promise<unknown>): Promise<Outcome> =>
       done.then(
         (value) => ({ settled: 'resolved' as const, value }),
@@ -484,43 +698,72 @@ describe('QuelixService', () => {
     // Each command once with no reply at all (status 0) and once timed out: both must end alike
     it.each([
       { command: 'GetCameras', run: (q: QuelixService) => q.GetCameras(), redirect: true },
-      { command: 'GetItemsForPeriod', run: (q: QuelixService) => q.GetItemsForPeriod(-1, 20, -1, 0, 1), redirect: true },
-      { command: 'GetEventLogs', run: (q: QuelixService) => q.GetEventLogs(200, 0), redirect: true },
-      { command: 'StartStopRecording', run: (q: QuelixService) => q.StartStopRecording(1, true), redirect: false },
-      { command: 'RegisterDevice', run: (q: QuelixService) => q.RegisterDevice('Pixel', 'android', 'tok:9', true), redirect: false },
-      { command: 'IsDeviceRegistered', run: (q: QuelixService) => q.IsDeviceRegistered('tok:9'), redirect: false },
-    ])('$command gives up after the time-out, aborts the request and fails as with no reply', async ({ command, run, redirect }) => {
-      const ends: { outcome: Outcome; redirected: boolean; toast: unknown }[] = [];
-      for (const way of ['no reply', 'time-out'] as const) {
-        if (way === 'time-out') await login();
-        nav.setRoot.mockClear();
-        fakes.toasts.created.length = 0;
-        const outcome = outcomeOf(run(service));
-        const req = http.expectOne((r) => r.url.includes(`/Json/${command}?`));
-        if (way === 'no reply') {
-          req.error(new ProgressEvent('error'), { status: 0 });
-        } else {
-          await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
-          expect(req.cancelled).toBe(false);
-          await vi.advanceTimersByTimeAsync(1);
-          expect(req.cancelled).toBe(true);
+      {
+        command: 'GetItemsForPeriod',
+        run: (q: QuelixService) => q.GetItemsForPeriod(-1, 20, -1, 0, 1),
+        redirect: true,
+      },
+      {
+        command: 'GetEventLogs',
+        run: (q: QuelixService) => q.GetEventLogs(200, 0),
+        redirect: true,
+      },
+      {
+        command: 'StartStopRecording',
+        run: (q: QuelixService) => q.StartStopRecording(1, true),
+        redirect: false,
+      },
+      {
+        command: 'RegisterDevice',
+        run: (q: QuelixService) => q.RegisterDevice('Pixel', 'android', 'tok:9', true),
+        redirect: false,
+      },
+      {
+        command: 'IsDeviceRegistered',
+        run: (q: QuelixService) => q.IsDeviceRegistered('tok:9'),
+        redirect: false,
+      },
+    ])(
+      '$command gives up after the time-out, aborts the request and fails as with no reply',
+      async ({ command, run, redirect }) => {
+        const ends: { outcome: Outcome; redirected: boolean; toast: unknown }[] = [];
+        for (const way of ['no reply', 'time-out'] as const) {
+          if (way === 'time-out') await login();
+          nav.setRoot.mockClear();
+          fakes.toasts.created.length = 0;
+          const outcome = outcomeOf(run(service));
+          const req = http.expectOne((r) => r.url.includes(`/Json/${command}?`));
+          if (way === 'no reply') {
+            req.error(new ProgressEvent('error'), { status: 0 });
+          } else {
+            await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
+            expect(req.cancelled).toBe(false);
+            await vi.advanceTimersByTimeAsync(1);
+            expect(req.cancelled).toBe(true);
+          }
+          const ended = await outcome;
+          await vi.advanceTimersByTimeAsync(0);
+          ends.push({
+            outcome: ended,
+            redirected: nav.setRoot.mock.calls.length > 0,
+            toast: fakes.toasts.last?.options['message'],
+          });
         }
-        const ended = await outcome;
-        await vi.advanceTimersByTimeAsync(0);
-        ends.push({ outcome: ended, redirected: nav.setRoot.mock.calls.length > 0, toast: fakes.toasts.last?.options['message'] });
-      }
-      const [noReply, timedOut] = ends;
-      expect(timedOut!.redirected).toBe(redirect);
-      expect(timedOut!.toast).toBe(redirect ? 'Your session has timed out. Please login again.' : undefined);
-      expect(timedOut!.outcome.settled).toBe(noReply!.outcome.settled);
-      expect(timedOut!.redirected).toBe(noReply!.redirected);
-      if (timedOut!.outcome.settled === 'rejected') {
-        expect(timedOut!.outcome.value).toMatchObject({ status: 0, timedOut: true });
-        expect(noReply!.outcome.value).toMatchObject({ status: 0 });
-      } else {
-        expect(timedOut!.outcome.value).toEqual(noReply!.outcome.value);
-      }
-    });
+        const [noReply, timedOut] = ends;
+        expect(timedOut!.redirected).toBe(redirect);
+        expect(timedOut!.toast).toBe(
+          redirect ? 'Your session has timed out. Please login again.' : undefined,
+        );
+        expect(timedOut!.outcome.settled).toBe(noReply!.outcome.settled);
+        expect(timedOut!.redirected).toBe(noReply!.redirected);
+        if (timedOut!.outcome.settled === 'rejected') {
+          expect(timedOut!.outcome.value).toMatchObject({ status: 0, timedOut: true });
+          expect(noReply!.outcome.value).toMatchObject({ status: 0 });
+        } else {
+          expect(timedOut!.outcome.value).toEqual(noReply!.outcome.value);
+        }
+      },
+    );
 
     it('writes the time-out to the debug log as a failure with status 0', async () => {
       const done = service.GetConnectedUsers();
@@ -549,13 +792,15 @@ describe('QuelixService', () => {
 
     it('completes every item with its addresses, position and date text', async () => {
       const done = service.GetItemsForPeriod(-1, 50, -1, 1, 2);
-      http.expectOne(() => true).flush(
-        JSON.stringify([
-          { Id: 1236, SourceId: 0, TimeStamp: '2021-03-03T09:05:07.1234567' },
-          { Id: 1235, SourceId: 1 },
-          { Id: 1234, SourceId: 1, TimeStamp: null },
-        ]),
-      );
+      http
+        .expectOne(() => true)
+        .flush(
+          JSON.stringify([
+            { Id: 1236, SourceId: 0, TimeStamp: '2021-03-03T09:05:07.1234567' },
+            { Id: 1235, SourceId: 1 },
+            { Id: 1234, SourceId: 1, TimeStamp: null },
+          ]),
+        );
       await done;
       const items = service.libraryItems!;
       expect(items.map((i) => i.RelativeId)).toEqual([0, 1, 2]);
@@ -576,13 +821,21 @@ describe('QuelixService', () => {
       const done = service.GetItemsForPeriod(-1, 50, -1, 1, 2);
       http.expectOne(() => true).flush('', { status: 500, statusText: 'Down' });
       await done;
-      expect(log.mock.calls.map((c) => String(c[0]))).toContain('[QUELIX] RedirectLogin from GetItemsForPeriods');
+      expect(log.mock.calls.map((c) => String(c[0]))).toContain(
+        '[QUELIX] RedirectLogin from GetItemsForPeriods',
+      );
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
     });
 
     it('names item types in the current language', async () => {
       expect([0, 1, 2, 3, 4, 5, 6].map((t) => service.ItemTypeToStr(t))).toEqual([
-        'Unknown', 'Picture', 'Movie', 'Timelapse', 'DVR', 'Motion', 'Unknown',
+        'Unknown',
+        'Picture',
+        'Movie',
+        'Timelapse',
+        'DVR',
+        'Motion',
+        'Unknown',
       ]);
       await firstValueFrom(TestBed.inject(TranslateService).use('de'));
       expect(service.ItemTypeToStr(2)).not.toBe('Movie');
@@ -598,7 +851,9 @@ describe('QuelixService', () => {
 
   it('builds stream addresses with the unique part only where asked', async () => {
     await login();
-    expect(service.GetStreamUrl(3, 'Jpeg', false, 200)).toBe(`${BASE}/Jpeg/3?authToken=${TOKEN}&width=200`);
+    expect(service.GetStreamUrl(3, 'Jpeg', false, 200)).toBe(
+      `${BASE}/Jpeg/3?authToken=${TOKEN}&width=200`,
+    );
     expect(service.GetStreamUrl(3, 'Live', true)).toBe(`${BASE}/Live/3?authToken=${TOKEN}`);
     const a = service.GetStreamUrl(3, 'Jpeg', true);
     const b = service.GetStreamUrl(3, 'Jpeg', true);

@@ -3,7 +3,15 @@ import { Logger, registerSecret, toLogJson } from '../global/logger';
 import { HttpProvider } from './http/http.provider';
 import { HttpFailure, isHttpFailure } from './http/http.types';
 import { PlatformHelper } from './platform.helper';
-import { COMMANDS, CacheField, CommandDef, CommandName, QueryValue, buildCommandUrl, matchesShape } from './quelix.commands';
+import {
+  COMMANDS,
+  CacheField,
+  CommandDef,
+  CommandName,
+  QueryValue,
+  buildCommandUrl,
+  matchesShape,
+} from './quelix.commands';
 import { QuelixHelper } from './quelix.helper';
 import { LibraryUrl, StreamUrl } from './quelix.media';
 import {
@@ -45,7 +53,10 @@ const TIMELINE_WINDOW_AHEAD_MS = 60 * MINUTE_MS;
 export const LOGIN_INTERRUPTED: unique symbol = Symbol('login interrupted');
 
 /** Rights granted by each role name; names are compared exactly. */
-const ROLE_FLAGS: Record<string, readonly ('canControlPtz' | 'canAccessLibrary' | 'canEditSettings' | 'canServerStats')[]> = {
+const ROLE_FLAGS: Record<
+  string,
+  readonly ('canControlPtz' | 'canAccessLibrary' | 'canEditSettings' | 'canServerStats')[]
+> = {
   Administrator: ['canControlPtz', 'canAccessLibrary', 'canEditSettings', 'canServerStats'],
   'Control PTZ': ['canControlPtz'],
   'View Library': ['canAccessLibrary'],
@@ -88,7 +99,10 @@ export function addressProblem(host: string, port: string): string | null {
  * leaves, with the same status 0 as a server that is down. Phone apps are served over plain
  * HTTP (Android) or their own scheme (iOS), so this only stops what would fail anyway.
  */
-export function blockedAsMixedContent(useHTTPS: boolean, pageProtocol = globalThis.location?.protocol): boolean {
+export function blockedAsMixedContent(
+  useHTTPS: boolean,
+  pageProtocol = globalThis.location?.protocol,
+): boolean {
   return pageProtocol === 'https:' && !useHTTPS;
 }
 
@@ -175,7 +189,9 @@ export class QuelixService {
     const url = `${this.sessionInfo.serverUrl}/Json/GetToken`;
     this.log.debug('GetToken: ', JSON.stringify(url));
 
-    const interrupted = new Promise<never>((_, reject) => (this.interruptLogin = () => reject(LOGIN_INTERRUPTED)));
+    const interrupted = new Promise<never>(
+      (_, reject) => (this.interruptLogin = () => reject(LOGIN_INTERRUPTED)),
+    );
     const outcome = this.http.post(url, request, { timeoutMs: LOGIN_TIMEOUT_MS }).then(
       (reply) => {
         this.log.debug('GetToken: ', reply);
@@ -184,7 +200,8 @@ export class QuelixService {
         }
         const token = (isRecord(reply) ? reply : {}) as TokenInfo;
         if (token.IsAuthenticated !== true) {
-          const message = typeof token.FailedLoginMessage === 'string' ? token.FailedLoginMessage : '';
+          const message =
+            typeof token.FailedLoginMessage === 'string' ? token.FailedLoginMessage : '';
           this.log.debug('Login Failed: ', message);
           throw message !== '' ? message : this.platform.Translate('tx_Common_AuthenticationError');
         }
@@ -202,7 +219,8 @@ export class QuelixService {
           throw LOGIN_INTERRUPTED;
         }
         // The login's time-out is its own failure, without a status, not a refused connection
-        const failure: unknown = isHttpFailure(error) && error.timedOut ? { detail: error.detail } : error;
+        const failure: unknown =
+          isHttpFailure(error) && error.timedOut ? { detail: error.detail } : error;
         this.log.debug('Login Error: ', toLogJson(failure));
         throw this.LoginFailureReason(failure);
       },
@@ -228,7 +246,8 @@ export class QuelixService {
     session.canServerStats = false;
     if (Array.isArray(token.Roles)) {
       for (const role of token.Roles) {
-        const flags = isRecord(role) && typeof role['Name'] === 'string' ? ROLE_FLAGS[role['Name']] : undefined;
+        const flags =
+          isRecord(role) && typeof role['Name'] === 'string' ? ROLE_FLAGS[role['Name']] : undefined;
         flags?.forEach((flag) => (session[flag] = true));
       }
     }
@@ -296,11 +315,19 @@ export class QuelixService {
    * A reply that came but can't be read is no failure of the request: it ends the session of no
    * one, and the caller is told so.
    */
-  private async Run(name: CommandName, values: Record<string, QueryValue> = {}): Promise<CommandOutcome> {
+  private async Run(
+    name: CommandName,
+    values: Record<string, QueryValue> = {},
+  ): Promise<CommandOutcome> {
     const def: CommandDef = COMMANDS[name];
     const debugName = def.debugName ?? name;
     const generation = this.generation;
-    const url = buildCommandUrl(this.sessionInfo.serverUrl, def, values, this.sessionInfo.sessionToken);
+    const url = buildCommandUrl(
+      this.sessionInfo.serverUrl,
+      def,
+      values,
+      this.sessionInfo.sessionToken,
+    );
     this.log.debug(debugName, ': ', JSON.stringify(url));
 
     let reply: unknown;
@@ -352,7 +379,13 @@ export class QuelixService {
    * Stores the usable records of a list reply. A list whose every record is unusable is no data:
    * it could not be read.
    */
-  private StoreRecords<T>(field: CacheField, outcome: CommandOutcome, rule: RecordRule, debugName: string, prepare?: (records: T[]) => void): CommandOutcome<T[]> {
+  private StoreRecords<T>(
+    field: CacheField,
+    outcome: CommandOutcome,
+    rule: RecordRule,
+    debugName: string,
+    prepare?: (records: T[]) => void,
+  ): CommandOutcome<T[]> {
     if (outcome.kind !== 'data') {
       return outcome;
     }
@@ -370,9 +403,16 @@ export class QuelixService {
   }
 
   /** The dates of a query: those given, and for any not given the default window, from five days before the current minute to just after it. */
-  Window(startDate: number | undefined, endDate: number | undefined, aheadMs = DEFAULT_WINDOW_AHEAD_MS): { startDate: number; endDate: number } {
+  Window(
+    startDate: number | undefined,
+    endDate: number | undefined,
+    aheadMs = DEFAULT_WINDOW_AHEAD_MS,
+  ): { startDate: number; endDate: number } {
     const now = currentMinute();
-    return { startDate: startDate ?? now - DEFAULT_WINDOW_BACK_MS, endDate: endDate ?? now + aheadMs };
+    return {
+      startDate: startDate ?? now - DEFAULT_WINDOW_BACK_MS,
+      endDate: endDate ?? now + aheadMs,
+    };
   }
 
   // ----- sources, streams and live commands -----
@@ -384,22 +424,38 @@ export class QuelixService {
     }
     // Disabled sources are no fault of the reply: they are left out before the records are judged
     const enabled = (outcome.reply as unknown[]).filter(
-      (record) => !(isRecord(record) && isRecord(record['Status']) && record['Status']['ConnectionStatus'] === DISABLED_CONNECTION_STATUS),
+      (record) =>
+        !(
+          isRecord(record) &&
+          isRecord(record['Status']) &&
+          record['Status']['ConnectionStatus'] === DISABLED_CONNECTION_STATUS
+        ),
     );
-    return this.StoreRecords<VideoSource>('videoSources', { ...outcome, reply: enabled }, SOURCE_RULE, 'GetCameras', (sources) => {
-      for (const source of sources) {
-        source.PreviewUrl = this.GetStreamUrl(source.Id, 'Jpeg', false, 200);
-        source.ImageUrl = this.GetStreamUrl(source.Id, 'Jpeg', false);
-        if (source.Status.HasAudio === true) {
-          source.AudioUrl = this.GetStreamUrl(source.Id, 'Audio', false);
-        } else {
-          delete source.AudioUrl;
+    return this.StoreRecords<VideoSource>(
+      'videoSources',
+      { ...outcome, reply: enabled },
+      SOURCE_RULE,
+      'GetCameras',
+      (sources) => {
+        for (const source of sources) {
+          source.PreviewUrl = this.GetStreamUrl(source.Id, 'Jpeg', false, 200);
+          source.ImageUrl = this.GetStreamUrl(source.Id, 'Jpeg', false);
+          if (source.Status.HasAudio === true) {
+            source.AudioUrl = this.GetStreamUrl(source.Id, 'Audio', false);
+          } else {
+            delete source.AudioUrl;
+          }
         }
-      }
-    });
+      },
+    );
   }
 
-  GetStreamUrl(sourceId: number, streamMode: string, uniqueTimestamp: boolean, maxWidth = -1): string {
+  GetStreamUrl(
+    sourceId: number,
+    streamMode: string,
+    uniqueTimestamp: boolean,
+    maxWidth = -1,
+  ): string {
     return StreamUrl(this.sessionInfo, sourceId, streamMode, uniqueTimestamp, maxWidth);
   }
 
@@ -435,32 +491,70 @@ export class QuelixService {
 
   // ----- library -----
 
-  async GetItemsForPeriod(sourceId: number, nbRecords: number, lastItemId: number, startDate?: number, endDate?: number): Promise<CommandOutcome<LibraryItem[]>> {
+  async GetItemsForPeriod(
+    sourceId: number,
+    nbRecords: number,
+    lastItemId: number,
+    startDate?: number,
+    endDate?: number,
+  ): Promise<CommandOutcome<LibraryItem[]>> {
     const window = this.Window(startDate, endDate);
-    const outcome = await this.Run('GetItemsForPeriod', { sourceId, ...window, numRecords: nbRecords, lastItemId });
+    const outcome = await this.Run('GetItemsForPeriod', {
+      sourceId,
+      ...window,
+      numRecords: nbRecords,
+      lastItemId,
+    });
     return this.StoreItems(outcome, 'GetItemsForPeriod');
   }
 
-  async GetItemInfosForPeriod(sourceId: number, deltaMinutes: number, startDate?: number, endDate?: number): Promise<CommandOutcome<LibraryItemInfo[]>> {
+  async GetItemInfosForPeriod(
+    sourceId: number,
+    deltaMinutes: number,
+    startDate?: number,
+    endDate?: number,
+  ): Promise<CommandOutcome<LibraryItemInfo[]>> {
     const window = this.Window(startDate, endDate);
     const outcome = await this.Run('GetItemInfosForPeriod', { sourceId, ...window, deltaMinutes });
-    return this.StoreRecords<LibraryItemInfo>('libraryItemInfos', outcome, LIBRARY_INFO_RULE, 'GetItemInfosForPeriod');
+    return this.StoreRecords<LibraryItemInfo>(
+      'libraryItemInfos',
+      outcome,
+      LIBRARY_INFO_RULE,
+      'GetItemInfosForPeriod',
+    );
   }
 
   async GetLastItems(sourceId: number, nbRecords: number): Promise<CommandOutcome<LibraryItem[]>> {
-    return this.StoreItems(await this.Run('GetLastItems', { sourceId, numRecords: nbRecords }), 'GetLastItems');
+    return this.StoreItems(
+      await this.Run('GetLastItems', { sourceId, numRecords: nbRecords }),
+      'GetLastItems',
+    );
   }
 
-  async GetTimelineForPeriod(sourceId: number, nbRecords: number, startDate?: number, endDate?: number): Promise<CommandOutcome<unknown>> {
+  async GetTimelineForPeriod(
+    sourceId: number,
+    nbRecords: number,
+    startDate?: number,
+    endDate?: number,
+  ): Promise<CommandOutcome<unknown>> {
     const window = this.Window(startDate, endDate, TIMELINE_WINDOW_AHEAD_MS);
-    return this.Store('timelineItems', await this.Run('GetTimelineForPeriod', { sourceId, ...window, numRecords: nbRecords }));
+    return this.Store(
+      'timelineItems',
+      await this.Run('GetTimelineForPeriod', { sourceId, ...window, numRecords: nbRecords }),
+    );
   }
 
   private StoreItems(outcome: CommandOutcome, debugName: string): CommandOutcome<LibraryItem[]> {
-    return this.StoreRecords<LibraryItem>('libraryItems', outcome, LIBRARY_ITEM_RULE, debugName, (items) => {
-      this.FillMissingLibraryInfo(items);
-      this.log.debug(debugName, ': ', items);
-    });
+    return this.StoreRecords<LibraryItem>(
+      'libraryItems',
+      outcome,
+      LIBRARY_ITEM_RULE,
+      debugName,
+      (items) => {
+        this.FillMissingLibraryInfo(items);
+        this.log.debug(debugName, ': ', items);
+      },
+    );
   }
 
   FillMissingLibraryInfo(list: LibraryItem[] | null | undefined): void {
@@ -482,15 +576,28 @@ export class QuelixService {
   // ----- administration, statistics and device registration -----
 
   async GetConnectedUsers(): Promise<CommandOutcome<ConnectedUserInfo[]>> {
-    return this.StoreRecords<ConnectedUserInfo>('connectedUsers', await this.Run('GetConnectedUsers'), CONNECTED_USER_RULE, 'GetConnectedUsers');
+    return this.StoreRecords<ConnectedUserInfo>(
+      'connectedUsers',
+      await this.Run('GetConnectedUsers'),
+      CONNECTED_USER_RULE,
+      'GetConnectedUsers',
+    );
   }
 
   async GetExpiredSessions(endDate: number, numDays: number): Promise<CommandOutcome<unknown>> {
-    return this.Store('expiredSessions', await this.Run('GetExpiredSessions', { endDate, numDays }));
+    return this.Store(
+      'expiredSessions',
+      await this.Run('GetExpiredSessions', { endDate, numDays }),
+    );
   }
 
   async GetEventLogs(nbRecords: number, minCrit: number): Promise<CommandOutcome<EventLogInfo[]>> {
-    return this.StoreRecords<EventLogInfo>('eventLogs', await this.Run('GetEventLogs', { numRecords: nbRecords, minCrit }), EVENT_LOG_RULE, 'GetEventLogs');
+    return this.StoreRecords<EventLogInfo>(
+      'eventLogs',
+      await this.Run('GetEventLogs', { numRecords: nbRecords, minCrit }),
+      EVENT_LOG_RULE,
+      'GetEventLogs',
+    );
   }
 
   async GetProcessInfo(): Promise<CommandOutcome<ProcessInfo>> {
@@ -505,9 +612,19 @@ export class QuelixService {
     return this.Store('perfMetrics', await this.Run('GetMetrics', { endDate, numDays }));
   }
 
-  async RegisterDevice(deviceName: string, operatingSystem: string, deviceToken: string, enablePush: boolean): Promise<void> {
+  async RegisterDevice(
+    deviceName: string,
+    operatingSystem: string,
+    deviceToken: string,
+    enablePush: boolean,
+  ): Promise<void> {
     registerSecret(deviceToken);
-    await this.Run('RegisterDevice', { device: deviceName, operatingSystem, deviceToken, enablePush });
+    await this.Run('RegisterDevice', {
+      device: deviceName,
+      operatingSystem,
+      deviceToken,
+      enablePush,
+    });
   }
 
   async IsDeviceRegistered(deviceToken: string): Promise<boolean> {

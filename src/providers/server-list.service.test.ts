@@ -1,12 +1,30 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MemoryCredentials, MemoryStore, PlatformFakes, createPlatformFakes, providePlatformFakes } from '../testing/platform.fakes';
+import {
+  MemoryCredentials,
+  MemoryStore,
+  PlatformFakes,
+  createPlatformFakes,
+  providePlatformFakes,
+} from '../testing/platform.fakes';
 import { CREDENTIAL_STORE } from './platform/credential-store';
 import { ServerInfo } from './quelix.types';
-import { SELECTED_SERVER_KEY, SERVERS_KEY, ServerListService, positionalEntry } from './server-list.service';
+import {
+  SELECTED_SERVER_KEY,
+  SERVERS_KEY,
+  ServerListService,
+  positionalEntry,
+} from './server-list.service';
 
 const server = (id: number, password: string): ServerInfo => ({
-  id, name: `S${id}`, host: `h${id}`, port: '8100', username: 'u', password, useHTTPS: false, offeredPush: false,
+  id,
+  name: `S${id}`,
+  host: `h${id}`,
+  port: '8100',
+  username: 'u',
+  password,
+  useHTTPS: false,
+  offeredPush: false,
 });
 
 const KEY = /^[0-9a-f]{32}$/;
@@ -17,18 +35,26 @@ describe('ServerListService', () => {
   let service: ServerListService;
 
   /** A service as at a fresh start, over the given stores. */
-  function start(store: MemoryCredentials = new MemoryCredentials(), platform: PlatformFakes = createPlatformFakes()): void {
+  function start(
+    store: MemoryCredentials = new MemoryCredentials(),
+    platform: PlatformFakes = createPlatformFakes(),
+  ): void {
     TestBed.resetTestingModule();
     fakes = platform;
     credentials = store;
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...providePlatformFakes(fakes), { provide: CREDENTIAL_STORE, useValue: store }],
+      providers: [
+        provideZonelessChangeDetection(),
+        ...providePlatformFakes(fakes),
+        { provide: CREDENTIAL_STORE, useValue: store },
+      ],
     });
     service = TestBed.inject(ServerListService);
   }
 
   const storedList = () => JSON.parse(fakes.store.data.get(SERVERS_KEY)!) as ServerInfo[];
-  const alertTexts = () => fakes.alerts.created.map((a) => [a.options['header'], a.options['subHeader']]);
+  const alertTexts = () =>
+    fakes.alerts.created.map((a) => [a.options['header'], a.options['subHeader']]);
 
   beforeEach(() => start());
 
@@ -40,7 +66,11 @@ describe('ServerListService', () => {
     const keys = storedList().map((s) => s.key!);
     expect(storedList().map((s) => s.password)).toEqual(['', '', '']);
     expect(keys.every((k) => KEY.test(k)) && new Set(keys).size).toBe(3);
-    expect([...credentials.entries]).toEqual([[keys[0], 'alpha-pw'], [keys[1], 'beta-pw'], [keys[2], 'gamma-pw']]);
+    expect([...credentials.entries]).toEqual([
+      [keys[0], 'alpha-pw'],
+      [keys[1], 'beta-pw'],
+      [keys[2], 'gamma-pw'],
+    ]);
   });
 
   it('removes the entries of servers no longer listed, and all of them for no list', async () => {
@@ -59,7 +89,10 @@ describe('ServerListService', () => {
     const list = (await service.ReadServers())!;
     const kept = [list[0], list[2]].map((s, position) => ({ ...s, id: position }));
     void service.WriteServers(kept);
-    expect((await service.ReadServers())!.map((s) => [s.id, s.host, s.password])).toEqual([[0, 'h0', 'pw-h0'], [1, 'h2', 'pw-h2']]);
+    expect((await service.ReadServers())!.map((s) => [s.id, s.host, s.password])).toEqual([
+      [0, 'h0', 'pw-h0'],
+      [1, 'h2', 'pw-h2'],
+    ]);
   });
 
   it('reads a list stored with clear passwords as before, and moves them at the next write', async () => {
@@ -71,13 +104,22 @@ describe('ServerListService', () => {
     await service.ReadServers();
     expect(fakes.store.data.get(SERVERS_KEY)).not.toContain('old-clear');
     expect(credentials.entries.get(storedList()[0].key!)).toBe('old-clear');
-    expect([...credentials.entries.keys()].sort()).toEqual(storedList().map((s) => s.key).sort());
+    expect([...credentials.entries.keys()].sort()).toEqual(
+      storedList()
+        .map((s) => s.key)
+        .sort(),
+    );
   });
 
   describe('passwords stored by position, before records had keys', () => {
     beforeEach(() => {
-      fakes.store.data.set(SERVERS_KEY, JSON.stringify([server(0, ''), server(1, ''), server(2, '')]));
-      ['pw-h0', 'pw-h1', 'pw-h2'].forEach((pw, position) => credentials.entries.set(positionalEntry(position), pw));
+      fakes.store.data.set(
+        SERVERS_KEY,
+        JSON.stringify([server(0, ''), server(1, ''), server(2, '')]),
+      );
+      ['pw-h0', 'pw-h1', 'pw-h2'].forEach((pw, position) =>
+        credentials.entries.set(positionalEntry(position), pw),
+      );
     });
 
     it('move to the keys at the first read, the old entries removed once the list names the keys', async () => {
@@ -86,7 +128,11 @@ describe('ServerListService', () => {
       const keys = storedList().map((s) => s.key!);
       expect(keys.map((k) => KEY.test(k))).toEqual([true, true, true]);
       expect(read.map((s) => s.key)).toEqual(keys);
-      expect([...credentials.entries]).toEqual([[keys[0], 'pw-h0'], [keys[1], 'pw-h1'], [keys[2], 'pw-h2']]);
+      expect([...credentials.entries]).toEqual([
+        [keys[0], 'pw-h0'],
+        [keys[1], 'pw-h1'],
+        [keys[2], 'pw-h2'],
+      ]);
       // Moved once: later reads find the same keys
       await service.ReadServers();
       expect(storedList().map((s) => s.key)).toEqual(keys);
@@ -101,7 +147,9 @@ describe('ServerListService', () => {
       credentials.entries.set(positionalEntry(1), 'pw-h0');
       const read = (await service.ReadServers())!;
       expect(read.map((s) => [s.host, s.password, service.PasswordUnknown(s)])).toEqual([
-        ['h0', 'pw-h0', false], ['h1', '', true], ['h2', 'pw-h2', false],
+        ['h0', 'pw-h0', false],
+        ['h1', '', true],
+        ['h2', 'pw-h2', false],
       ]);
       void service.WriteServers(read);
       await service.ReadServers();
@@ -168,12 +216,16 @@ describe('ServerListService', () => {
         const read = (await service.ReadServers()) ?? [];
         // Each server reads its own password (they name their host), old or new, and none is lost
         for (const s of read) {
-          expect(s.password, `stopped at step ${k}: ${s.host}`).toMatch(new RegExp(`^pw-${s.host}(-new)?$`));
+          expect(s.password, `stopped at step ${k}: ${s.host}`).toMatch(
+            new RegExp(`^pw-${s.host}(-new)?$`),
+          );
         }
         // The next full write leaves nothing behind that no record names
         void service.WriteServers(read);
         await service.ReadServers();
-        expect([...store.entries.keys()].sort(), `stopped at step ${k}`).toEqual(read.map((s) => s.key).sort());
+        expect([...store.entries.keys()].sort(), `stopped at step ${k}`).toEqual(
+          read.map((s) => s.key).sort(),
+        );
         if (!crash.happened) {
           return k;
         }
@@ -198,12 +250,18 @@ describe('ServerListService', () => {
     it('of the move from positional entries, then a deletion, leaves each server its own password', async () => {
       const steps = await atEveryStep(
         (store, entries) => {
-          store.data.set(SERVERS_KEY, JSON.stringify([server(0, ''), server(1, ''), server(2, '')]));
+          store.data.set(
+            SERVERS_KEY,
+            JSON.stringify([server(0, ''), server(1, ''), server(2, '')]),
+          );
           [0, 1, 2].forEach((i) => entries.set(positionalEntry(i), `pw-h${i}`));
         },
         async (s) => {
           const [, b, c] = (await s.ReadServers())!;
-          await s.WriteServers([{ ...b, id: 0 }, { ...c, id: 1 }]);
+          await s.WriteServers([
+            { ...b, id: 0 },
+            { ...c, id: 1 },
+          ]);
         },
       );
       // three moves, the list, three removals, then the write
@@ -219,34 +277,69 @@ describe('ServerListService', () => {
       ['a list', [server(9, 'x')], 'a list'],
       ['a record without host', { name: 'Lost', password: 'pw-in-damaged' }, 'no host'],
       ['a record whose host is not a text', { host: 7, password: 'pw-in-damaged' }, 'no host'],
-    ])('%s is left out and logged, the good ones kept with their passwords', async (_what, damaged, reason) => {
-      const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      void service.WriteServers([server(0, 'pw-h0'), server(1, 'pw-h1')]);
-      await service.ReadServers();
-      const list: unknown[] = storedList();
-      list.splice(1, 0, damaged);
-      fakes.store.data.set(SERVERS_KEY, JSON.stringify(list));
-      const read = (await service.ReadServers())!;
-      expect(read.map((s) => [s.id, s.host, s.password])).toEqual([[0, 'h0', 'pw-h0'], [1, 'h1', 'pw-h1']]);
-      const logged = warnings.mock.calls.map((c) => String(c[0]));
-      expect(logged).toContain(`[SERVER-LIST] Left out the stored server at position 1: ${reason}`);
-      expect(logged.join('\n')).not.toMatch(/pw-/);
-      expect(alertTexts()).toEqual([
-        ['Saved servers could not be read', 'Saved servers that could not be read: 1. They are not shown and will be removed the next time the list is saved.'],
-      ]);
-      // Left as it is until the next write, which drops it
-      expect(storedList()).toHaveLength(3);
-      void service.WriteServers(read);
-      await service.ReadServers();
-      expect(storedList().map((s) => s.host)).toEqual(['h0', 'h1']);
-    });
+    ])(
+      '%s is left out and logged, the good ones kept with their passwords',
+      async (_what, damaged, reason) => {
+        const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        void service.WriteServers([server(0, 'pw-h0'), server(1, 'pw-h1')]);
+        await service.ReadServers();
+        const list: unknown[] = storedList();
+        list.splice(1, 0, damaged);
+        fakes.store.data.set(SERVERS_KEY, JSON.stringify(list));
+        const read = (await service.ReadServers())!;
+        expect(read.map((s) => [s.id, s.host, s.password])).toEqual([
+          [0, 'h0', 'pw-h0'],
+          [1, 'h1', 'pw-h1'],
+        ]);
+        const logged = warnings.mock.calls.map((c) => String(c[0]));
+        expect(logged).toContain(
+          `[SERVER-LIST] Left out the stored server at position 1: ${reason}`,
+        );
+        expect(logged.join('\n')).not.toMatch(/pw-/);
+        expect(alertTexts()).toEqual([
+          [
+            'Saved servers could not be read',
+            'Saved servers that could not be read: 1. They are not shown and will be removed the next time the list is saved.',
+          ],
+        ]);
+        // Left as it is until the next write, which drops it
+        expect(storedList()).toHaveLength(3);
+        void service.WriteServers(read);
+        await service.ReadServers();
+        expect(storedList().map((s) => s.host)).toEqual(['h0', 'h1']);
+      },
+    );
 
     it('fills harmless missing fields, assuming HTTPS where the scheme is unknown', async () => {
-      fakes.store.data.set(SERVERS_KEY, JSON.stringify([{ host: '10.1.2.3' }, { host: 'cam', name: '', port: 8443, useHTTPS: false }]));
+      fakes.store.data.set(
+        SERVERS_KEY,
+        JSON.stringify([
+          { host: '10.1.2.3' },
+          { host: 'cam', name: '', port: 8443, useHTTPS: false },
+        ]),
+      );
       const read = (await service.ReadServers())!;
       expect(read.map(({ key: _key, ...s }) => JSON.parse(JSON.stringify(s)))).toEqual([
-        { id: 0, name: '10.1.2.3', host: '10.1.2.3', port: '8100', username: '', password: '', useHTTPS: true, offeredPush: false },
-        { id: 1, name: 'cam', host: 'cam', port: '8443', username: '', password: '', useHTTPS: false, offeredPush: false },
+        {
+          id: 0,
+          name: '10.1.2.3',
+          host: '10.1.2.3',
+          port: '8100',
+          username: '',
+          password: '',
+          useHTTPS: true,
+          offeredPush: false,
+        },
+        {
+          id: 1,
+          name: 'cam',
+          host: 'cam',
+          port: '8443',
+          username: '',
+          password: '',
+          useHTTPS: false,
+          offeredPush: false,
+        },
       ]);
       expect(alertTexts()).toEqual([]);
     });
@@ -259,7 +352,10 @@ describe('ServerListService', () => {
     });
 
     it('keeps the selection on its record, before and after the write that drops the damaged one', async () => {
-      fakes.store.data.set(SERVERS_KEY, JSON.stringify([{ port: '1' }, server(1, 'pw-h1'), server(2, 'pw-h2')]));
+      fakes.store.data.set(
+        SERVERS_KEY,
+        JSON.stringify([{ port: '1' }, server(1, 'pw-h1'), server(2, 'pw-h2')]),
+      );
       fakes.store.data.set(SELECTED_SERVER_KEY, '2');
       const read = (await service.ReadServers())!;
       expect(read.map((s) => s.host)).toEqual(['h1', 'h2']);
@@ -281,10 +377,19 @@ describe('ServerListService', () => {
 
     it('sharing a key with another record takes none of its password', async () => {
       const key = 'ab'.repeat(16);
-      fakes.store.data.set(SERVERS_KEY, JSON.stringify([{ ...server(0, ''), key }, { ...server(1, ''), key }]));
+      fakes.store.data.set(
+        SERVERS_KEY,
+        JSON.stringify([
+          { ...server(0, ''), key },
+          { ...server(1, ''), key },
+        ]),
+      );
       credentials.entries.set(key, 'pw-h0');
       const read = (await service.ReadServers())!;
-      expect(read.map((s) => [s.password, service.PasswordUnknown(s)])).toEqual([['pw-h0', false], ['', true]]);
+      expect(read.map((s) => [s.password, service.PasswordUnknown(s)])).toEqual([
+        ['pw-h0', false],
+        ['', true],
+      ]);
       expect(storedList()[1].key).not.toBe(key);
     });
   });
@@ -294,29 +399,32 @@ describe('ServerListService', () => {
       ['text that is not JSON', '[{"host":"h0", "na'],
       ['a record instead of a list', '{"0":{"host":"h0"}}'],
       ['a number', '42'],
-    ])('(%s) shows no servers, is told once, and stays as stored until a list is saved', async (_what, text) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      fakes.store.data.set(SERVERS_KEY, text);
-      fakes.store.data.set(SELECTED_SERVER_KEY, '0');
-      credentials.entries.set('cd'.repeat(16), 'pw-h0');
-      expect(await service.ReadServers()).toBeNull();
-      expect(await service.ReadServers()).toBeNull();
-      service.WriteSelectedServerId(0);
-      expect(await service.ReadSelectedServerId()).toBe(0);
-      expect(fakes.store.data.get(SERVERS_KEY)).toBe(text);
-      expect(credentials.entries.size).toBe(1);
-      expect(alertTexts()).toEqual([
-        [
-          'Saved servers could not be read',
-          'The saved server list is damaged, so no servers are shown. It is kept as it is until you save a server, which replaces it.',
-        ],
-      ]);
+    ])(
+      '(%s) shows no servers, is told once, and stays as stored until a list is saved',
+      async (_what, text) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        fakes.store.data.set(SERVERS_KEY, text);
+        fakes.store.data.set(SELECTED_SERVER_KEY, '0');
+        credentials.entries.set('cd'.repeat(16), 'pw-h0');
+        expect(await service.ReadServers()).toBeNull();
+        expect(await service.ReadServers()).toBeNull();
+        service.WriteSelectedServerId(0);
+        expect(await service.ReadSelectedServerId()).toBe(0);
+        expect(fakes.store.data.get(SERVERS_KEY)).toBe(text);
+        expect(credentials.entries.size).toBe(1);
+        expect(alertTexts()).toEqual([
+          [
+            'Saved servers could not be read',
+            'The saved server list is damaged, so no servers are shown. It is kept as it is until you save a server, which replaces it.',
+          ],
+        ]);
 
-      void service.WriteServers([server(0, 'pw-new')]);
-      expect((await service.ReadServers())!.map((s) => s.password)).toEqual(['pw-new']);
-      expect(storedList()).toHaveLength(1);
-      expect(alertTexts()).toHaveLength(1);
-    });
+        void service.WriteServers([server(0, 'pw-new')]);
+        expect((await service.ReadServers())!.map((s) => s.password)).toEqual(['pw-new']);
+        expect(storedList()).toHaveLength(1);
+        expect(alertTexts()).toHaveLength(1);
+      },
+    );
 
     it('is told again if it is found unreadable after a list was saved', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -358,7 +466,12 @@ describe('ServerListService', () => {
       expect(read.map((s) => s.password)).toEqual(['alpha-pw', 'beta-pw', 'gamma-pw']);
       expect(read.some((s) => service.PasswordUnknown(s))).toBe(false);
       expect(credentials.entries.size).toBe(0);
-      expect(alertTexts()).toEqual([["Passwords can't be kept here", expect.stringContaining('kept only until the app is closed')]]);
+      expect(alertTexts()).toEqual([
+        [
+          "Passwords can't be kept here",
+          expect.stringContaining('kept only until the app is closed'),
+        ],
+      ]);
     });
 
     it('marks an unreadable password unknown, never stores it as empty, and keeps one given later', async () => {
@@ -366,7 +479,10 @@ describe('ServerListService', () => {
       const [first] = storedList();
       credentials.entries.delete(first.key!);
       const read = (await service.ReadServers())!;
-      expect(read.map((s) => [s.password, service.PasswordUnknown(s)])).toEqual([['', true], ['beta-pw', false]]);
+      expect(read.map((s) => [s.password, service.PasswordUnknown(s)])).toEqual([
+        ['', true],
+        ['beta-pw', false],
+      ]);
       // The screens copy records; the mark goes along but never into the stored JSON
       const copies = read.map((s) => ({ ...s }));
       expect(service.PasswordUnknown(copies[0])).toBe(true);
@@ -377,7 +493,10 @@ describe('ServerListService', () => {
 
       await service.KeepPassword(copies[0], 'typed-pw');
       expect(service.PasswordUnknown(copies[0])).toBe(false);
-      expect((await service.ReadServers())!.map((s) => s.password)).toEqual(['typed-pw', 'beta-pw']);
+      expect((await service.ReadServers())!.map((s) => s.password)).toEqual([
+        'typed-pw',
+        'beta-pw',
+      ]);
       expect(credentials.entries.get(first.key!)).toBe('typed-pw');
     });
 

@@ -44,7 +44,12 @@ function readRecord(raw: unknown): ServerInfo | string {
     id: 0,
     name: typeof r['name'] === 'string' && r['name'].trim() !== '' ? r['name'] : host,
     host,
-    port: typeof port === 'string' ? port : typeof port === 'number' && Number.isFinite(port) ? String(port) : DEFAULT_PORT,
+    port:
+      typeof port === 'string'
+        ? port
+        : typeof port === 'number' && Number.isFinite(port)
+          ? String(port)
+          : DEFAULT_PORT,
     username: text(r['username']),
     password: text(r['password']),
     // Unknown here means damaged: a password is never sent in clear unless the record says so
@@ -58,7 +63,12 @@ function readRecord(raw: unknown): ServerInfo | string {
 type StoredList =
   | { kind: 'none' }
   | { kind: 'unreadable' }
-  | { kind: 'list'; raw: unknown[]; records: (ServerInfo | null)[]; damage: { position: number; reason: string }[] };
+  | {
+      kind: 'list';
+      raw: unknown[];
+      records: (ServerInfo | null)[];
+      damage: { position: number; reason: string }[];
+    };
 
 function parseStored(found: StoredValue): StoredList {
   if (!('value' in found)) {
@@ -97,7 +107,9 @@ function shownPosition(records: (ServerInfo | null)[], stored: number): number |
   if (!Number.isInteger(stored) || stored < 0 || stored >= records.length) {
     return stored;
   }
-  return records[stored] === null ? null : records.slice(0, stored).filter((r) => r !== null).length;
+  return records[stored] === null
+    ? null
+    : records.slice(0, stored).filter((r) => r !== null).length;
 }
 
 /** The stored position of the record shown at this position. */
@@ -168,7 +180,9 @@ export class ServerListService {
     }
     const list = servers?.map((s) => ({ ...s, password: '' })) ?? null;
     // An unknown password is not an empty one: its entry is left as it is, never overwritten with ''
-    const passwords = (servers ?? []).map((s) => [s.key!, this.PasswordUnknown(s) ? null : (s.password ?? '')] as const);
+    const passwords = (servers ?? []).map(
+      (s) => [s.key!, this.PasswordUnknown(s) ? null : (s.password ?? '')] as const,
+    );
     return this.enqueue(async () => {
       const before = parseStored(await this.platform.StorageRead(SERVERS_KEY));
       const selected = await this.platform.StorageGet(SELECTED_SERVER_KEY);
@@ -184,7 +198,12 @@ export class ServerListService {
       }
       this.toldUnreadable = false;
       this.toldDamaged = false;
-      if (list !== null && before.kind === 'list' && before.damage.length > 0 && typeof selected === 'number') {
+      if (
+        list !== null &&
+        before.kind === 'list' &&
+        before.damage.length > 0 &&
+        typeof selected === 'number'
+      ) {
         // The damaged records are gone now: the selection moves with its record
         this.platform.StorageSet(SELECTED_SERVER_KEY, shownPosition(before.records, selected));
       }
@@ -234,24 +253,36 @@ export class ServerListService {
     void this.enqueue(async () => {
       const stored = id === null ? null : parseStored(await this.platform.StorageRead(SERVERS_KEY));
       // Damaged records still stored keep their places until the next write: count them in
-      this.platform.StorageSet(SELECTED_SERVER_KEY, stored?.kind === 'list' ? storedPosition(stored.records, id!) : id);
+      this.platform.StorageSet(
+        SELECTED_SERVER_KEY,
+        stored?.kind === 'list' ? storedPosition(stored.records, id!) : id,
+      );
     });
   }
 
   /** Tells the user once of a list that can't be read, or of records left out. */
   private report(stored: StoredList): void {
     if (stored.kind === 'unreadable') {
-      this.log.warn('The stored server list is unreadable; it is kept as it is until a list is saved');
+      this.log.warn(
+        'The stored server list is unreadable; it is kept as it is until a list is saved',
+      );
       if (!this.toldUnreadable) {
         this.toldUnreadable = true;
         this.platform.ShowAlert('msg_ServerList_DamagedTitle', 'msg_ServerList_Unreadable', true);
       }
     } else if (stored.kind === 'list' && stored.damage.length > 0) {
       // Position and kind only: a damaged record may still hold a password
-      stored.damage.forEach(({ position, reason }) => this.log.warn('Left out the stored server at position ', position, ': ', reason));
+      stored.damage.forEach(({ position, reason }) =>
+        this.log.warn('Left out the stored server at position ', position, ': ', reason),
+      );
       if (!this.toldDamaged) {
         this.toldDamaged = true;
-        this.platform.ShowAlert('msg_ServerList_DamagedTitle', 'msg_ServerList_Skipped', true, String(stored.damage.length));
+        this.platform.ShowAlert(
+          'msg_ServerList_DamagedTitle',
+          'msg_ServerList_Skipped',
+          true,
+          String(stored.damage.length),
+        );
       }
     }
   }
@@ -263,7 +294,9 @@ export class ServerListService {
   private async giveKeys(stored: StoredList & { kind: 'list' }): Promise<void> {
     const { raw, records } = stored;
     const positional = records.every((r) => r === null || r.key === undefined);
-    const keyless = records.flatMap((r, position) => (r !== null && r.key === undefined ? [position] : []));
+    const keyless = records.flatMap((r, position) =>
+      r !== null && r.key === undefined ? [position] : [],
+    );
     if (keyless.length === 0) {
       return;
     }
@@ -280,14 +313,18 @@ export class ServerListService {
       }
     }
     // The damaged records stay in place, so stored positions (and the selection) still hold
-    const keyed = raw.map((item, position) => (keyless.includes(position) ? { ...(item as object), key: records[position]!.key } : item));
+    const keyed = raw.map((item, position) =>
+      keyless.includes(position) ? { ...(item as object), key: records[position]!.key } : item,
+    );
     if (!(await this.storeList(keyed))) {
       this.log.error('Storing the keys of the server list failed');
       return;
     }
     // Only once the list names the new keys are the old entries let go
     for (const position of moved) {
-      await this.credentials.remove(positionalEntry(position)).catch((e) => this.log.error('Removing a password failed: ', e));
+      await this.credentials
+        .remove(positionalEntry(position))
+        .catch((e) => this.log.error('Removing a password failed: ', e));
     }
   }
 

@@ -15,30 +15,66 @@ export class SessionInfo {
   private readonly session = signal('');
   private readonly perm = signal('');
 
-  get isLogged(): boolean { return this.logged(); }
-  set isLogged(value: boolean) { this.logged.set(value); }
+  get isLogged(): boolean {
+    return this.logged();
+  }
+  set isLogged(value: boolean) {
+    this.logged.set(value);
+  }
 
-  get isAdministrator(): boolean { return this.administrator(); }
-  set isAdministrator(value: boolean) { this.administrator.set(value); }
+  get isAdministrator(): boolean {
+    return this.administrator();
+  }
+  set isAdministrator(value: boolean) {
+    this.administrator.set(value);
+  }
 
-  get canAccessLibrary(): boolean { return this.library(); }
-  set canAccessLibrary(value: boolean) { this.library.set(value); }
+  get canAccessLibrary(): boolean {
+    return this.library();
+  }
+  set canAccessLibrary(value: boolean) {
+    this.library.set(value);
+  }
 
-  get canEditSettings(): boolean { return this.settings(); }
-  set canEditSettings(value: boolean) { this.settings.set(value); }
+  get canEditSettings(): boolean {
+    return this.settings();
+  }
+  set canEditSettings(value: boolean) {
+    this.settings.set(value);
+  }
 
-  get canServerStats(): boolean { return this.stats(); }
-  set canServerStats(value: boolean) { this.stats.set(value); }
+  get canServerStats(): boolean {
+    return this.stats();
+  }
+  set canServerStats(value: boolean) {
+    this.stats.set(value);
+  }
 
-  get canControlPtz(): boolean { return this.ptz(); }
-  set canControlPtz(value: boolean) { this.ptz.set(value); }
+  get canControlPtz(): boolean {
+    return this.ptz();
+  }
+  set canControlPtz(value: boolean) {
+    this.ptz.set(value);
+  }
 
-  get serverUrl(): string { return this.url(); }
-  set serverUrl(value: string) { this.url.set(value); }
+  get serverUrl(): string {
+    return this.url();
+  }
+  set serverUrl(value: string) {
+    this.url.set(value);
+  }
 
-  get sessionToken(): string { return this.session(); }
-  set sessionToken(value: string) { this.session.set(value); }
+  get sessionToken(): string {
+    return this.session();
+  }
+  set sessionToken(value: string) {
+    this.session.set(value);
+  }
 
-  get permToken(): string { return this.perm(); }
-  set permToken(value: string) { this.perm.set(value); }
+  get permToken(): string {
+    return this.perm();
+  }
+  set permToken(value: string) {
+    this.perm.set(value);
+  }
 }

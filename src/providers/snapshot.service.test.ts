@@ -3,7 +3,13 @@ import { loadingImage, offlineImage } from '../global/globals';
 import { STALL_TIMEOUT_MS } from '../global/live-picture-loop';
 import { PlatformHelper } from './platform.helper';
 import { PICTURE_SAVER, PictureSaver } from './platform/picture-saver';
-import { FALLBACK_NAME, NAME_PART_MAX_BYTES, SafeFileName, SnapshotFileName, SnapshotService } from './snapshot.service';
+import {
+  FALLBACK_NAME,
+  NAME_PART_MAX_BYTES,
+  SafeFileName,
+  SnapshotFileName,
+  SnapshotService,
+} from './snapshot.service';
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
@@ -43,12 +49,15 @@ describe('SafeFileName', () => {
     ['Cyrillic', 'ж'.repeat(300), 'ж'],
     ['Chinese', '门'.repeat(300), '门'],
     ['with marks', 'कै'.repeat(100), 'कै'],
-  ])('cuts a long %s name to at most the byte limit, between whole characters', (_script, name, unit) => {
-    const safe = SafeFileName(name);
-    expect(utf8Length(safe)).toBeLessThanOrEqual(NAME_PART_MAX_BYTES);
-    expect(utf8Length(safe)).toBeGreaterThan(NAME_PART_MAX_BYTES - utf8Length(unit));
-    expect(safe).toBe(unit.repeat(safe.length / unit.length));
-  });
+  ])(
+    'cuts a long %s name to at most the byte limit, between whole characters',
+    (_script, name, unit) => {
+      const safe = SafeFileName(name);
+      expect(utf8Length(safe)).toBeLessThanOrEqual(NAME_PART_MAX_BYTES);
+      expect(utf8Length(safe)).toBeGreaterThan(NAME_PART_MAX_BYTES - utf8Length(unit));
+      expect(safe).toBe(unit.repeat(safe.length / unit.length));
+    },
+  );
 
   it('does not end a cut name on a space', () => {
     const safe = SafeFileName(`${'a'.repeat(NAME_PART_MAX_BYTES - 1)} bcd`);
@@ -83,7 +92,13 @@ describe('SnapshotService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PICTURE_SAVER, useValue: saver },
-        { provide: PlatformHelper, useValue: { ShowToast: (message: string) => toasts.push(message), Translate: (key: string) => key } },
+        {
+          provide: PlatformHelper,
+          useValue: {
+            ShowToast: (message: string) => toasts.push(message),
+            Translate: (key: string) => key,
+          },
+        },
       ],
     });
     return TestBed.inject(SnapshotService);

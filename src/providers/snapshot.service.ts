@@ -45,7 +45,10 @@ export function SafeFileName(name: string): string {
 
 function clusters(text: string): string[] {
   if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+    return Array.from(
+      new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
+      (s) => s.segment,
+    );
   }
   return Array.from(text);
 }
@@ -66,7 +69,12 @@ type Drawable = HTMLImageElement | ImageBitmap;
 
 const log = new Logger('SNAPSHOT');
 
-function encodeJpeg(doc: Document, picture: Drawable, width: number, height: number): Promise<Blob> {
+function encodeJpeg(
+  doc: Document,
+  picture: Drawable,
+  width: number,
+  height: number,
+): Promise<Blob> {
   const canvas = doc.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -77,7 +85,11 @@ function encodeJpeg(doc: Document, picture: Drawable, width: number, height: num
   context.drawImage(picture, 0, 0, width, height);
   return new Promise((resolve, reject) => {
     // Throws at once (SecurityError) when the picture made the canvas unreadable
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))), 'image/jpeg', JPEG_QUALITY);
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    );
   });
 }
 
@@ -157,7 +169,9 @@ export class SnapshotService {
       return url.origin + url.pathname;
     };
     try {
-      return [loadingImage, offlineImage].some((placeholder) => path(placeholder) === path(address));
+      return [loadingImage, offlineImage].some(
+        (placeholder) => path(placeholder) === path(address),
+      );
     } catch {
       return false;
     }
@@ -197,7 +211,10 @@ export class SnapshotService {
       }
     } catch (e) {
       this.log.error('Snapshot failed: ', e instanceof Error ? e.message : e);
-      this.platform.ShowToast(e instanceof UnreadablePicture ? 'msg_Snapshot_Unreadable' : 'msg_Snapshot_Failed', true);
+      this.platform.ShowToast(
+        e instanceof UnreadablePicture ? 'msg_Snapshot_Unreadable' : 'msg_Snapshot_Failed',
+        true,
+      );
     }
   }
 }

@@ -6,9 +6,11 @@ import { QuelixTranslateLoader } from './translation.loader';
 /** A fetch whose replies the test hands out one by one, by address. */
 function heldFetch() {
   const pending = new Map<string, (reply: Response) => void>();
-  const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(
-    (input) => new Promise<Response>((resolve) => pending.set(String(input), resolve)),
-  );
+  const fetchSpy = vi
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation(
+      (input) => new Promise<Response>((resolve) => pending.set(String(input), resolve)),
+    );
   return {
     asked: () => [...pending.keys()],
     answer(url: string, status: number, body: unknown) {
@@ -27,7 +29,9 @@ describe('QuelixTranslateLoader', () => {
   let loader: QuelixTranslateLoader;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), QuelixTranslateLoader] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), QuelixTranslateLoader],
+    });
     loader = TestBed.inject(QuelixTranslateLoader);
   });
 
@@ -37,10 +41,16 @@ describe('QuelixTranslateLoader', () => {
     const net = heldFetch();
     const table = firstValueFrom(loader.getTranslation('de'));
     // Both requests are out before either answers: no chain of waits
-    expect(net.asked().sort()).toEqual(['./assets/translations/de.json', './assets/translations/extra/de.json']);
+    expect(net.asked().sort()).toEqual([
+      './assets/translations/de.json',
+      './assets/translations/extra/de.json',
+    ]);
     net.answer('./assets/translations/extra/de.json', 200, { msg_Login_NoHost: 'Kein Host' });
     net.answer('./assets/translations/de.json', 200, { tx_Menu_Settings: 'Einstellungen' });
-    expect(await table).toEqual({ tx_Menu_Settings: 'Einstellungen', msg_Login_NoHost: 'Kein Host' });
+    expect(await table).toEqual({
+      tx_Menu_Settings: 'Einstellungen',
+      msg_Login_NoHost: 'Kein Host',
+    });
   });
 
   it('keeps the language when its extra texts fail to load, and fails when the language file does', async () => {

@@ -8,4 +8,13 @@ import no from '../../public/assets/translations/extra/no.json';
 import ptBr from '../../public/assets/translations/extra/pt-br.json';
 import ru from '../../public/assets/translations/extra/ru.json';
 
-export const EXTRA_TEXTS: Record<string, Record<string, string>> = { de, en, es, fr, nl, no, 'pt-br': ptBr, ru };
+export const EXTRA_TEXTS: Record<string, Record<string, string>> = {
+  de,
+  en,
+  es,
+  fr,
+  nl,
+  no,
+  'pt-br': ptBr,
+  ru,
+};

@@ -2,7 +2,14 @@ import { HttpClient, HttpErrorResponse, HttpParams as NgHttpParams } from '@angu
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom, throwError, timeout } from 'rxjs';
 import { Logger, toLogJson } from '../global/logger';
-import { HttpFailure, HttpParams, HttpRequestOptions, isHttpFailure, parseJsonBody, timeoutFailure } from '../providers/http/http.types';
+import {
+  HttpFailure,
+  HttpParams,
+  HttpRequestOptions,
+  isHttpFailure,
+  parseJsonBody,
+  timeoutFailure,
+} from '../providers/http/http.types';
 
 interface TextReply {
   body: string | null;
@@ -31,14 +38,23 @@ export class HttpClientTransport {
     const body = JSON.stringify(params);
     this.log.debug('HTTP Post (web): ', url, ' data: ', body);
     // Sent as text so that a string goes out as its JSON form, in quotes, like a record does
-    return this.send(this.http.post(url, body, { observe: 'response', responseType: 'text' }), options);
+    return this.send(
+      this.http.post(url, body, { observe: 'response', responseType: 'text' }),
+      options,
+    );
   }
 
-  private async send(request: Observable<TextReply>, options?: HttpRequestOptions): Promise<unknown> {
+  private async send(
+    request: Observable<TextReply>,
+    options?: HttpRequestOptions,
+  ): Promise<unknown> {
     const ms = options?.timeoutMs;
     // The time-out unsubscribes from the request, which makes HttpClient abort the fetch: a request
     // left open would hold back the next identical GET in the browser behind it.
-    const bounded = ms !== undefined && ms > 0 ? request.pipe(timeout({ first: ms, with: () => throwError(() => timeoutFailure(ms)) })) : request;
+    const bounded =
+      ms !== undefined && ms > 0
+        ? request.pipe(timeout({ first: ms, with: () => throwError(() => timeoutFailure(ms)) }))
+        : request;
     let reply: TextReply;
     try {
       reply = await firstValueFrom(bounded);

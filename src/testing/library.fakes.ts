@@ -25,7 +25,10 @@ export class FakeNetwork {
   get(url: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const [, search = ''] = url.split('?');
-      const query = search.split('&').filter(Boolean).map((pair) => pair.split('=') as [string, string]);
+      const query = search
+        .split('&')
+        .filter(Boolean)
+        .map((pair) => pair.split('=') as [string, string]);
       this.sent.push({
         url,
         query,
@@ -64,7 +67,10 @@ export class FakeNetwork {
 export { settle };
 
 /** Library items as the server sends them, with the given numbers. */
-export function serverItems(ids: number[], extra: Partial<LibraryItem> = {}): Record<string, unknown>[] {
+export function serverItems(
+  ids: number[],
+  extra: Partial<LibraryItem> = {},
+): Record<string, unknown>[] {
   return ids.map((id) => ({
     Id: id,
     SourceId: id % 3,

@@ -4,14 +4,22 @@
 
 import { Provider } from '@angular/core';
 import { HttpProvider } from '../providers/http/http.provider';
-import { AUDIO_PLAYER, AudioPlayerFactory, AudioStreamPlayer } from '../providers/platform/audio-player';
+import {
+  AUDIO_PLAYER,
+  AudioPlayerFactory,
+  AudioStreamPlayer,
+} from '../providers/platform/audio-player';
 import { APP_LIFECYCLE, AppLifecycle } from '../providers/platform/lifecycle';
 
 export const SERVER_URL = 'http://cams.test:8100';
 export const TOKEN = 'tok-live-1';
 
 /** A GetCameras record as the server sends it. */
-export function sourceRecord(id: number, status: Record<string, unknown> = {}, extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function sourceRecord(
+  id: number,
+  status: Record<string, unknown> = {},
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     Id: id,
     SourceName: `Cam ${id}`,
@@ -57,7 +65,9 @@ export class FakeServer {
     if (this.failing.has(command)) {
       return Promise.reject({ status: 500, message: 'refused' });
     }
-    return Promise.resolve(command === 'GetCameras' ? JSON.parse(JSON.stringify(this.sources)) : true);
+    return Promise.resolve(
+      command === 'GetCameras' ? JSON.parse(JSON.stringify(this.sources)) : true,
+    );
   }
 
   post(url: string): Promise<unknown> {
@@ -87,7 +97,10 @@ export class FakeAudioPlayer implements AudioStreamPlayer {
   playing = false;
   released = false;
 
-  constructor(readonly id: string, readonly url: string) {}
+  constructor(
+    readonly id: string,
+    readonly url: string,
+  ) {}
 
   play(): void {
     this.playing = true;
@@ -154,7 +167,11 @@ export interface LiveFakes {
 }
 
 export function createLiveFakes(withAudio = true): LiveFakes {
-  return { server: new FakeServer(), audio: withAudio ? new FakeAudio() : null, lifecycle: new FakeLifecycle() };
+  return {
+    server: new FakeServer(),
+    audio: withAudio ? new FakeAudio() : null,
+    lifecycle: new FakeLifecycle(),
+  };
 }
 
 export function provideLiveFakes(fakes: LiveFakes): Provider[] {

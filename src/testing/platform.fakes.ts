@@ -11,7 +11,12 @@ import de from '../../public/assets/translations/de.json';
 import en from '../../public/assets/translations/en.json';
 import fr from '../../public/assets/translations/fr.json';
 import { EXTRA_TEXTS } from './extra-texts';
-import { KEY_VALUE_STORE, KeyValueStore, StoredValue, parseStoredText } from '../providers/platform/key-value-store';
+import {
+  KEY_VALUE_STORE,
+  KeyValueStore,
+  StoredValue,
+  parseStoredText,
+} from '../providers/platform/key-value-store';
 import { Overlays } from '../providers/platform/overlays';
 import { HttpWebProvider } from '../providers/http/http-web.provider';
 import { HttpClientTransport } from './http-client.transport';
@@ -48,7 +53,8 @@ export class FakeOverlay {
 
   constructor(readonly given: Record<string, unknown>) {
     const message = given['message'];
-    this.options = message instanceof IonicSafeString ? { ...given, message: shownText(message) } : given;
+    this.options =
+      message instanceof IonicSafeString ? { ...given, message: shownText(message) } : given;
   }
 
   async present(): Promise<void> {
@@ -67,7 +73,10 @@ export class FakeOverlay {
 
   /** Presses the button with this text, as a user would, with what was typed into the inputs. */
   press(text: string, values?: Record<string, string>): void {
-    const buttons = (this.options['buttons'] ?? []) as { text: string; handler?: (values?: Record<string, string>) => void }[];
+    const buttons = (this.options['buttons'] ?? []) as {
+      text: string;
+      handler?: (values?: Record<string, string>) => void;
+    }[];
     buttons.find((b) => b.text === text)?.handler?.(values);
     void this.dismiss();
   }
@@ -161,12 +170,21 @@ export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
     {
       provide: Overlays,
       useValue: {
-        controllers: () => Promise.resolve({ toast: fakes.toasts, alert: fakes.alerts, loading: fakes.loadings, modal: fakes.modals }),
+        controllers: () =>
+          Promise.resolve({
+            toast: fakes.toasts,
+            alert: fakes.alerts,
+            loading: fakes.loadings,
+            modal: fakes.modals,
+          }),
       },
     },
     { provide: KEY_VALUE_STORE, useValue: fakes.store },
     { provide: HttpWebProvider, useClass: HttpClientTransport },
-    provideTranslateService({ loader: { provide: TranslateLoader, useClass: StaticLoader }, fallbackLang: 'en' }),
+    provideTranslateService({
+      loader: { provide: TranslateLoader, useClass: StaticLoader },
+      fallbackLang: 'en',
+    }),
   ];
 }
 

@@ -1,4 +1,9 @@
-import { PushClient, PushEvent, PushInitOptions, PushRegistration } from '../providers/platform/push-client';
+import {
+  PushClient,
+  PushEvent,
+  PushInitOptions,
+  PushRegistration,
+} from '../providers/platform/push-client';
 
 /**
  * A push client without a provider: yields a fixed token and delivers notifications on demand.

@@ -41,8 +41,12 @@ class LoginPage {}
  * The protocol client over a testing network, with the phone's interface faked, texts in English
  * and a navigation area that records where it was sent; optionally already logged in.
  */
-export function createQuelixBed(options?: QuelixBedOptions & { nav?: undefined }): Promise<QuelixBed>;
-export function createQuelixBed<N extends object>(options: QuelixBedOptions & { nav: N }): Promise<QuelixBed<N>>;
+export function createQuelixBed(
+  options?: QuelixBedOptions & { nav?: undefined },
+): Promise<QuelixBed>;
+export function createQuelixBed<N extends object>(
+  options: QuelixBedOptions & { nav: N },
+): Promise<QuelixBed<N>>;
 export async function createQuelixBed(options: QuelixBedOptions = {}): Promise<QuelixBed<object>> {
   const fakes = createPlatformFakes();
   TestBed.configureTestingModule({
@@ -60,7 +64,10 @@ export async function createQuelixBed(options: QuelixBedOptions = {}): Promise<Q
   }
   await firstValueFrom(TestBed.inject(TranslateService).use(options.language ?? 'en'));
   const nav = options.nav ?? { setRoot: vi.fn(), push: vi.fn() };
-  TestBed.inject(PlatformHelper).AttachNavigation(nav as unknown as IonNav, options.loginPage ?? LoginPage);
+  TestBed.inject(PlatformHelper).AttachNavigation(
+    nav as unknown as IonNav,
+    options.loginPage ?? LoginPage,
+  );
   const quelix = TestBed.inject(QuelixService);
   if (options.session) {
     quelix.sessionInfo.serverUrl = options.session.serverUrl;

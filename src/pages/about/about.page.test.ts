@@ -13,13 +13,23 @@ const MB = 1024 * 1024;
 const STOP_LINE = '[ABOUT] Stopping Stats Polling (Destroyed)';
 class LoginPage {}
 
-const processInfo = (metric: Record<string, unknown> = {}, changes: Record<string, unknown> = {}) => ({
+const processInfo = (
+  metric: Record<string, unknown> = {},
+  changes: Record<string, unknown> = {},
+) => ({
   ProcessName: 'Quelix Server',
   SoftwareVersion: { Major: 4, Minor: 5, Build: 2, Revision: 1187 },
   ProcessStartDate: '2024-02-29T23:59:58.1234567',
   MemorySize: 999 * MB,
   MemoryPeak: 999 * MB,
-  PerformanceMetric: { MemorySize: 150 * MB, MemoryPeak: 200 * MB, CPU: 12.5, Threads: 48, Handles: 1800, ...metric },
+  PerformanceMetric: {
+    MemorySize: 150 * MB,
+    MemoryPeak: 200 * MB,
+    CPU: 12.5,
+    Threads: 48,
+    Handles: 1800,
+    ...metric,
+  },
   ...changes,
 });
 
@@ -31,7 +41,15 @@ describe('AboutPage', () => {
   let quelix: QuelixService;
 
   beforeEach(async () => {
-    device = { getInfo: async () => ({ platform: 'Android', manufacturer: 'Acme', model: 'Phone 9', osVersion: '14', frameworkVersion: '7.6.1' }) };
+    device = {
+      getInfo: async () => ({
+        platform: 'Android',
+        manufacturer: 'Acme',
+        model: 'Phone 9',
+        osVersion: '14',
+        frameworkVersion: '7.6.1',
+      }),
+    };
     ({ fakes, nav, http, quelix } = await createQuelixBed({
       loginPage: LoginPage,
       session: { serverUrl: BASE, sessionToken: TOKEN },
@@ -47,7 +65,8 @@ describe('AboutPage', () => {
 
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
   const pending = () => http.match(ADDRESS);
-  const stopLines = () => vi.mocked(console.log).mock.calls.filter(([line]) => line === STOP_LINE).length;
+  const stopLines = () =>
+    vi.mocked(console.log).mock.calls.filter(([line]) => line === STOP_LINE).length;
 
   async function open(): Promise<AboutPage> {
     const page = TestBed.runInInjectionContext(() => new AboutPage());
@@ -134,7 +153,13 @@ describe('AboutPage', () => {
   describe('device information', () => {
     it('copies the five fields of the device service', async () => {
       const page = await open();
-      expect(page.deviceInfo()).toEqual({ manufacturer: 'Acme', model: 'Phone 9', platform: 'Android', version: '14', frameworkVersion: '7.6.1' });
+      expect(page.deviceInfo()).toEqual({
+        manufacturer: 'Acme',
+        model: 'Phone 9',
+        platform: 'Android',
+        version: '14',
+        frameworkVersion: '7.6.1',
+      });
       page.ionViewWillLeave();
       await reply();
     });
@@ -145,7 +170,13 @@ describe('AboutPage', () => {
     ])('leaves every field empty when %s', async (_what, getInfo) => {
       device.getInfo = getInfo as () => Promise<DeviceDetails | null>;
       const page = await open();
-      expect(page.deviceInfo()).toEqual({ manufacturer: '', model: '', platform: '', version: '', frameworkVersion: '' });
+      expect(page.deviceInfo()).toEqual({
+        manufacturer: '',
+        model: '',
+        platform: '',
+        version: '',
+        frameworkVersion: '',
+      });
       page.ionViewWillLeave();
       await reply();
     });
@@ -193,18 +224,21 @@ describe('AboutPage', () => {
     it.each([
       ['the screen has gone', true],
       ['the screen is still going', false],
-    ])('sends nothing more when left by a logout during the wait (%s): no time-out toast follows', async (_when, leftFirst) => {
-      const page = await open();
-      await reply();
-      if (leftFirst) page.ionViewWillLeave();
-      quelix.ResetSession();
-      await run(POLL_INTERVAL_MS);
-      if (!leftFirst) page.ionViewWillLeave();
-      await run(10 * POLL_INTERVAL_MS);
-      expect(http.match(() => true)).toHaveLength(0);
-      expect(fakes.toasts.created).toHaveLength(0);
-      expect(stopLines()).toBe(1);
-    });
+    ])(
+      'sends nothing more when left by a logout during the wait (%s): no time-out toast follows',
+      async (_when, leftFirst) => {
+        const page = await open();
+        await reply();
+        if (leftFirst) page.ionViewWillLeave();
+        quelix.ResetSession();
+        await run(POLL_INTERVAL_MS);
+        if (!leftFirst) page.ionViewWillLeave();
+        await run(10 * POLL_INTERVAL_MS);
+        expect(http.match(() => true)).toHaveLength(0);
+        expect(fakes.toasts.created).toHaveLength(0);
+        expect(stopLines()).toBe(1);
+      },
+    );
 
     it('ends on a failed poll: login screen, time-out toast, empty figures, no further request', async () => {
       const page = await open();
@@ -214,7 +248,9 @@ describe('AboutPage', () => {
       await run();
       page.ionViewWillLeave(); // the redirect replaces the screen
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
-      expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+      expect(fakes.toasts.last?.options['message']).toBe(
+        'Your session has timed out. Please login again.',
+      );
       expect(page.serverTexts().version).toBe('');
       await run(10 * POLL_INTERVAL_MS);
       expect(http.match(() => true)).toHaveLength(0);
@@ -224,21 +260,24 @@ describe('AboutPage', () => {
       ['null', 'null'],
       ['a list', '["unexpected"]'],
       ['a body that is not JSON', '<html>busy</html>'],
-    ])('goes on polling after %s, keeping the last good figures, and shows the next good ones', async (_what, body) => {
-      const page = await open();
-      await reply(processInfo({ Threads: 50 }));
-      await run(POLL_INTERVAL_MS);
-      await reply(body);
-      expect(page.serverTexts().threads).toBe('50');
-      expect(nav.setRoot).not.toHaveBeenCalled();
-      await run(POLL_INTERVAL_MS);
-      await reply(processInfo({ Threads: 51 }));
-      expect(page.serverTexts().threads).toBe('51');
-      page.ionViewWillLeave();
-      await run(POLL_INTERVAL_MS);
-      await reply();
-      expect(stopLines()).toBe(1);
-    });
+    ])(
+      'goes on polling after %s, keeping the last good figures, and shows the next good ones',
+      async (_what, body) => {
+        const page = await open();
+        await reply(processInfo({ Threads: 50 }));
+        await run(POLL_INTERVAL_MS);
+        await reply(body);
+        expect(page.serverTexts().threads).toBe('50');
+        expect(nav.setRoot).not.toHaveBeenCalled();
+        await run(POLL_INTERVAL_MS);
+        await reply(processInfo({ Threads: 51 }));
+        expect(page.serverTexts().threads).toBe('51');
+        page.ionViewWillLeave();
+        await run(POLL_INTERVAL_MS);
+        await reply();
+        expect(stopLines()).toBe(1);
+      },
+    );
 
     it('goes on polling after a first reply that could not be read, the figures unknown until a good one', async () => {
       const page = await open();
@@ -255,7 +294,13 @@ describe('AboutPage', () => {
     it('shows figures of the wrong kind as unknown, and the others as sent', async () => {
       const page = await open();
       await reply(processInfo({ CPU: { value: 3 }, MemorySize: 'lots' }, { ProcessName: ['x'] }));
-      expect(page.serverTexts()).toMatchObject({ name: '', cpu: '', memorySize: '', threads: '48', version: '4.5.2.1187' });
+      expect(page.serverTexts()).toMatchObject({
+        name: '',
+        cpu: '',
+        memorySize: '',
+        threads: '48',
+        version: '4.5.2.1187',
+      });
       page.ionViewWillLeave();
       await run(POLL_INTERVAL_MS);
       await reply();

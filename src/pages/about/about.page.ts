@@ -40,7 +40,9 @@ function emptyDeviceInfo(): DeviceInfo {
 
 /** A figure as sent, or nothing when it is missing or of a kind no figure is (a record, say). */
 function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : '';
 }
 
 /** Bytes in megabytes, or nothing when the figure isn't a number. */
@@ -66,7 +68,16 @@ export interface ServerTexts {
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItemDivider, IonItem, IonLabel,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
     TranslatePipe,
   ],
 })
@@ -90,7 +101,9 @@ export class AboutPage implements OnInit, OnDestroy {
     const metric = isRecord(info?.PerformanceMetric) ? info.PerformanceMetric : undefined;
     return {
       name: text(info?.ProcessName),
-      version: version ? [version.Major, version.Minor, version.Build, version.Revision].map(text).join('.') : '',
+      version: version
+        ? [version.Major, version.Minor, version.Build, version.Revision].map(text).join('.')
+        : '',
       startDate: text(info?.ProcessStartDate),
       memorySize: megabytes(metric?.MemorySize),
       memoryPeak: megabytes(metric?.MemoryPeak),
@@ -125,7 +138,10 @@ export class AboutPage implements OnInit, OnDestroy {
         }
         if (outcome.kind === 'data') {
           // A copy, so the service's record keeps the server's date should it be read again
-          this.processInfo.set({ ...outcome.reply, ProcessStartDate: this.helper.FormatDate(outcome.reply.ProcessStartDate) });
+          this.processInfo.set({
+            ...outcome.reply,
+            ProcessStartDate: this.helper.FormatDate(outcome.reply.ProcessStartDate),
+          });
         } else {
           // A reply that could not be read, or none: the last figures stay, and the next poll may bring new ones
           this.log.debug('No readable process figures in this reply');

@@ -31,7 +31,10 @@ describe('ConnectedUsersPage', () => {
   let nav: FakeNav;
 
   beforeEach(async () => {
-    ({ fakes, nav, http } = await createQuelixBed({ session: { serverUrl: BASE, sessionToken: TOKEN }, loginPage: LoginPage }));
+    ({ fakes, nav, http } = await createQuelixBed({
+      session: { serverUrl: BASE, sessionToken: TOKEN },
+      loginPage: LoginPage,
+    }));
   });
 
   afterEach(() => http.verify());
@@ -53,7 +56,9 @@ describe('ConnectedUsersPage', () => {
   }
 
   it('shows the users in the order received with icon, start, counts and origin', async () => {
-    const page = await open(JSON.stringify([user(3), user(1, { UserIcon: 'a.png', NumWCFRequests: 1234567 })]));
+    const page = await open(
+      JSON.stringify([user(3), user(1, { UserIcon: 'a.png', NumWCFRequests: 1234567 })]),
+    );
     const rows = page.connectedUsers();
     expect(rows.map((r) => r.Id)).toEqual([3, 1]);
     expect(rows[1].ImageUrl).toBe(`${BASE}/UserIcons/a.png`);
@@ -61,7 +66,11 @@ describe('ConnectedUsersPage', () => {
     expect(rows[0].SessionStartedStr).toBe('5th March 2024, 14:07:09');
     // counts are shown as sent, not formatted
     expect([rows[1].SuccessWebRequests, rows[1].NumWCFRequests]).toEqual([15234, 1234567]);
-    expect([rows[0].AuthenticationMode, rows[0].CountryName, rows[0].HostName]).toEqual(['Basic', 'Norway', 'host-3.lan']);
+    expect([rows[0].AuthenticationMode, rows[0].CountryName, rows[0].HostName]).toEqual([
+      'Basic',
+      'Norway',
+      'host-3.lan',
+    ]);
   });
 
   it.each([
@@ -97,13 +106,16 @@ describe('ConnectedUsersPage', () => {
     ['null', 'null'],
     ['an object', JSON.stringify({ Message: 'unexpected' })],
     ['records none of which is usable', JSON.stringify([{ HostName: 'h' }, { Id: 2 }])],
-  ])('says that the answer could not be read for %s, staying on the screen with no rows', async (_what, body) => {
-    const page = await open(body);
-    expect(page.unreadable()).toBe(true);
-    expect(page.connectedUsers()).toEqual([]);
-    expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(fakes.toasts.created).toHaveLength(0);
-  });
+  ])(
+    'says that the answer could not be read for %s, staying on the screen with no rows',
+    async (_what, body) => {
+      const page = await open(body);
+      expect(page.unreadable()).toBe(true);
+      expect(page.connectedUsers()).toEqual([]);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(fakes.toasts.created).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['an empty list', '[]'],
@@ -127,7 +139,9 @@ describe('ConnectedUsersPage', () => {
     const page = await open({ status: 403 });
     expect(page.connectedUsers()).toEqual([]);
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
-    expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+    expect(fakes.toasts.last?.options['message']).toBe(
+      'Your session has timed out. Please login again.',
+    );
   });
 
   it('skips entries that are no records instead of failing the whole list', async () => {

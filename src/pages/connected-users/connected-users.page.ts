@@ -33,8 +33,19 @@ export interface ConnectedUserRow extends ConnectedUserInfo {
   templateUrl: './connected-users.page.html',
   styleUrl: './connected-users.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel,
-    TranslatePipe, UnreadableNotice, PictureStall,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    TranslatePipe,
+    UnreadableNotice,
+    PictureStall,
   ],
 })
 export class ConnectedUsersPage implements OnInit {
@@ -50,7 +61,9 @@ export class ConnectedUsersPage implements OnInit {
     this.log.debug('Loading connected users');
     void this.quelix.GetConnectedUsers().then((outcome) => {
       this.unreadable.set(outcome.kind === 'unreadable');
-      this.connectedUsers.set(outcome.kind === 'data' ? outcome.reply.map((user) => this.Row(user)) : []);
+      this.connectedUsers.set(
+        outcome.kind === 'data' ? outcome.reply.map((user) => this.Row(user)) : [],
+      );
     });
   }
 

@@ -40,7 +40,10 @@ describe('EventLogsPage', () => {
   let nav: FakeNav;
 
   beforeEach(async () => {
-    ({ fakes, nav, http } = await createQuelixBed({ session: { serverUrl: BASE, sessionToken: TOKEN }, loginPage: LoginPage }));
+    ({ fakes, nav, http } = await createQuelixBed({
+      session: { serverUrl: BASE, sessionToken: TOKEN },
+      loginPage: LoginPage,
+    }));
   });
 
   afterEach(() => http.verify());
@@ -61,7 +64,13 @@ describe('EventLogsPage', () => {
   }
 
   it('shows every entry in the order received with its level and formatted time', async () => {
-    const reply = [entry(4, 'Storage'), entry(0, 'Scheduler'), entry(1), { ...entry(2), Criticality: undefined }, entry(3)];
+    const reply = [
+      entry(4, 'Storage'),
+      entry(0, 'Scheduler'),
+      entry(1),
+      { ...entry(2), Criticality: undefined },
+      entry(3),
+    ];
     const page = await open(JSON.stringify(reply));
     const rows = page.eventLogs();
     expect(rows.map((r) => [r.Source, r.CriticalityString])).toEqual([
@@ -76,7 +85,12 @@ describe('EventLogsPage', () => {
   });
 
   it('shows a missing or unreadable time as n/a', async () => {
-    const page = await open(JSON.stringify([{ ...entry(1), TimeStamp: null }, { ...entry(1), TimeStamp: 'yesterday' }]));
+    const page = await open(
+      JSON.stringify([
+        { ...entry(1), TimeStamp: null },
+        { ...entry(1), TimeStamp: 'yesterday' },
+      ]),
+    );
     expect(page.eventLogs().map((r) => r.TimeStamp)).toEqual(['n/a', 'n/a']);
   });
 
@@ -94,7 +108,9 @@ describe('EventLogsPage', () => {
     const page = await open({ status: 500 });
     expect(page.eventLogs()).toEqual([]);
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
-    expect(fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+    expect(fakes.toasts.last?.options['message']).toBe(
+      'Your session has timed out. Please login again.',
+    );
   });
 
   it('asks again, for 200 entries of every level, each time the screen is opened', async () => {

@@ -47,7 +47,19 @@ export interface EventLogRow extends EventLogInfo {
   selector: 'page-event-logs',
   templateUrl: './event-logs.page.html',
   styleUrl: './event-logs.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe, UnreadableNotice],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    UnreadableNotice,
+  ],
 })
 export class EventLogsPage implements OnInit {
   private readonly quelix = inject(QuelixService);
@@ -62,7 +74,9 @@ export class EventLogsPage implements OnInit {
     this.log.debug('Loading event logs');
     void this.quelix.GetEventLogs(EVENT_LOG_RECORDS, EVENT_LOG_MIN_CRITICALITY).then((outcome) => {
       this.unreadable.set(outcome.kind === 'unreadable');
-      this.eventLogs.set(outcome.kind === 'data' ? outcome.reply.map((entry) => this.Row(entry)) : []);
+      this.eventLogs.set(
+        outcome.kind === 'data' ? outcome.reply.map((entry) => this.Row(entry)) : [],
+      );
     });
   }
 

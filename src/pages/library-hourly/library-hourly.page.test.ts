@@ -27,30 +27,41 @@ describe('LibraryHourlyPage', () => {
   }
 
   const infos = () => bed.network.to('GetItemInfosForPeriod');
-  const window = (i: number) => [Number(infos()[i].param('startDate')), Number(infos()[i].param('endDate'))];
+  const window = (i: number) => [
+    Number(infos()[i].param('startDate')),
+    Number(infos()[i].param('endDate')),
+  ];
 
   it.each([
     [Date.UTC(2026, 2, 3, 10, 20), Date.UTC(2026, 2, 3, 11)],
     [Date.UTC(2026, 2, 3, 10, 0, 0, 0), Date.UTC(2026, 2, 3, 10)],
     [Date.UTC(2026, 2, 3, 10, 0, 0, 1), Date.UTC(2026, 2, 3, 11)],
-  ])('opened at %i, the first window ends at %i; each further one lies 12 hours before', async (now, end) => {
-    vi.useFakeTimers({ now, toFake: ['Date'] });
-    expect(firstWindowEnd(now)).toBe(end);
-    const page = open();
-    expect(infos()[0].query).toEqual([
-      ['sourceId', '-1'],
-      ['startDate', String(end - 12 * HOUR_MS)],
-      ['endDate', String(end)],
-      ['deltaMinutes', '60'],
-      ['authToken', 'lib-session-77'],
-    ]);
-    expect(page.lastHour).toBe(end - 12 * HOUR_MS);
-    await infos()[0].reply([]);
-    const trigger = { completed: 0, complete() { this.completed++; } };
-    await Promise.all([page.onInfinite(trigger), infos()[1].reply([])]);
-    expect(window(1)).toEqual([end - 24 * HOUR_MS, end - 12 * HOUR_MS]);
-    expect(trigger.completed).toBe(1);
-  });
+  ])(
+    'opened at %i, the first window ends at %i; each further one lies 12 hours before',
+    async (now, end) => {
+      vi.useFakeTimers({ now, toFake: ['Date'] });
+      expect(firstWindowEnd(now)).toBe(end);
+      const page = open();
+      expect(infos()[0].query).toEqual([
+        ['sourceId', '-1'],
+        ['startDate', String(end - 12 * HOUR_MS)],
+        ['endDate', String(end)],
+        ['deltaMinutes', '60'],
+        ['authToken', 'lib-session-77'],
+      ]);
+      expect(page.lastHour).toBe(end - 12 * HOUR_MS);
+      await infos()[0].reply([]);
+      const trigger = {
+        completed: 0,
+        complete() {
+          this.completed++;
+        },
+      };
+      await Promise.all([page.onInfinite(trigger), infos()[1].reply([])]);
+      expect(window(1)).toEqual([end - 24 * HOUR_MS, end - 12 * HOUR_MS]);
+      expect(trigger.completed).toBe(1);
+    },
+  );
 
   it('rows follow the windows in the order asked for, with megabytes half up, even when answers cross', async () => {
     const page = open();
@@ -81,7 +92,9 @@ describe('LibraryHourlyPage', () => {
     await infos()[0].fail({ status: 0 });
     expect(page.libraryItemInfos()).toEqual([]);
     expect(bed.nav.roots).toHaveLength(1);
-    expect(bed.fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+    expect(bed.fakes.toasts.last?.options['message']).toBe(
+      'Your session has timed out. Please login again.',
+    );
   });
 
   it('a row pushes the list with its period as the server gave it', async () => {
@@ -91,7 +104,9 @@ describe('LibraryHourlyPage', () => {
     expect(page.PeriodText(row)).toMatch(/^3rd March 2026, \d\d:00:00 - \d\d:00:00$/);
     page.onSelected(row.PeriodStart, row.PeriodEnd);
     await settle();
-    expect(bed.nav.pushes).toEqual([[LibraryListPage, { dateFrom: row.PeriodStart, dateTo: row.PeriodEnd }]]);
+    expect(bed.nav.pushes).toEqual([
+      [LibraryListPage, { dateFrom: row.PeriodStart, dateTo: row.PeriodEnd }],
+    ]);
     expect(bed.nav.roots).toEqual([]);
   });
 });

@@ -43,8 +43,20 @@ export function firstWindowEnd(now: number): number {
   templateUrl: './library-hourly.page.html',
   styleUrl: './library-hourly.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge,
-    IonInfiniteScroll, IonInfiniteScrollContent, TranslatePipe, UnreadableNotice,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    UnreadableNotice,
   ],
 })
 export class LibraryHourlyPage implements OnInit {
@@ -91,7 +103,10 @@ export class LibraryHourlyPage implements OnInit {
     return this.quelix.GetItemInfosForPeriod(-1, DELTA_MINUTES, start, end).then((outcome) => {
       this.unreadable.set(outcome.kind === 'unreadable');
       this.halted = outcome.kind === 'failed' || outcome.kind === 'unreadable';
-      const rows = (outcome.kind === 'data' ? outcome.reply : []).map((info) => ({ ...info, MBytes: megabytesText(info.DataSize) }));
+      const rows = (outcome.kind === 'data' ? outcome.reply : []).map((info) => ({
+        ...info,
+        MBytes: megabytesText(info.DataSize),
+      }));
       const windows = [...this.windows()];
       windows[slot] = rows;
       this.windows.set(windows);

@@ -4,7 +4,13 @@ import { SourceFilterPage } from '../source-filter/source-filter.page';
 import { LibraryListPage, getTime } from './library-list.page';
 import { applyBatch } from './library-pager';
 import { filterLabel } from './library-status';
-import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../../testing/library.fakes';
+import {
+  LibraryTestBed,
+  idsFrom,
+  serverItems,
+  settle,
+  setUpLibrary,
+} from '../../testing/library.fakes';
 
 class Indicator {
   completed = 0;
@@ -48,7 +54,14 @@ describe('LibraryListPage', () => {
 
     it('asks for 50 from the newest, then below the smallest Id seen, even in an unsorted batch', async () => {
       const page = open();
-      expect(last().query.map(([k]) => k)).toEqual(['sourceId', 'startDate', 'endDate', 'numRecords', 'lastItemId', 'authToken']);
+      expect(last().query.map(([k]) => k)).toEqual([
+        'sourceId',
+        'startDate',
+        'endDate',
+        'numRecords',
+        'lastItemId',
+        'authToken',
+      ]);
       expect(last().param('numRecords')).toBe('50');
       expect(last().param('lastItemId')).toBe('-1');
       const unsorted = [...idsFrom(800, 25), ...idsFrom(900, 25)];
@@ -89,7 +102,9 @@ describe('LibraryListPage', () => {
 
     it('pages on past a full batch whose unusable records were left out', async () => {
       const page = open();
-      const batch = serverItems(idsFrom(500, 50)).map((item, i) => (i % 2 === 1 ? { ...item, Id: undefined } : item));
+      const batch = serverItems(idsFrom(500, 50)).map((item, i) =>
+        i % 2 === 1 ? { ...item, Id: undefined } : item,
+      );
       await last().reply(batch);
       expect(page.libraryItems()).toHaveLength(25);
       expect(page.loadedEverything()).toBe(false);
@@ -102,7 +117,9 @@ describe('LibraryListPage', () => {
       expect(page.libraryItems()).toEqual([]);
       expect(page.loadedEverything()).toBe(true);
       expect(bed.nav.roots).toHaveLength(1);
-      expect(bed.fakes.toasts.last?.options['message']).toBe('Your session has timed out. Please login again.');
+      expect(bed.fakes.toasts.last?.options['message']).toBe(
+        'Your session has timed out. Please login again.',
+      );
     });
   });
 
@@ -193,14 +210,17 @@ describe('LibraryListPage', () => {
       ['fails', (r: ReturnType<typeof last>) => r.fail({ status: 0, message: 'offline' }), true],
       // An unreadable answer has its own notice: not the empty text beside it
       ['cannot be read', (r: ReturnType<typeof last>) => r.reply({ Message: 'unexpected' }), false],
-    ])('ends the indicator when the first batch %s; empty text: %s', async (_name, answer, empty) => {
-      const page = open();
-      expect(page.loading()).toBe(true);
-      await answer(last());
-      await settle();
-      expect(page.loading()).toBe(false);
-      expect(page.empty()).toBe(empty);
-    });
+    ])(
+      'ends the indicator when the first batch %s; empty text: %s',
+      async (_name, answer, empty) => {
+        const page = open();
+        expect(page.loading()).toBe(true);
+        await answer(last());
+        await settle();
+        expect(page.loading()).toBe(false);
+        expect(page.empty()).toBe(empty);
+      },
+    );
 
     it('keeps the indicator of a restart when the old start answers first', async () => {
       const page = open();
@@ -250,7 +270,10 @@ describe('LibraryListPage', () => {
   });
 
   it('carries the period of an hourly row in milliseconds on every request, and the menu list none', async () => {
-    const period = { dateFrom: '2026-03-03T09:00:00.0000000+01:00', dateTo: '2026-03-03T10:00:00.0000000+01:00' };
+    const period = {
+      dateFrom: '2026-03-03T09:00:00.0000000+01:00',
+      dateTo: '2026-03-03T10:00:00.0000000+01:00',
+    };
     const from = String(Date.UTC(2026, 2, 3, 8));
     const to = String(Date.UTC(2026, 2, 3, 9));
     const page = open(period);
@@ -286,7 +309,10 @@ describe('LibraryListPage', () => {
       vi.setSystemTime(new Date(2026, 2, 3, 9, 42, 0, 500));
       void page.onInfinite(new Indicator());
       await last().reply(serverItems(idsFrom(850, 50)));
-      const windows = requests().map((r) => [Number(r.param('startDate')), Number(r.param('endDate'))]);
+      const windows = requests().map((r) => [
+        Number(r.param('startDate')),
+        Number(r.param('endDate')),
+      ]);
       expect(windows).toEqual([
         [opened - 120 * 3600 * 1000, opened + 5 * 60 * 1000],
         [opened - 120 * 3600 * 1000, opened + 5 * 60 * 1000],
@@ -301,9 +327,17 @@ describe('LibraryListPage', () => {
   });
 
   it.each([
-    [{ SourceId: 0, SourceUID: 'uid-0', Duration: 1250, ItemType: 2 }, '1. Front Gate', '1.3s - Movie'],
+    [
+      { SourceId: 0, SourceUID: 'uid-0', Duration: 1250, ItemType: 2 },
+      '1. Front Gate',
+      '1.3s - Movie',
+    ],
     [{ SourceId: 2, SourceUID: 'uid-2', Duration: 0, ItemType: 1 }, '3. Lobby', '0.0s - Picture'],
-    [{ SourceId: 5, SourceUID: 'uid-gone', Duration: 12345, ItemType: 9 }, '6. Unknown', '12.3s - Unknown'],
+    [
+      { SourceId: 5, SourceUID: 'uid-gone', Duration: 12345, ItemType: 9 },
+      '6. Unknown',
+      '12.3s - Unknown',
+    ],
   ])('shows the row texts of %j', async (fields, source, duration) => {
     const page = open();
     await last().reply(serverItems([42], fields));
@@ -311,7 +345,9 @@ describe('LibraryListPage', () => {
     expect(page.SourceText(item)).toBe(source);
     expect(page.DurationText(item)).toBe(duration);
     expect(page.DateText(item)).toMatch(/^\d{1,2}(st|nd|rd|th) March 2026, \d\d:05:07$/);
-    expect(item.ImageUrl).toBe('http://cams.example:8100/Library/Thumb/42?authToken=lib-session-77');
+    expect(item.ImageUrl).toBe(
+      'http://cams.example:8100/Library/Thumb/42?authToken=lib-session-77',
+    );
   });
 
   it('opens the viewer with the tapped item', async () => {
@@ -320,7 +356,9 @@ describe('LibraryListPage', () => {
     page.onZoom(page.libraryItems()[1]);
     await settle();
     expect(bed.fakes.modals.last?.options['component']).toBe(ModalVideoPage);
-    expect(bed.fakes.modals.last?.options['componentProps']).toEqual({ libraryItem: page.libraryItems()[1] });
+    expect(bed.fakes.modals.last?.options['componentProps']).toEqual({
+      libraryItem: page.libraryItems()[1],
+    });
   });
 });
 
@@ -330,13 +368,20 @@ describe('paging helpers', () => {
     [[1], 20, [19, 4, 30], 5, 4, true],
     [[1], 20, [], 5, 20, true],
     [[1], 20, null, 5, 20, true],
-  ])('from %j with key %i, batch %j of size %i: key %i, ended %s', (ids, key, batch, size, nextKey, ended) => {
-    const state = { items: ids.map((Id) => ({ Id })), lastId: key };
-    const next = applyBatch(state, batch?.map((Id) => ({ Id })), size);
-    expect(next.lastId).toBe(nextKey);
-    expect(next.loadedEverything).toBe(ended);
-    expect(next.items.map((i) => i.Id)).toEqual([...ids, ...(batch ?? [])]);
-  });
+  ])(
+    'from %j with key %i, batch %j of size %i: key %i, ended %s',
+    (ids, key, batch, size, nextKey, ended) => {
+      const state = { items: ids.map((Id) => ({ Id })), lastId: key };
+      const next = applyBatch(
+        state,
+        batch?.map((Id) => ({ Id })),
+        size,
+      );
+      expect(next.lastId).toBe(nextKey);
+      expect(next.loadedEverything).toBe(ended);
+      expect(next.items.map((i) => i.Id)).toEqual([...ids, ...(batch ?? [])]);
+    },
+  );
 
   it.each([
     ['2026-03-03T09:00:00.0000000+01:00', Date.UTC(2026, 2, 3, 8)],

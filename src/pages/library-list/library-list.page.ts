@@ -1,5 +1,13 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, computed, inject, input } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,9 +68,28 @@ defineBackButton();
   styleUrl: './library-list.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent,
-    IonRefresher, IonRefresherContent, IonList, IonItem, IonLabel, IonInfiniteScroll, IonInfiniteScrollContent,
-    ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, MeasuredRow, FilterChip, LibraryStatus,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ScrollingModule,
+    TranslatePipe,
+    UnreadableNotice,
+    PictureStall,
+    MeasuredRow,
+    FilterChip,
+    LibraryStatus,
   ],
 })
 export class LibraryListPage implements OnInit, OnDestroy {
@@ -124,7 +151,12 @@ export class LibraryListPage implements OnInit, OnDestroy {
       if (count === null) {
         return;
       }
-      this.log.debug('Loaded ', String(count), ' items; lastLibraryId: ', String(this.lastLibraryId));
+      this.log.debug(
+        'Loaded ',
+        String(count),
+        ' items; lastLibraryId: ',
+        String(this.lastLibraryId),
+      );
       if (this.loadedEverything()) {
         this.log.debug('Everything is loaded');
       }
@@ -138,7 +170,9 @@ export class LibraryListPage implements OnInit, OnDestroy {
   }
 
   onFilterPopup(): void {
-    this.platform.ShowModal(SourceFilterPage, undefined, () => this.pager.ReloadIf(this.pager.TakeFilter(), () => this.LoadLibraryItems()));
+    this.platform.ShowModal(SourceFilterPage, undefined, () =>
+      this.pager.ReloadIf(this.pager.TakeFilter(), () => this.LoadLibraryItems()),
+    );
   }
 
   /** The filter chip's tap: all sources again, as choosing them in the dialog does. */

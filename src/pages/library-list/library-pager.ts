@@ -95,35 +95,54 @@ export class LibraryPager {
       this.loading.set(false);
       return true;
     };
-    const request = this.quelix.GetItemsForPeriod(this.sourceFilter, this.batchSize, this.lastLibraryId, startDate, endDate);
-    return request.then((outcome) => {
-      if (!answered()) {
-        this.log.debug('Answer of an earlier start dropped');
-        return null;
-      }
-      this.unreadable.set(outcome.kind === 'unreadable');
-      if (outcome.kind === 'unreadable') {
-        // Not the end of the library: the rows stay, and the next load asks for the same batch again
-        this.log.debug('Answer could not be read');
-        return 0;
-      }
-      const batch = outcome.kind === 'data' ? outcome.reply : undefined;
-      const next = applyBatch({ items: this.items(), lastId: this.lastLibraryId }, batch, this.batchSize);
-      this.items.set(next.items);
-      this.lastLibraryId = next.lastId;
-      // Records left out as unusable still count: a batch is short only when the server sent fewer
-      if (next.loadedEverything && !(outcome.kind === 'data' && outcome.received >= this.batchSize)) {
-        this.loadedEverything.set(true);
-      }
-      return batch?.length ?? 0;
-    }, (error: unknown) => {
-      answered();
-      throw error;
-    });
+    const request = this.quelix.GetItemsForPeriod(
+      this.sourceFilter,
+      this.batchSize,
+      this.lastLibraryId,
+      startDate,
+      endDate,
+    );
+    return request.then(
+      (outcome) => {
+        if (!answered()) {
+          this.log.debug('Answer of an earlier start dropped');
+          return null;
+        }
+        this.unreadable.set(outcome.kind === 'unreadable');
+        if (outcome.kind === 'unreadable') {
+          // Not the end of the library: the rows stay, and the next load asks for the same batch again
+          this.log.debug('Answer could not be read');
+          return 0;
+        }
+        const batch = outcome.kind === 'data' ? outcome.reply : undefined;
+        const next = applyBatch(
+          { items: this.items(), lastId: this.lastLibraryId },
+          batch,
+          this.batchSize,
+        );
+        this.items.set(next.items);
+        this.lastLibraryId = next.lastId;
+        // Records left out as unusable still count: a batch is short only when the server sent fewer
+        if (
+          next.loadedEverything &&
+          !(outcome.kind === 'data' && outcome.received >= this.batchSize)
+        ) {
+          this.loadedEverything.set(true);
+        }
+        return batch?.length ?? 0;
+      },
+      (error: unknown) => {
+        answered();
+        throw error;
+      },
+    );
   }
 
   /** Nothing to show: the first batch has come and held nothing (an unreadable answer is told apart). */
-  readonly empty = computed(() => !this.loading() && !this.unreadable() && this.loadedEverything() && this.items().length === 0);
+  readonly empty = computed(
+    () =>
+      !this.loading() && !this.unreadable() && this.loadedEverything() && this.items().length === 0,
+  );
 
   /** Back to all sources, as choosing "All Sources" in the filter dialog does; false when that was in force. */
   ClearFilter(): boolean {
@@ -149,7 +168,7 @@ export class LibraryPager {
   ReloadIf(changed: boolean, load: () => Promise<unknown>): void {
     if (changed) {
       load().catch((error: unknown) =>
-        this.log.debug('Load after a filter change failed: ', error)
+        this.log.debug('Load after a filter change failed: ', error),
       );
     }
   }

@@ -25,7 +25,12 @@ export function filterLabel(quelix: QuelixService, filter: number): string {
   template: `
     @if (label(); as text) {
       <ion-toolbar class="filter-bar">
-        <ion-chip class="filter-chip" quelixKeyTap [attr.aria-label]="text + ' – ' + ('lbl_ShowAllSources' | translate)" (click)="clear.emit()">
+        <ion-chip
+          class="filter-chip"
+          quelixKeyTap
+          [attr.aria-label]="text + ' – ' + ('lbl_ShowAllSources' | translate)"
+          (click)="clear.emit()"
+        >
           <ion-icon name="funnel-outline" aria-hidden="true"></ion-icon>
           <ion-label class="chip-text isolate" [title]="text">{{ text }}</ion-label>
           <ion-icon name="close-circle" aria-hidden="true"></ion-icon>
@@ -54,7 +59,9 @@ export class FilterChip {
   /** The filter the screen holds: -1 for all sources. */
   readonly filter = input.required<number>();
   readonly clear = output();
-  readonly label = computed(() => (this.filter() === -1 ? null : filterLabel(this.quelix, this.filter())));
+  readonly label = computed(() =>
+    this.filter() === -1 ? null : filterLabel(this.quelix, this.filter()),
+  );
 
   constructor() {
     addIcons({ funnelOutline, closeCircle });
@@ -66,11 +73,17 @@ export class FilterChip {
   selector: 'quelix-library-status',
   template: `
     @if (loading()) {
-      <div class="library-status library-loading" role="status" [attr.aria-label]="'lbl_Loading' | translate">
+      <div
+        class="library-status library-loading"
+        role="status"
+        [attr.aria-label]="'lbl_Loading' | translate"
+      >
         <ion-spinner aria-hidden="true"></ion-spinner>
       </div>
     } @else if (empty()) {
-      <p class="library-status library-empty" role="status">{{ 'msg_Library_Empty' | translate }}</p>
+      <p class="library-status library-empty" role="status">
+        {{ 'msg_Library_Empty' | translate }}
+      </p>
     }
   `,
   styles: `

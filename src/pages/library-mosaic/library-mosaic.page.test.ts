@@ -1,8 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { offlineImage } from '../../global/globals';
-import { LibraryTestBed, idsFrom, serverItems, settle, setUpLibrary } from '../../testing/library.fakes';
+import {
+  LibraryTestBed,
+  idsFrom,
+  serverItems,
+  settle,
+  setUpLibrary,
+} from '../../testing/library.fakes';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
-import { LibraryMosaicPage, MOSAIC_GAP, MOSAIC_MAX_CELL_HEIGHT, THUMBNAIL_ASPECT, TRIGGER_RELEASE_MS, mosaicLayout } from './library-mosaic.page';
+import {
+  LibraryMosaicPage,
+  MOSAIC_GAP,
+  MOSAIC_MAX_CELL_HEIGHT,
+  THUMBNAIL_ASPECT,
+  TRIGGER_RELEASE_MS,
+  mosaicLayout,
+} from './library-mosaic.page';
 
 class Indicator {
   completed = 0;
@@ -58,7 +71,10 @@ describe('LibraryMosaicPage', () => {
     expect(bed.fakes.modals.created).toHaveLength(0);
     page.onZoom(48);
     await settle();
-    expect(bed.fakes.modals.last?.options).toMatchObject({ component: ModalVideoPage, componentProps: { libraryItem: page.ItemAt(48) } });
+    expect(bed.fakes.modals.last?.options).toMatchObject({
+      component: ModalVideoPage,
+      componentProps: { libraryItem: page.ItemAt(48) },
+    });
   });
 
   it('pages below the smallest Id of an unsorted batch', async () => {
@@ -120,7 +136,7 @@ describe('LibraryMosaicPage', () => {
     expect(bed.network.sent.length).toBe(sent);
   });
 
-  it('lays the grid out for the width: three columns on a phone, more when wide, rows the thumbnails\' shape', async () => {
+  it("lays the grid out for the width: three columns on a phone, more when wide, rows the thumbnails' shape", async () => {
     const page = open();
     await last().reply(serverItems(idsFrom(5000, 48)));
     expect(page.numRow()).toBe(16);

@@ -1,5 +1,14 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, ElementRef, OnDestroy, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,8 +50,10 @@ const COLUMN_CHOICES = [3, 4, 6, 8, 12, 16];
  * the largest a thumbnail is shown; the row height follows the cells' width and the thumbnails' shape.
  */
 export function mosaicLayout(width: number): { numCol: number; rowHeight: number } {
-  const cellHeight = (cols: number) => ((width - (cols - 1) * MOSAIC_GAP) / cols) / THUMBNAIL_ASPECT;
-  const numCol = COLUMN_CHOICES.find((cols) => cellHeight(cols) <= MOSAIC_MAX_CELL_HEIGHT) ?? COLUMN_CHOICES.at(-1)!;
+  const cellHeight = (cols: number) => (width - (cols - 1) * MOSAIC_GAP) / cols / THUMBNAIL_ASPECT;
+  const numCol =
+    COLUMN_CHOICES.find((cols) => cellHeight(cols) <= MOSAIC_MAX_CELL_HEIGHT) ??
+    COLUMN_CHOICES.at(-1)!;
   return { numCol, rowHeight: Math.max(1, Math.floor(cellHeight(numCol))) + MOSAIC_GAP };
 }
 
@@ -60,8 +71,23 @@ export const TRIGGER_RELEASE_MS = 200;
   templateUrl: './library-mosaic.page.html',
   styleUrl: './library-mosaic.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, ScrollingModule, TranslatePipe, UnreadableNotice, PictureStall, KeyTap, FilterChip, LibraryStatus,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ScrollingModule,
+    TranslatePipe,
+    UnreadableNotice,
+    PictureStall,
+    KeyTap,
+    FilterChip,
+    LibraryStatus,
   ],
 })
 export class LibraryMosaicPage implements OnInit, OnDestroy {
@@ -132,7 +158,14 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   LoadLibraryItems(): Promise<void> {
     return this.pager.Load().then((count) => {
       if (count !== null) {
-        this.log.debug('Loaded ', String(count), ' items; lastLibraryId: ', String(this.lastLibraryId), '; numRow: ', String(this.numRow()));
+        this.log.debug(
+          'Loaded ',
+          String(count),
+          ' items; lastLibraryId: ',
+          String(this.lastLibraryId),
+          '; numRow: ',
+          String(this.numRow()),
+        );
       }
     });
   }
@@ -154,7 +187,9 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   onFilterPopup(): void {
-    this.platform.ShowModal(SourceFilterPage, undefined, () => this.pager.ReloadIf(this.pager.TakeFilter(), () => this.LoadLibraryItems()));
+    this.platform.ShowModal(SourceFilterPage, undefined, () =>
+      this.pager.ReloadIf(this.pager.TakeFilter(), () => this.LoadLibraryItems()),
+    );
   }
 
   /** The filter chip's tap: all sources again, as choosing them in the dialog does. */

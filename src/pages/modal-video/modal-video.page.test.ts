@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_LIFECYCLE, AppLifecycle } from '../../providers/platform/lifecycle';
 import { LibraryItem } from '../../providers/quelix.types';
-import { LibraryTestBed, SESSION_TOKEN, serverItems, setUpLibrary } from '../../testing/library.fakes';
+import {
+  LibraryTestBed,
+  SESSION_TOKEN,
+  serverItems,
+  setUpLibrary,
+} from '../../testing/library.fakes';
 import { ModalVideoPage, MoviePlayer } from './modal-video.page';
 
 class FakeLifecycle implements Partial<AppLifecycle> {
@@ -120,9 +125,24 @@ describe('ModalVideoPage', () => {
   });
 
   it.each([
-    [{ Duration: 1250, DataSize: 128 * 1024, ItemType: 2 }, '#1234 - Movie', 'Duration: 1.3s', 'File size: 0.13 MB'],
-    [{ Duration: 0, DataSize: 1.5 * 1024 * 1024, ItemType: 1 }, '#1234 - Picture', 'Duration: 0.0s', 'File size: 1.50 MB'],
-    [{ Duration: 600000, DataSize: 0, ItemType: 4 }, '#1234 - DVR', 'Duration: 600.0s', 'File size: 0.00 MB'],
+    [
+      { Duration: 1250, DataSize: 128 * 1024, ItemType: 2 },
+      '#1234 - Movie',
+      'Duration: 1.3s',
+      'File size: 0.13 MB',
+    ],
+    [
+      { Duration: 0, DataSize: 1.5 * 1024 * 1024, ItemType: 1 },
+      '#1234 - Picture',
+      'Duration: 0.0s',
+      'File size: 1.50 MB',
+    ],
+    [
+      { Duration: 600000, DataSize: 0, ItemType: 4 },
+      '#1234 - DVR',
+      'Duration: 600.0s',
+      'File size: 0.00 MB',
+    ],
   ])('the card of %j', (fields, first, duration, size) => {
     const lines = open(item({ SourceId: 2, SourceUID: 'uid-2', ...fields })).page.InfoLines();
     expect(lines).toHaveLength(5);
@@ -134,7 +154,9 @@ describe('ModalVideoPage', () => {
   });
 
   it('names an unknown source and a missing time as the helpers do', () => {
-    const lines = open(item({ SourceUID: 'nobody', SourceId: 9, TimeStamp: null })).page.InfoLines();
+    const lines = open(
+      item({ SourceUID: 'nobody', SourceId: 9, TimeStamp: null }),
+    ).page.InfoLines();
     expect(lines[1]).toBe('Timestamp: n/a');
     expect(lines[2]).toBe('Source: #10 - Unknown');
   });
@@ -161,7 +183,9 @@ describe('ModalVideoPage', () => {
   it('notes the item in the log without the session token', () => {
     const log = vi.mocked(console.log);
     open(item());
-    const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('[MODAL-VIDEO]'));
+    const lines = log.mock.calls
+      .map((c) => String(c[0]))
+      .filter((l) => l.startsWith('[MODAL-VIDEO]'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('/Library/1234?authToken=');
     expect(lines[0]).not.toContain(SESSION_TOKEN);

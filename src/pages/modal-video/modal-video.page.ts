@@ -1,4 +1,16 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, ViewEncapsulation, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -54,7 +66,8 @@ export class ModalVideoPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly frameRef = viewChild<ElementRef<HTMLElement>>('frame');
 
   readonly zoomPan = new ZoomPan({
-    target: () => this.frameRef()?.nativeElement.querySelector<HTMLElement>('.item-picture, .item-movie'),
+    target: () =>
+      this.frameRef()?.nativeElement.querySelector<HTMLElement>('.item-picture, .item-movie'),
     onTap: (target) => this.onFrameTap(target),
     // A playing movie shows its controls unzoomed; its paused frame can be looked at closely
     zoomable: () => this.isPicture() || this.Player()?.paused === true,
@@ -107,7 +120,9 @@ export class ModalVideoPage implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     if (player.paused) {
-      void Promise.resolve(player.play()).catch((error: unknown) => this.log.debug('Play refused: ', error));
+      void Promise.resolve(player.play()).catch((error: unknown) =>
+        this.log.debug('Play refused: ', error),
+      );
     } else {
       player.pause();
     }

@@ -4,7 +4,14 @@ import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformFakes } from '../../testing/platform.fakes';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { QuelixService } from '../../providers/quelix.service';
-import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
+import {
+  LiveFakes,
+  SERVER_URL,
+  TOKEN,
+  createLiveFakes,
+  provideLiveFakes,
+  sourceRecord,
+} from '../../testing/live-view.fakes';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from './modal-view.page';
@@ -25,7 +32,10 @@ describe('ModalViewPage', () => {
   ): Promise<ModalViewPage> {
     fakes = createLiveFakes();
     dismiss = vi.fn(async () => true);
-    ({ fakes: platformFakes } = await createQuelixBed({ providers: provideLiveFakes(fakes), withoutTemplate: [ModalViewPage] }));
+    ({ fakes: platformFakes } = await createQuelixBed({
+      providers: provideLiveFakes(fakes),
+      withoutTemplate: [ModalViewPage],
+    }));
     // The dialog closes itself through the modal controller
     (platformFakes.modals as unknown as { dismiss: unknown }).dismiss = dismiss;
     before?.();
@@ -47,8 +57,14 @@ describe('ModalViewPage', () => {
 
   // jsdom lays nothing out: the window's size and density are set by hand
   function windowOf(width: number, height: number, ratio: number): void {
-    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: width });
-    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: height });
+    Object.defineProperty(document.documentElement, 'clientWidth', {
+      configurable: true,
+      value: width,
+    });
+    Object.defineProperty(document.documentElement, 'clientHeight', {
+      configurable: true,
+      value: height,
+    });
     Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
   }
 
@@ -60,10 +76,12 @@ describe('ModalViewPage', () => {
   });
 
   describe('picture width', () => {
-    it('asks for the width it fills, drops the opener\'s width and keeps authToken, uniq, width in order; a rotation shows in the next picture', async () => {
+    it("asks for the width it fills, drops the opener's width and keeps authToken, uniq, width in order; a rotation shows in the next picture", async () => {
       windowOf(412, 915, 2.625);
       const page = await open(`${REFERENCE}&width=640`, { Width: 1920, Height: 1080 });
-      expect(page.cameraImage()).toMatch(/^http:\/\/cams\.test:8100\/Jpeg\/2\?authToken=t&uniq=0\.5&uniq=0\.\d+&width=1280$/);
+      expect(page.cameraImage()).toMatch(
+        /^http:\/\/cams\.test:8100\/Jpeg\/2\?authToken=t&uniq=0\.5&uniq=0\.\d+&width=1280$/,
+      );
       // Turned on its side the height limits a wide picture: 412 × 16 / 9 = 732 CSS pixels
       windowOf(915, 412, 1);
       page.onCameraImageLoaded();
@@ -72,9 +90,30 @@ describe('ModalViewPage', () => {
     });
 
     it.each([
-      ['a source narrower than the step', { Width: 704, Height: 576 }, 1280, 800, 1, /&uniq=0\.\d+&width=704$/],
-      ['an unknown source wider than every step: the full picture', { Width: -1, Height: -1 }, 1280, 800, 2, /&uniq=0\.\d+$/],
-      ['no size from the opener: the width alone', undefined, 600, 300, 1, /&uniq=0\.\d+&width=640$/],
+      [
+        'a source narrower than the step',
+        { Width: 704, Height: 576 },
+        1280,
+        800,
+        1,
+        /&uniq=0\.\d+&width=704$/,
+      ],
+      [
+        'an unknown source wider than every step: the full picture',
+        { Width: -1, Height: -1 },
+        1280,
+        800,
+        2,
+        /&uniq=0\.\d+$/,
+      ],
+      [
+        'no size from the opener: the width alone',
+        undefined,
+        600,
+        300,
+        1,
+        /&uniq=0\.\d+&width=640$/,
+      ],
     ])('%s', async (_case, size, width, height, ratio, address) => {
       windowOf(width, height, ratio);
       expect((await open(REFERENCE, size)).cameraImage()).toMatch(address);
@@ -151,13 +190,20 @@ describe('ModalViewPage', () => {
     // A dialog left open would hear the next test's keys
     afterEach(() => fixture.destroy());
 
-    function openAmong(sourceId: number | undefined, reference = plain(sourceId ?? 0)): Promise<ModalViewPage> {
+    function openAmong(
+      sourceId: number | undefined,
+      reference = plain(sourceId ?? 0),
+    ): Promise<ModalViewPage> {
       windowOf(412, 915, 1);
       return open(reference, { Width: 640, Height: 480 }, sourceId, () => {
         const quelix = TestBed.inject(QuelixService);
         quelix.sessionInfo.serverUrl = SERVER_URL;
         quelix.sessionInfo.sessionToken = TOKEN;
-        quelix.videoSources = IDS.map((id) => ({ ...sourceRecord(id), Width: 100 + id, Height: 100 })) as never;
+        quelix.videoSources = IDS.map((id) => ({
+          ...sourceRecord(id),
+          Width: 100 + id,
+          Height: 100,
+        })) as never;
       });
     }
 
@@ -167,16 +213,21 @@ describe('ModalViewPage', () => {
       { from: 5, step: 1 as const, to: 0 },
       { from: 0, step: -1 as const, to: 5 },
       { from: 5, step: -1 as const, to: 2 },
-    ])('from source $from a step of $step shows source $to: its name, its plain address with one suffix, its own size', async ({ from, step, to }) => {
-      const page = await openAmong(from);
-      expect(page.sourceName()).toBe(`${from + 1}. Cam ${from}`);
-      page.onSwipe(step);
-      expect(page.sourceName()).toBe(`${to + 1}. Cam ${to}`);
-      // The width is capped at the new source's own (100 + id)
-      expect(page.cameraImage()).toMatch(new RegExp(`^${plain(to).replace(/[?.]/g, '\\$&')}&uniq=0\\.\\d+&width=${100 + to}$`));
-    });
+    ])(
+      'from source $from a step of $step shows source $to: its name, its plain address with one suffix, its own size',
+      async ({ from, step, to }) => {
+        const page = await openAmong(from);
+        expect(page.sourceName()).toBe(`${from + 1}. Cam ${from}`);
+        page.onSwipe(step);
+        expect(page.sourceName()).toBe(`${to + 1}. Cam ${to}`);
+        // The width is capped at the new source's own (100 + id)
+        expect(page.cameraImage()).toMatch(
+          new RegExp(`^${plain(to).replace(/[?.]/g, '\\$&')}&uniq=0\\.\\d+&width=${100 + to}$`),
+        );
+      },
+    );
 
-    it('the old source\'s loop ends with the swipe: its late events and timers change nothing; the new one runs on', async () => {
+    it("the old source's loop ends with the swipe: its late events and timers change nothing; the new one runs on", async () => {
       const page = await openAmong(0, `${plain(0)}&uniq=0.5`);
       const old = page.loop;
       old.onLoad();
@@ -238,7 +289,9 @@ describe('ModalViewPage', () => {
   describe('snapshot', () => {
     it("a tap takes the shown picture under the shown source's name and does not close the dialog", async () => {
       await open(REFERENCE, undefined, 7, () => {
-        TestBed.inject(QuelixService).videoSources = [{ ...sourceRecord(7), SourceName: 'Front door' }] as never;
+        TestBed.inject(QuelixService).videoSources = [
+          { ...sourceRecord(7), SourceName: 'Front door' },
+        ] as never;
       });
       const take = vi.spyOn(TestBed.inject(SnapshotService), 'Take').mockResolvedValue(undefined);
       const img = document.createElement('img');

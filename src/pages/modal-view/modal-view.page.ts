@@ -1,4 +1,16 @@
-import { AfterViewInit, Component, ElementRef, HostListener, OnDestroy, OnInit, ViewEncapsulation, computed, inject, input, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  HostListener,
+  OnDestroy,
+  OnInit,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,7 +22,13 @@ import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
 import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
-import { ContentBox, DevicePixelRatio, FittedWidth, LengthIn, PictureWidth } from '../../global/picture-width';
+import {
+  ContentBox,
+  DevicePixelRatio,
+  FittedWidth,
+  LengthIn,
+  PictureWidth,
+} from '../../global/picture-width';
 import { ZoomPan } from '../../global/zoom-pan';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
@@ -97,7 +115,9 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.reference.set(this.cameraReference());
     this.size.set({ Width: this.sourceWidth() ?? -1, Height: this.sourceHeight() ?? -1 });
     const id = this.sourceId();
-    this.source.set(id === undefined ? undefined : this.quelix.videoSources?.find((source) => source.Id === id));
+    this.source.set(
+      id === undefined ? undefined : this.quelix.videoSources?.find((source) => source.Id === id),
+    );
     void this.keepAwake.Hold(this);
     this.DisplayStream();
     this.stopListening = this.lifecycle.onPause(() => this.onClose());
@@ -174,7 +194,10 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
     if (frame.width > 0) {
       return frame;
     }
-    const view = { width: document.documentElement.clientWidth, height: document.documentElement.clientHeight };
+    const view = {
+      width: document.documentElement.clientWidth,
+      height: document.documentElement.clientHeight,
+    };
     const dialog = this.host.closest('ion-modal');
     const style = dialog ? getComputedStyle(dialog) : null;
     return {
@@ -232,7 +255,10 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   /** The snapshot button: the picture shown now, named after the source shown (a swipe may have changed it). */
   onSnapshot(event: Event): void {
     event.stopPropagation();
-    void this.snapshots.Take(this.host.querySelector<HTMLImageElement>('img.full-picture'), this.source()?.SourceName ?? '');
+    void this.snapshots.Take(
+      this.host.querySelector<HTMLImageElement>('img.full-picture'),
+      this.source()?.SourceName ?? '',
+    );
   }
 
   onClose(): void {

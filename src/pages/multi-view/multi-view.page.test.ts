@@ -5,7 +5,14 @@ import { PlatformFakes } from '../../testing/platform.fakes';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 import { createQuelixBed } from '../../testing/quelix-bed';
-import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
+import {
+  LiveFakes,
+  SERVER_URL,
+  TOKEN,
+  createLiveFakes,
+  provideLiveFakes,
+  sourceRecord,
+} from '../../testing/live-view.fakes';
 import { GridColumns, MultiViewPage } from './multi-view.page';
 
 class LoginPage {}
@@ -50,7 +57,11 @@ describe('MultiViewPage', () => {
   });
 
   it('fetches the sources once and gives each cell its address without unique suffix', async () => {
-    const page = await open([sourceRecord(0), sourceRecord(1, { ConnectionStatus: 4 }), sourceRecord(4)]);
+    const page = await open([
+      sourceRecord(0),
+      sourceRecord(1, { ConnectionStatus: 4 }),
+      sourceRecord(4),
+    ]);
     expect(fakes.server.commands()).toEqual(['GetCameras']);
     expect(page.cameraImagesReferences).toEqual([reference(0), reference(4)]);
     expect(shown(page)).toEqual([loadingImage, loadingImage]);
@@ -61,7 +72,9 @@ describe('MultiViewPage', () => {
     const page = await open(sources(3));
     [0, 1, 2].forEach((i) => page.onCameraImageLoaded(i));
     await vi.advanceTimersByTimeAsync(40);
-    shown(page).forEach((address, i) => expect(address).toMatch(new RegExp(`/Jpeg/${i}\\?authToken=${TOKEN}&uniq=0\\.\\d+$`)));
+    shown(page).forEach((address, i) =>
+      expect(address).toMatch(new RegExp(`/Jpeg/${i}\\?authToken=${TOKEN}&uniq=0\\.\\d+$`)),
+    );
 
     for (let failure = 0; failure < 3; failure++) {
       page.onCameraImageError(1);
@@ -84,7 +97,9 @@ describe('MultiViewPage', () => {
     }
     expect(page.cells()[1].image()).toBe(offlineImage);
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS);
-    expect(page.cells()[1].image()).toMatch(new RegExp(`/Jpeg/1\\?authToken=${TOKEN}&uniq=0\\.\\d+$`));
+    expect(page.cells()[1].image()).toMatch(
+      new RegExp(`/Jpeg/1\\?authToken=${TOKEN}&uniq=0\\.\\d+$`),
+    );
     page.onCameraImageError(1); // still down: the offline picture again, and a longer wait
     expect(page.cells()[1].image()).toBe(offlineImage);
     await vi.advanceTimersByTimeAsync(2 * RETRY_FIRST_MS - 1);
@@ -116,27 +131,35 @@ describe('MultiViewPage', () => {
   it.each([
     { cell: 3, reference: reference(3), width: 640, height: 480, id: 3 },
     { cell: 5, reference: undefined, width: undefined, height: undefined, id: undefined },
-  ])('a tap on cell $cell opens the full screen with its reference, size and source and slows every cell until dismissed', async ({ cell, reference, width, height, id }) => {
-    const page = await open(sources(5));
-    page.onZoom(cell);
-    await vi.advanceTimersByTimeAsync(0);
-    const modal = platformFakes.modals.last!;
-    expect(modal.options).toEqual({
-      component: ModalViewPage,
-      componentProps: { cameraReference: reference, sourceWidth: width, sourceHeight: height, sourceId: id },
-    });
-    page.onCameraImageLoaded(0);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(page.cells()[0].image()).toBe(loadingImage);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.cells()[0].image()).not.toBe(loadingImage);
+  ])(
+    'a tap on cell $cell opens the full screen with its reference, size and source and slows every cell until dismissed',
+    async ({ cell, reference, width, height, id }) => {
+      const page = await open(sources(5));
+      page.onZoom(cell);
+      await vi.advanceTimersByTimeAsync(0);
+      const modal = platformFakes.modals.last!;
+      expect(modal.options).toEqual({
+        component: ModalViewPage,
+        componentProps: {
+          cameraReference: reference,
+          sourceWidth: width,
+          sourceHeight: height,
+          sourceId: id,
+        },
+      });
+      page.onCameraImageLoaded(0);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(page.cells()[0].image()).toBe(loadingImage);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(page.cells()[0].image()).not.toBe(loadingImage);
 
-    await modal.dismiss();
-    await vi.advanceTimersByTimeAsync(0);
-    page.onCameraImageLoaded(1);
-    await vi.advanceTimersByTimeAsync(40);
-    expect(page.cells()[1].image()).not.toBe(loadingImage);
-  });
+      await modal.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      page.onCameraImageLoaded(1);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(page.cells()[1].image()).not.toBe(loadingImage);
+    },
+  );
 
   it('leaving stops every cell: no timer left and no new address', async () => {
     const page = await open(sources(4));

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,9 +17,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { loadingImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
-import { BEHIND_FULL_SCREEN_WAIT_MS, LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
+import {
+  BEHIND_FULL_SCREEN_WAIT_MS,
+  LIVE_WAIT_MS,
+  LivePictureLoop,
+} from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
-import { DevicePixelRatio, FittedWidth, PictureWidth, PixelLimit } from '../../global/picture-width';
+import {
+  DevicePixelRatio,
+  FittedWidth,
+  PictureWidth,
+  PixelLimit,
+} from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { KeepAwake } from '../../providers/platform/keep-awake';
@@ -50,7 +68,17 @@ export function GridColumns(width: number, height: number, sources: number): num
   selector: 'page-multi-view',
   templateUrl: './multi-view.page.html',
   styleUrl: './multi-view.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe, UnreadableNotice, KeyTap],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    UnreadableNotice,
+    KeyTap,
+  ],
 })
 export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
@@ -64,7 +92,9 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   /** The grid's size in CSS pixels, followed as the screen turns or the window changes. */
   private readonly room = signal({ width: 0, height: 0 });
   private readonly sourceCount = signal(0);
-  readonly numCol = computed(() => GridColumns(this.room().width, this.room().height, this.sourceCount()));
+  readonly numCol = computed(() =>
+    GridColumns(this.room().width, this.room().height, this.sourceCount()),
+  );
   readonly numRow = computed(() => Math.ceil(this.sourceCount() / this.numCol()));
   /** Beyond a phone held upright the cells are wide, each picture fitted into a 16:9 box. */
   readonly wide = computed(() => {
@@ -194,6 +224,10 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.refreshRate = BEHIND_FULL_SCREEN_WAIT_MS;
     const source = reference === undefined ? undefined : this.videoSources?.[index];
     const size = { sourceWidth: source?.Width, sourceHeight: source?.Height, sourceId: source?.Id };
-    this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size }, () => (this.refreshRate = LIVE_WAIT_MS));
+    this.platform.ShowModal(
+      ModalViewPage,
+      { cameraReference: reference, ...size },
+      () => (this.refreshRate = LIVE_WAIT_MS),
+    );
   }
 }

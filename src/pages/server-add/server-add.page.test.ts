@@ -9,7 +9,14 @@ import { newServerInfo } from '../server-selection/server-selection.page';
 import { ServerAddPage } from './server-add.page';
 
 const server = (id: number): ServerInfo => ({
-  id, name: `S${id}`, host: `h${id}`, port: '8100', username: 'u', password: `pw-${id}`, useHTTPS: false, offeredPush: false,
+  id,
+  name: `S${id}`,
+  host: `h${id}`,
+  port: '8100',
+  username: 'u',
+  password: `pw-${id}`,
+  useHTTPS: false,
+  offeredPush: false,
 });
 
 describe('ServerAddPage', () => {
@@ -47,12 +54,25 @@ describe('ServerAddPage', () => {
 
   it('appends a new server, trimmed, selects it and closes', async () => {
     const servers = await setUp([server(0), server(1)]);
-    const record = { ...newServerInfo(), name: '  My  Shop ', host: ' 10.0.0.5 ', port: ' 8100 ', username: ' bob ', password: ' s3 cret ' };
+    const record = {
+      ...newServerInfo(),
+      name: '  My  Shop ',
+      host: ' 10.0.0.5 ',
+      port: ' 8100 ',
+      username: ' bob ',
+      password: ' s3 cret ',
+    };
     const page = open(record);
     await page.onAddServer(record);
     const list = (await servers.ReadServers())!;
     expect(list.map((s) => s.name)).toEqual(['S0', 'S1', 'My  Shop']);
-    expect(list[2]).toMatchObject({ id: 2, host: '10.0.0.5', port: '8100', username: 'bob', password: 's3 cret' });
+    expect(list[2]).toMatchObject({
+      id: 2,
+      host: '10.0.0.5',
+      port: '8100',
+      username: 'bob',
+      password: 's3 cret',
+    });
     expect(await servers.ReadSelectedServerId()).toBe(2);
     expect(dismiss).toHaveBeenCalled();
   });
@@ -75,7 +95,11 @@ describe('ServerAddPage', () => {
     const page = open(record);
     // no await between opening and saving: the read is still under way
     await page.onAddServer(record);
-    expect((await servers.ReadServers())!.map((s) => s.name)).toEqual(['S0', 'S1', 'Quelix Server']);
+    expect((await servers.ReadServers())!.map((s) => s.name)).toEqual([
+      'S0',
+      'S1',
+      'Quelix Server',
+    ]);
   });
 
   it('stores nothing when left with the back arrow', async () => {

@@ -36,8 +36,19 @@ defineToggle();
   styleUrl: './server-add.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem,
-    IonLabel, IonItemDivider, TranslatePipe, DialogName,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonItemDivider,
+    TranslatePipe,
+    DialogName,
   ],
 })
 export class ServerAddPage implements OnInit {
@@ -63,12 +74,16 @@ export class ServerAddPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.title = this.platform.Translate(this.serverAddFormData().id === -1 ? 'tx_Common_AddServer' : 'tx_ServerAdd_EditServer');
+    this.title = this.platform.Translate(
+      this.serverAddFormData().id === -1 ? 'tx_Common_AddServer' : 'tx_ServerAdd_EditServer',
+    );
     this.serversCollection = this.servers.ReadServers().then((list) => list ?? []);
   }
 
   onFieldInput(field: TextField, event: Event): void {
-    this.serverAddFormData()[field] = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.serverAddFormData()[field] = String(
+      (event as CustomEvent<{ value?: string | null }>).detail.value ?? '',
+    );
   }
 
   onHTTPSChange(event: Event): void {

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryCredentials, PlatformFakes, settle, shownMessage } from '../../testing/platform.fakes';
+import {
+  MemoryCredentials,
+  PlatformFakes,
+  settle,
+  shownMessage,
+} from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
@@ -10,7 +15,14 @@ import { SourceListPage } from '../source-list/source-list.page';
 import { ServerSelectionPage } from './server-selection.page';
 
 const server = (id: number, name = `S${id}`): ServerInfo => ({
-  id, name, host: `h${id}`, port: '8100', username: 'u', password: `pw-${id}`, useHTTPS: false, offeredPush: false,
+  id,
+  name,
+  host: `h${id}`,
+  port: '8100',
+  username: 'u',
+  password: `pw-${id}`,
+  useHTTPS: false,
+  offeredPush: false,
 });
 
 describe('ServerSelectionPage', () => {
@@ -20,7 +32,10 @@ describe('ServerSelectionPage', () => {
   let push: { deviceToken?: string; RegisterDeviceOnQuelix: ReturnType<typeof vi.fn> };
   let credentials: MemoryCredentials;
 
-  async function open(stored: ServerInfo[] | null, selected: number | null = null): Promise<ServerSelectionPage> {
+  async function open(
+    stored: ServerInfo[] | null,
+    selected: number | null = null,
+  ): Promise<ServerSelectionPage> {
     login = vi.fn();
     push = { deviceToken: undefined, RegisterDeviceOnQuelix: vi.fn() };
     ({ fakes, nav } = await createQuelixBed({
@@ -67,11 +82,16 @@ describe('ServerSelectionPage', () => {
     const dialog = fakes.alerts.last!;
     expect(dialog.options['header']).toBe('Delete server');
     expect(dialog.options['message']).toBe('Do you confirm deletion of <b>Shop & Co</b>?');
-    expect(shownMessage(dialog.given['message']).querySelector('b > bdi')?.textContent).toBe('<b>Shop & Co</b>');
+    expect(shownMessage(dialog.given['message']).querySelector('b > bdi')?.textContent).toBe(
+      '<b>Shop & Co</b>',
+    );
     dialog.press('OK');
     expect(page.selectedServerId()).toBeNull();
     const list = await storedList();
-    expect(list.map((s) => [s.id, s.name, s.password])).toEqual([[0, 'S0', 'pw-0'], [1, 'S2', 'pw-2']]);
+    expect(list.map((s) => [s.id, s.name, s.password])).toEqual([
+      [0, 'S0', 'pw-0'],
+      [1, 'S2', 'pw-2'],
+    ]);
     expect(await TestBed.inject(ServerListService).ReadSelectedServerId()).toBeNull();
   });
 
@@ -89,7 +109,10 @@ describe('ServerSelectionPage', () => {
     login.mockResolvedValue({ IsAuthenticated: true } as TokenInfo);
     page.onLogin();
     await settle();
-    expect(login).toHaveBeenCalledWith(expect.objectContaining({ name: 'S1', password: 'pw-1' }), 'mobile-client');
+    expect(login).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'S1', password: 'pw-1' }),
+      'mobile-client',
+    );
     expect(fakes.loadings.last?.options['message']).toBe('Please wait....');
     expect(fakes.loadings.last?.dismissed).toBe(true);
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
@@ -102,7 +125,9 @@ describe('ServerSelectionPage', () => {
     page.onLogin();
     await settle();
     expect(fakes.loadings.last?.dismissed).toBe(true);
-    expect(fakes.toasts.last?.options['message']).toBe('Login failed: Invalid user name or password.');
+    expect(fakes.toasts.last?.options['message']).toBe(
+      'Login failed: Invalid user name or password.',
+    );
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
 
@@ -119,70 +144,85 @@ describe('ServerSelectionPage', () => {
   it.each([
     ['Cancel', undefined, null],
     ['OK', { password: 'typed-pw' }, 'typed-pw'],
-  ])('asks for a password that could not be read instead of sending an empty one; answered %s', async (answer, values, sent) => {
-    const page = await open([server(0, 'Shop <b>')], 0);
-    credentials.entries.clear();
-    page.LoadServersFromStorage();
-    await vi.waitFor(() => expect(page.serversCollection()[0].password).toBe(''));
-    login.mockResolvedValue({ IsAuthenticated: true } as TokenInfo);
-    page.onLogin();
-    await vi.waitFor(() => expect(fakes.alerts.last).toBeDefined());
-    const prompt = fakes.alerts.last!;
-    expect(prompt.options['header']).toBe('Password');
-    expect(prompt.options['message']).toBe('The saved password of Shop <b> could not be read here. Enter it to connect.');
-    expect(prompt.options['inputs']).toEqual([expect.objectContaining({ type: 'password' })]);
-    expect(login).not.toHaveBeenCalled();
-    prompt.press(answer, values);
-    await settle();
-    if (sent === null) {
+  ])(
+    'asks for a password that could not be read instead of sending an empty one; answered %s',
+    async (answer, values, sent) => {
+      const page = await open([server(0, 'Shop <b>')], 0);
+      credentials.entries.clear();
+      page.LoadServersFromStorage();
+      await vi.waitFor(() => expect(page.serversCollection()[0].password).toBe(''));
+      login.mockResolvedValue({ IsAuthenticated: true } as TokenInfo);
+      page.onLogin();
+      await vi.waitFor(() => expect(fakes.alerts.last).toBeDefined());
+      const prompt = fakes.alerts.last!;
+      expect(prompt.options['header']).toBe('Password');
+      expect(prompt.options['message']).toBe(
+        'The saved password of Shop <b> could not be read here. Enter it to connect.',
+      );
+      expect(prompt.options['inputs']).toEqual([expect.objectContaining({ type: 'password' })]);
       expect(login).not.toHaveBeenCalled();
-      expect(fakes.loadings.created).toHaveLength(0);
-    } else {
-      expect(login).toHaveBeenCalledWith(expect.objectContaining({ password: sent }), 'mobile-client');
-      const [stored] = await storedList();
-      expect(stored.password).toBe(sent);
-      expect(credentials.entries.get(stored.key!)).toBe(sent);
-      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
-    }
-  });
+      prompt.press(answer, values);
+      await settle();
+      if (sent === null) {
+        expect(login).not.toHaveBeenCalled();
+        expect(fakes.loadings.created).toHaveLength(0);
+      } else {
+        expect(login).toHaveBeenCalledWith(
+          expect.objectContaining({ password: sent }),
+          'mobile-client',
+        );
+        const [stored] = await storedList();
+        expect(stored.password).toBe(sent);
+        expect(credentials.entries.get(stored.key!)).toBe(sent);
+        await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
+      }
+    },
+  );
 
   it('ends a Connect whose selection matches no stored record without a request hanging', async () => {
     const page = await open([server(0)], 4);
     const real = TestBed.inject(QuelixService);
     login.mockImplementation((s: ServerInfo | undefined) =>
-      s ? Promise.resolve({}) : Promise.reject('The selected server is no longer in the list. Please select a server.'),
+      s
+        ? Promise.resolve({})
+        : Promise.reject('The selected server is no longer in the list. Please select a server.'),
     );
     page.onLogin();
     await settle();
     expect(real.GetToken).toHaveBeenCalledWith(undefined, 'mobile-client');
     expect(fakes.loadings.last?.dismissed).toBe(true);
-    expect(fakes.toasts.last?.options['message']).toBe('Login failed: The selected server is no longer in the list. Please select a server.');
+    expect(fakes.toasts.last?.options['message']).toBe(
+      'Login failed: The selected server is no longer in the list. Please select a server.',
+    );
   });
 
-  it.each(['OK', 'Cancel'])('offers push once per server, stored before asking; answered %s', async (answer) => {
-    const page = await open([server(0), server(1)], 1);
-    push.deviceToken = 'tok:1';
-    login.mockResolvedValue({ IsAuthenticated: true });
-    page.onLogin();
-    await settle();
-    const stored = await storedList();
-    expect(stored.map((s) => s.offeredPush)).toEqual([false, true]);
-    expect(stored[1].password).toBe('pw-1');
-    const question = fakes.alerts.last!;
-    expect(question.options['header']).toBe('Push Notifications');
-    expect(nav.setRoot).not.toHaveBeenCalled();
-    question.press(answer);
-    expect(push.RegisterDeviceOnQuelix).toHaveBeenCalledTimes(answer === 'OK' ? 1 : 0);
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
+  it.each(['OK', 'Cancel'])(
+    'offers push once per server, stored before asking; answered %s',
+    async (answer) => {
+      const page = await open([server(0), server(1)], 1);
+      push.deviceToken = 'tok:1';
+      login.mockResolvedValue({ IsAuthenticated: true });
+      page.onLogin();
+      await settle();
+      const stored = await storedList();
+      expect(stored.map((s) => s.offeredPush)).toEqual([false, true]);
+      expect(stored[1].password).toBe('pw-1');
+      const question = fakes.alerts.last!;
+      expect(question.options['header']).toBe('Push Notifications');
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      question.press(answer);
+      expect(push.RegisterDeviceOnQuelix).toHaveBeenCalledTimes(answer === 'OK' ? 1 : 0);
+      await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(SourceListPage, undefined));
 
-    const again = TestBed.runInInjectionContext(() => new ServerSelectionPage());
-    again.ngOnInit();
-    await vi.waitFor(() => expect(again.serversCollection()[1]?.offeredPush).toBe(true));
-    again.selectedServerId.set(1);
-    again.onLogin();
-    await settle();
-    expect(fakes.alerts.created).toHaveLength(1);
-  });
+      const again = TestBed.runInInjectionContext(() => new ServerSelectionPage());
+      again.ngOnInit();
+      await vi.waitFor(() => expect(again.serversCollection()[1]?.offeredPush).toBe(true));
+      again.selectedServerId.set(1);
+      again.onLogin();
+      await settle();
+      expect(fakes.alerts.created).toHaveLength(1);
+    },
+  );
 
   it('asks nothing without a push token, and leaves the offer for later', async () => {
     const page = await open([server(0)], 0);

@@ -36,7 +36,9 @@ export function newServerInfo(): ServerInfo {
 
 /** The stored servers, the selection and the login: the first screen, and where every logout leads. */
 // The form and its inputs are needed only once the user adds or edits a server
-const ServerAddPage = new LazyPage(() => import('../server-add/server-add.page').then((m) => m.ServerAddPage));
+const ServerAddPage = new LazyPage(() =>
+  import('../server-add/server-add.page').then((m) => m.ServerAddPage),
+);
 
 /**
  * Resolves once an entry has finished closing: opened while it still closes (right after its
@@ -64,8 +66,15 @@ function closed(sliding: HTMLIonItemSlidingElement): Promise<void> {
  * which drops the focus to the page. The focus is only ever taken back from the page itself or
  * from the entry before it first arrived, never from where the user has moved it since.
  */
-function focusInside(host: Element | null, from: Element | null = null, frames = 120, held = 0, shown = 0): void {
-  const target = host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
+function focusInside(
+  host: Element | null,
+  from: Element | null = null,
+  frames = 120,
+  held = 0,
+  shown = 0,
+): void {
+  const target =
+    host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
   if (!target) {
     return;
   }
@@ -77,7 +86,10 @@ function focusInside(host: Element | null, from: Element | null = null, frames =
       return;
     }
   } else {
-    const lost = active === null || active === document.body || (held === 0 && !!from && !!active && from.contains(active));
+    const lost =
+      active === null ||
+      active === document.body ||
+      (held === 0 && !!from && !!active && from.contains(active));
     // A dialog that is closing gives the focus back by itself (or drops it): wait and see
     const inDialog = !!active?.closest('ion-alert, ion-modal');
     if (!lost && !inDialog) {
@@ -89,7 +101,9 @@ function focusInside(host: Element | null, from: Element | null = null, frames =
     }
   }
   if (frames > 0) {
-    requestAnimationFrame(() => focusInside(host, from, frames - 1, focused ? held + 1 : held, visible ? shown + 1 : 0));
+    requestAnimationFrame(() =>
+      focusInside(host, from, frames - 1, focused ? held + 1 : held, visible ? shown + 1 : 0),
+    );
   }
 }
 
@@ -98,8 +112,17 @@ function focusInside(host: Element | null, from: Element | null = null, frames =
   templateUrl: './server-selection.page.html',
   styleUrl: './server-selection.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonContent, IonItem, IonLabel, IonItemSliding, IonItemOptions, IonItemOption,
-    IonFooter, IonButton, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
   ],
 })
 export class ServerSelectionPage implements OnInit {
@@ -132,7 +155,9 @@ export class ServerSelectionPage implements OnInit {
   }
 
   ReindexServers(): void {
-    this.serversCollection.update((list) => list.map((server, position) => ({ ...server, id: position })));
+    this.serversCollection.update((list) =>
+      list.map((server, position) => ({ ...server, id: position })),
+    );
   }
 
   onSelectServer(server: ServerInfo): void {
@@ -142,11 +167,16 @@ export class ServerSelectionPage implements OnInit {
 
   onShowEditServer(server?: ServerInfo): void {
     const record = server ?? newServerInfo();
-    this.platform.ShowModal(ServerAddPage, { serverAddFormData: record }, () => this.LoadServersFromStorage());
+    this.platform.ShowModal(ServerAddPage, { serverAddFormData: record }, () =>
+      this.LoadServersFromStorage(),
+    );
   }
 
   onDeleteServer(server: ServerInfo, entry: Element | null = null): void {
-    const message = DialogText.template(this.platform.Translate('tx_ServerSelection_DeleteServerConfirmation'), server.name ?? '');
+    const message = DialogText.template(
+      this.platform.Translate('tx_ServerSelection_DeleteServerConfirmation'),
+      server.name ?? '',
+    );
     this.platform.ShowConfirm(
       this.platform.Translate('tx_ServerSelection_DeleteServer'),
       message,
@@ -185,7 +215,9 @@ export class ServerSelectionPage implements OnInit {
     if (sliding) {
       void closed(sliding)
         .then(() => sliding.open('end'))
-        .then(() => focusInside(sliding.querySelector('ion-item-option'), sliding.querySelector('ion-item')));
+        .then(() =>
+          focusInside(sliding.querySelector('ion-item-option'), sliding.querySelector('ion-item')),
+        );
     }
   }
 
@@ -203,7 +235,11 @@ export class ServerSelectionPage implements OnInit {
 
   onOptionsEscape(event: Event): void {
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
-    void sliding?.close().then(() => focusInside(sliding.querySelector('ion-item'), sliding.querySelector('ion-item-options')));
+    void sliding
+      ?.close()
+      .then(() =>
+        focusInside(sliding.querySelector('ion-item'), sliding.querySelector('ion-item-options')),
+      );
   }
 
   onLogin(): void {
@@ -212,13 +248,18 @@ export class ServerSelectionPage implements OnInit {
     const server = position >= 0 ? list[position] : undefined;
     if (server && this.servers.PasswordUnknown(server)) {
       // A password that could not be read is asked for, never sent empty
-      const message = DialogText.template(this.platform.Translate('msg_Login_PasswordUnknown'), server.name ?? '');
-      void this.platform.AskPassword(this.platform.Translate('msg_Login_PasswordTitle'), message).then((password) => {
-        if (password !== null) {
-          void this.servers.KeepPassword(server, password);
-          this.Connect(list, position, server);
-        }
-      });
+      const message = DialogText.template(
+        this.platform.Translate('msg_Login_PasswordUnknown'),
+        server.name ?? '',
+      );
+      void this.platform
+        .AskPassword(this.platform.Translate('msg_Login_PasswordTitle'), message)
+        .then((password) => {
+          if (password !== null) {
+            void this.servers.KeepPassword(server, password);
+            this.Connect(list, position, server);
+          }
+        });
       return;
     }
     this.Connect(list, position, server);
@@ -256,7 +297,12 @@ export class ServerSelectionPage implements OnInit {
           return;
         }
         this.loginLog.debug('Login Error: ', String(reason));
-        this.platform.ShowToast(DialogText.join(`${this.platform.Translate('tx_Common_LoginFailed')}: `, DialogText.outside(String(reason))));
+        this.platform.ShowToast(
+          DialogText.join(
+            `${this.platform.Translate('tx_Common_LoginFailed')}: `,
+            DialogText.outside(String(reason)),
+          ),
+        );
       },
     );
   }

@@ -9,7 +9,11 @@ import { DEVICE_INFO } from '../../providers/platform/device-info';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { QuelixService } from '../../providers/quelix.service';
 import { ServerInfo } from '../../providers/quelix.types';
-import { SELECTED_SERVER_KEY, SERVERS_KEY, ServerListService } from '../../providers/server-list.service';
+import {
+  SELECTED_SERVER_KEY,
+  SERVERS_KEY,
+  ServerListService,
+} from '../../providers/server-list.service';
 import { LANGUAGES, SettingPage } from './setting.page';
 
 const BASE = 'http://cams.example:8100';
@@ -19,7 +23,14 @@ const settle = () => new Promise((r) => setTimeout(r, 10));
 class LoginPage {}
 
 const server = (id: number): ServerInfo => ({
-  id, name: `S${id}`, host: `h${id}`, port: '8100', username: 'u', password: `pw-${id}`, useHTTPS: false, offeredPush: false,
+  id,
+  name: `S${id}`,
+  host: `h${id}`,
+  port: '8100',
+  username: 'u',
+  password: `pw-${id}`,
+  useHTTPS: false,
+  offeredPush: false,
 });
 
 describe('SettingPage', () => {
@@ -38,7 +49,15 @@ describe('SettingPage', () => {
         { provide: CREDENTIAL_STORE, useValue: credentials },
         {
           provide: DEVICE_INFO,
-          useValue: { getInfo: async () => ({ platform: 'Android', manufacturer: 'Acme', model: 'Phone 9', osVersion: '14', frameworkVersion: '' }) },
+          useValue: {
+            getInfo: async () => ({
+              platform: 'Android',
+              manufacturer: 'Acme',
+              model: 'Phone 9',
+              osVersion: '14',
+              frameworkVersion: '',
+            }),
+          },
         },
       ],
     }));
@@ -56,7 +75,8 @@ describe('SettingPage', () => {
     return page;
   }
 
-  const registeredQuery = () => http.expectOne(`${BASE}/Json/IsDeviceRegistered?deviceToken=${PUSH_TOKEN}&authToken=${TOKEN}`);
+  const registeredQuery = () =>
+    http.expectOne(`${BASE}/Json/IsDeviceRegistered?deviceToken=${PUSH_TOKEN}&authToken=${TOKEN}`);
   const registrations = () => http.match((r) => r.url.startsWith(`${BASE}/Json/RegisterDevice?`));
   /** What the store holds under `key` once every write issued so far has landed. */
   async function stored(key: string): Promise<string | undefined> {
@@ -87,19 +107,22 @@ describe('SettingPage', () => {
       ['registered', 'true', true],
       ['not registered', 'false', false],
       ['unanswered', { status: 500 }, false],
-    ] as const)('is enabled with a push token and shows the server\'s answer when %s', async (_what, body, on) => {
-      const page = open(PUSH_TOKEN);
-      expect(page.hasDeviceToken()).toBe(true);
-      await settle();
-      await answer(registeredQuery(), body);
-      expect(page.pushEnabled()).toBe(on);
-      // Setting the switch from the answer sends nothing, and a failed question is no session failure
-      page.onPushToggled(on);
-      expect(registrations()).toHaveLength(0);
-      expect(nav.setRoot).not.toHaveBeenCalled();
-      expect(fakes.toasts.created).toHaveLength(0);
-      expect(TestBed.inject(QuelixService).sessionInfo.isLogged).toBe(true);
-    });
+    ] as const)(
+      "is enabled with a push token and shows the server's answer when %s",
+      async (_what, body, on) => {
+        const page = open(PUSH_TOKEN);
+        expect(page.hasDeviceToken()).toBe(true);
+        await settle();
+        await answer(registeredQuery(), body);
+        expect(page.pushEnabled()).toBe(on);
+        // Setting the switch from the answer sends nothing, and a failed question is no session failure
+        page.onPushToggled(on);
+        expect(registrations()).toHaveLength(0);
+        expect(nav.setRoot).not.toHaveBeenCalled();
+        expect(fakes.toasts.created).toHaveLength(0);
+        expect(TestBed.inject(QuelixService).sessionInfo.isLogged).toBe(true);
+      },
+    );
 
     it.each([
       [false, true],
@@ -118,7 +141,7 @@ describe('SettingPage', () => {
       expect(page.pushEnabled()).toBe(after);
     });
 
-    it('keeps the user\'s position when registering fails, without a message', async () => {
+    it("keeps the user's position when registering fails, without a message", async () => {
       const page = open(PUSH_TOKEN);
       await settle();
       await answer(registeredQuery(), 'false');
@@ -150,19 +173,34 @@ describe('SettingPage', () => {
       const page = open();
       page.onChooseLanguage();
       await settle();
-      const inputs = fakes.alerts.last!.options['inputs'] as { label: string; value: string; checked: boolean }[];
-      expect(inputs.map((i) => i.value)).toEqual(['en', 'nl', 'fr', 'de', 'no', 'es', 'pt-br', 'ru']);
+      const inputs = fakes.alerts.last!.options['inputs'] as {
+        label: string;
+        value: string;
+        checked: boolean;
+      }[];
+      expect(inputs.map((i) => i.value)).toEqual([
+        'en',
+        'nl',
+        'fr',
+        'de',
+        'no',
+        'es',
+        'pt-br',
+        'ru',
+      ]);
       expect(inputs.map((i) => i.label)).toEqual(LANGUAGES.map((l) => l.label));
       expect(inputs.filter((i) => i.checked).map((i) => i.value)).toEqual(['en']);
       expect(fakes.alerts.last!.options['header']).toBe('Language');
       expect(page.languageLabel()).toBe('English');
     });
 
-    it('switches the interface at once and stores the helper\'s own record', async () => {
+    it("switches the interface at once and stores the helper's own record", async () => {
       const page = open();
       page.onChooseLanguage();
       await settle();
-      const ok = (fakes.alerts.last!.options['buttons'] as { text: string; handler?: (v: unknown) => void }[]).find((b) => b.text === 'OK')!;
+      const ok = (
+        fakes.alerts.last!.options['buttons'] as { text: string; handler?: (v: unknown) => void }[]
+      ).find((b) => b.text === 'OK')!;
       ok.handler!('de');
       await settle();
       expect(platform.CurrentLanguage()).toBe('de');
@@ -246,11 +284,12 @@ describe('SettingPage', () => {
       const page = await arrange();
       fakes.alerts.last!.press('Cancel');
       await settle();
-      expect((await TestBed.inject(ServerListService).ReadServers())?.map((s) => s.password)).toEqual(['pw-0', 'pw-1']);
+      expect(
+        (await TestBed.inject(ServerListService).ReadServers())?.map((s) => s.password),
+      ).toEqual(['pw-0', 'pw-1']);
       expect(await stored(USER_SETTINGS_KEY)).toBe('{"language":"fr"}');
       expect(platform.CurrentLanguage()).toBe('fr');
       expect(page.language()).toBe('fr');
     });
   });
-
 });

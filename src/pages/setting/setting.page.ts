@@ -16,7 +16,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
-import { DEFAULT_LANGUAGE, PlatformHelper, USER_SETTINGS_KEY, UserSettings } from '../../providers/platform.helper';
+import {
+  DEFAULT_LANGUAGE,
+  PlatformHelper,
+  USER_SETTINGS_KEY,
+  UserSettings,
+} from '../../providers/platform.helper';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { QuelixService } from '../../providers/quelix.service';
 import { ServerListService } from '../../providers/server-list.service';
@@ -44,8 +49,18 @@ defineToggle();
   styleUrl: './setting.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    IonButton, IonIcon, TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
   ],
 })
 export class SettingPage implements OnInit {
@@ -63,7 +78,9 @@ export class SettingPage implements OnInit {
   currentSettings: UserSettings = this.platform.userSettings;
   /** The language the selector shows. */
   readonly language = signal(this.currentSettings.language);
-  readonly languageLabel = computed(() => LANGUAGES.find((l) => l.code === this.language())?.label ?? '');
+  readonly languageLabel = computed(
+    () => LANGUAGES.find((l) => l.code === this.language())?.label ?? '',
+  );
   deviceToken?: string;
 
   constructor() {
@@ -103,7 +120,12 @@ export class SettingPage implements OnInit {
     void this.alertCtrl
       .create({
         header: this.platform.Translate('tx_Settings_Language'),
-        inputs: LANGUAGES.map(({ code, label }) => ({ type: 'radio' as const, label, value: code, checked: code === this.language() })),
+        inputs: LANGUAGES.map(({ code, label }) => ({
+          type: 'radio' as const,
+          label,
+          value: code,
+          checked: code === this.language(),
+        })),
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'OK', handler: (code: unknown) => this.onLanguageSelected(code) },

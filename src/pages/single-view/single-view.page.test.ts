@@ -7,12 +7,21 @@ import { PlatformFakes } from '../../testing/platform.fakes';
 import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 import { createQuelixBed } from '../../testing/quelix-bed';
-import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
+import {
+  LiveFakes,
+  SERVER_URL,
+  TOKEN,
+  createLiveFakes,
+  provideLiveFakes,
+  sourceRecord,
+} from '../../testing/live-view.fakes';
 import { PtzButton, SingleViewPage } from './single-view.page';
 
 class LoginPage {}
 
-const LIVE = new RegExp(`^${SERVER_URL.replace(/[.]/g, '\\.')}/Jpeg/7\\?authToken=${TOKEN}&uniq=0\\.\\d+$`);
+const LIVE = new RegExp(
+  `^${SERVER_URL.replace(/[.]/g, '\\.')}/Jpeg/7\\?authToken=${TOKEN}&uniq=0\\.\\d+$`,
+);
 
 describe('SingleViewPage', () => {
   let fakes: LiveFakes;
@@ -23,7 +32,11 @@ describe('SingleViewPage', () => {
   /** Logs in on the fake server, loads the sources as the list does, and opens the view of position `index`. */
   async function open(
     index: number,
-    options: { sources?: Record<string, unknown>[]; audio?: boolean; rights?: Partial<Record<'canEditSettings' | 'canControlPtz', boolean>> } = {},
+    options: {
+      sources?: Record<string, unknown>[];
+      audio?: boolean;
+      rights?: Partial<Record<'canEditSettings' | 'canControlPtz', boolean>>;
+    } = {},
   ): Promise<SingleViewPage> {
     fakes = createLiveFakes(options.audio ?? true);
     fakes.server.sources = options.sources ?? [
@@ -57,10 +70,17 @@ describe('SingleViewPage', () => {
       const page = await open(1);
       expect(page.sourceId).toBe(7);
       expect(page.title()).toBe('8. Cam 7');
-      expect([page.hasPTZ(), page.hasAudio(), page.isRecording(), page.isMotionDetector(), page.isAudioDetector(), page.isTimelapse()]).toEqual([
-        true, true, true, true, false, false,
-      ]);
-      const got = log.mock.calls.map((c) => String(c[0])).find((line) => line.startsWith('[SINGLE] Got '));
+      expect([
+        page.hasPTZ(),
+        page.hasAudio(),
+        page.isRecording(),
+        page.isMotionDetector(),
+        page.isAudioDetector(),
+        page.isTimelapse(),
+      ]).toEqual([true, true, true, true, false, false]);
+      const got = log.mock.calls
+        .map((c) => String(c[0]))
+        .find((line) => line.startsWith('[SINGLE] Got '));
       expect(got).toContain('/Jpeg/7?authToken=*****');
       expect(got).not.toContain(TOKEN);
     });
@@ -84,7 +104,9 @@ describe('SingleViewPage', () => {
   describe('live loop', () => {
     it('starts on the loading placeholder, then live addresses, each new, 40 ms after each load', async () => {
       const page = await open(1);
-      expect(page.cameraImage()).toMatch(new RegExp(`^${loadingImage.replace(/[.]/g, '\\.')}\\?uniq=0\\.\\d+$`));
+      expect(page.cameraImage()).toMatch(
+        new RegExp(`^${loadingImage.replace(/[.]/g, '\\.')}\\?uniq=0\\.\\d+$`),
+      );
       page.onCameraImageLoaded();
       await vi.advanceTimersByTimeAsync(39);
       expect(page.cameraImage()).toContain(loadingImage);
@@ -139,7 +161,12 @@ describe('SingleViewPage', () => {
       await offline(page);
       page.onZoom();
       await vi.advanceTimersByTimeAsync(0);
-      expect(platformFakes.modals.last!.options['componentProps']).toEqual({ cameraReference: expect.stringMatching(LIVE), sourceWidth: 640, sourceHeight: 480, sourceId: 7 });
+      expect(platformFakes.modals.last!.options['componentProps']).toEqual({
+        cameraReference: expect.stringMatching(LIVE),
+        sourceWidth: 640,
+        sourceHeight: 480,
+        sourceId: 7,
+      });
     });
 
     it('waits 1000 ms while the full-screen picture is open and 40 ms again once it is dismissed', async () => {
@@ -150,7 +177,15 @@ describe('SingleViewPage', () => {
       page.onZoom();
       await vi.advanceTimersByTimeAsync(0);
       const modal = platformFakes.modals.last!;
-      expect(modal.options).toEqual({ component: ModalViewPage, componentProps: { cameraReference: reference, sourceWidth: 640, sourceHeight: 480, sourceId: 7 } });
+      expect(modal.options).toEqual({
+        component: ModalViewPage,
+        componentProps: {
+          cameraReference: reference,
+          sourceWidth: 640,
+          sourceHeight: 480,
+          sourceId: 7,
+        },
+      });
 
       page.onCameraImageLoaded();
       await vi.advanceTimersByTimeAsync(999);
@@ -183,7 +218,11 @@ describe('SingleViewPage', () => {
       const page = await open(1);
       const [player] = fakes.audio!.players;
       expect(player.id).toBe('aPlayer');
-      expect(player.url).toMatch(new RegExp(`^${SERVER_URL.replace(/[.]/g, '\\.')}/Audio/7\\?authToken=${TOKEN}&uniq=0\\.\\d+$`));
+      expect(player.url).toMatch(
+        new RegExp(
+          `^${SERVER_URL.replace(/[.]/g, '\\.')}/Audio/7\\?authToken=${TOKEN}&uniq=0\\.\\d+$`,
+        ),
+      );
       expect(player.playing).toBe(true);
       expect(page.isAudioPlaying()).toBe(false);
       await vi.advanceTimersByTimeAsync(50);
@@ -238,34 +277,60 @@ describe('SingleViewPage', () => {
 
   describe('switches', () => {
     const cases = [
-      { handler: 'onRecord', field: 'IsRecording', flag: 'isRecording', path: 'StartStopRecording' },
-      { handler: 'onMotion', field: 'IsMotionDetector', flag: 'isMotionDetector', path: 'StartStopMotionDetector' },
-      { handler: 'onAudioDetector', field: 'IsAudioDetector', flag: 'isAudioDetector', path: 'StartStopAudioDetector' },
-      { handler: 'onTimelapse', field: 'IsTimeLapse', flag: 'isTimelapse', path: 'StartStopTimeLapse' },
+      {
+        handler: 'onRecord',
+        field: 'IsRecording',
+        flag: 'isRecording',
+        path: 'StartStopRecording',
+      },
+      {
+        handler: 'onMotion',
+        field: 'IsMotionDetector',
+        flag: 'isMotionDetector',
+        path: 'StartStopMotionDetector',
+      },
+      {
+        handler: 'onAudioDetector',
+        field: 'IsAudioDetector',
+        flag: 'isAudioDetector',
+        path: 'StartStopAudioDetector',
+      },
+      {
+        handler: 'onTimelapse',
+        field: 'IsTimeLapse',
+        flag: 'isTimelapse',
+        path: 'StartStopTimeLapse',
+      },
     ] as const;
 
-    it.each(cases)('$handler: shared record and screen change only once the server has accepted', async ({ handler, field, flag, path }) => {
-      const page = await open(0);
-      fakes.server.held.add(path);
-      const done = page[handler](true);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
-      expect(quelix.videoSources![0].Status[field]).toBe(false);
-      expect(page[flag]()).toBe(false);
-      fakes.server.answer();
-      await done;
-      expect(quelix.videoSources![0].Status[field]).toBe(true);
-      expect(page[flag]()).toBe(true);
-    });
+    it.each(cases)(
+      '$handler: shared record and screen change only once the server has accepted',
+      async ({ handler, field, flag, path }) => {
+        const page = await open(0);
+        fakes.server.held.add(path);
+        const done = page[handler](true);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
+        expect(quelix.videoSources![0].Status[field]).toBe(false);
+        expect(page[flag]()).toBe(false);
+        fakes.server.answer();
+        await done;
+        expect(quelix.videoSources![0].Status[field]).toBe(true);
+        expect(page[flag]()).toBe(true);
+      },
+    );
 
-    it.each(cases)('$handler: a refused command keeps the old state', async ({ handler, field, flag, path }) => {
-      const page = await open(0);
-      fakes.server.failing.add(path);
-      await page[handler](true);
-      expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
-      expect(quelix.videoSources![0].Status[field]).toBe(false);
-      expect(page[flag]()).toBe(false);
-    });
+    it.each(cases)(
+      '$handler: a refused command keeps the old state',
+      async ({ handler, field, flag, path }) => {
+        const page = await open(0);
+        fakes.server.failing.add(path);
+        await page[handler](true);
+        expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
+        expect(quelix.videoSources![0].Status[field]).toBe(false);
+        expect(page[flag]()).toBe(false);
+      },
+    );
 
     it('compares with the shared record rather than the screen flag, and sends nothing when they agree', async () => {
       const page = await open(1);
@@ -282,7 +347,10 @@ describe('SingleViewPage', () => {
       void page.onRecord(!page.isRecording());
       void page.onRecord(!page.isRecording());
       await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands()).toEqual(['StartStopRecording?sourceId=0&enabled=true', 'StartStopRecording?sourceId=0&enabled=true']);
+      expect(fakes.server.commands()).toEqual([
+        'StartStopRecording?sourceId=0&enabled=true',
+        'StartStopRecording?sourceId=0&enabled=true',
+      ]);
     });
 
     it('a reply after the session was reset changes nothing', async () => {
@@ -316,38 +384,48 @@ describe('SingleViewPage', () => {
       { button: 'down', move: 'Down', stop: 'MoveStop' },
       { button: 'zoomOut', move: 'ZoomOut', stop: 'ZoomStop' },
       { button: 'zoomIn', move: 'ZoomIn', stop: 'ZoomStop' },
-    ] as { button: PtzButton; move: string; stop: string }[])('$button sends $move once when pressed and $stop once when lifted', async ({ button, move, stop }) => {
-      const page = await open(1);
-      page.onPtzDown(button, new Event('pointerdown'));
-      page.onPtzDown(button, new Event('pointerdown'));
-      await vi.advanceTimersByTimeAsync(500);
-      page.onPtzUp();
-      page.onPtzUp(); // pointerup followed by pointerleave
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands()).toEqual([
-        `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${move}`,
-        `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${stop}`,
-      ]);
-    });
+    ] as { button: PtzButton; move: string; stop: string }[])(
+      '$button sends $move once when pressed and $stop once when lifted',
+      async ({ button, move, stop }) => {
+        const page = await open(1);
+        page.onPtzDown(button, new Event('pointerdown'));
+        page.onPtzDown(button, new Event('pointerdown'));
+        await vi.advanceTimersByTimeAsync(500);
+        page.onPtzUp();
+        page.onPtzUp(); // pointerup followed by pointerleave
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fakes.server.commands()).toEqual([
+          `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${move}`,
+          `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${stop}`,
+        ]);
+      },
+    );
 
-    it.each(['Enter', ' '])('a held %j key sends the move once, however often it repeats, and the stop when let go', async (key) => {
-      const page = await open(1);
-      const down = (repeat: boolean) => new KeyboardEvent('keydown', { key, repeat, cancelable: true });
-      const first = down(false);
-      page.onPtzKeyDown('up', first);
-      page.onPtzKeyDown('up', down(true));
-      page.onPtzKeyDown('up', down(true));
-      page.onPtzKeyDown('up', new KeyboardEvent('keydown', { key: 'Tab' }));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['Up']);
-      // The key's own click would send it again
-      expect(first.defaultPrevented).toBe(true);
-      page.onPtzKeyUp(new KeyboardEvent('keyup', { key, cancelable: true }));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['Up', 'MoveStop']);
-    });
+    it.each(['Enter', ' '])(
+      'a held %j key sends the move once, however often it repeats, and the stop when let go',
+      async (key) => {
+        const page = await open(1);
+        const down = (repeat: boolean) =>
+          new KeyboardEvent('keydown', { key, repeat, cancelable: true });
+        const first = down(false);
+        page.onPtzKeyDown('up', first);
+        page.onPtzKeyDown('up', down(true));
+        page.onPtzKeyDown('up', down(true));
+        page.onPtzKeyDown('up', new KeyboardEvent('keydown', { key: 'Tab' }));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['Up']);
+        // The key's own click would send it again
+        expect(first.defaultPrevented).toBe(true);
+        page.onPtzKeyUp(new KeyboardEvent('keyup', { key, cancelable: true }));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual([
+          'Up',
+          'MoveStop',
+        ]);
+      },
+    );
 
-    it('a click no pointer made moves and stops; a pointer\'s own click sends nothing more; leaving the button stops', async () => {
+    it("a click no pointer made moves and stops; a pointer's own click sends nothing more; leaving the button stops", async () => {
       const page = await open(1);
       page.onPtzClick('zoomIn', new MouseEvent('click', { detail: 0 }));
       page.onPtzDown('left', new Event('pointerdown'));
@@ -357,7 +435,14 @@ describe('SingleViewPage', () => {
       page.onPtzUp(); // focus left the button while the key was held
       page.onPtzKeyUp(new KeyboardEvent('keyup', { key: 'Enter' }));
       await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['ZoomIn', 'ZoomStop', 'Left', 'MoveStop', 'Right', 'MoveStop']);
+      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual([
+        'ZoomIn',
+        'ZoomStop',
+        'Left',
+        'MoveStop',
+        'Right',
+        'MoveStop',
+      ]);
     });
 
     it('ignores refused commands, and a finger still down when the screen goes sends the stop', async () => {
@@ -366,7 +451,10 @@ describe('SingleViewPage', () => {
       page.onPtzDown('zoomIn', new Event('pointerdown'));
       fixture.destroy();
       await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['ZoomIn', 'ZoomStop']);
+      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual([
+        'ZoomIn',
+        'ZoomStop',
+      ]);
       expect(page.cameraImage()).toContain(loadingImage);
     });
   });

@@ -1,4 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  WritableSignal,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,10 +22,26 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, camera, caretBack, caretDown, caretForward, caretUp, radioButtonOn, removeCircle, stop, volumeHigh, volumeMute } from 'ionicons/icons';
+import {
+  addCircle,
+  camera,
+  caretBack,
+  caretDown,
+  caretForward,
+  caretUp,
+  radioButtonOn,
+  removeCircle,
+  stop,
+  volumeHigh,
+  volumeMute,
+} from 'ionicons/icons';
 import { loadingImage, offlineImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
-import { BEHIND_FULL_SCREEN_WAIT_MS, LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
+import {
+  BEHIND_FULL_SCREEN_WAIT_MS,
+  LIVE_WAIT_MS,
+  LivePictureLoop,
+} from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
 import { PlatformHelper } from '../../providers/platform.helper';
@@ -58,8 +84,17 @@ defineToggle();
   styleUrl: './single-view.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, IonList, IonItem,
-    TranslatePipe, KeyTap,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    TranslatePipe,
+    KeyTap,
   ],
 })
 export class SingleViewPage implements OnInit, OnDestroy {
@@ -108,7 +143,19 @@ export class SingleViewPage implements OnInit, OnDestroy {
   private ptzStop: string | null = null;
 
   constructor() {
-    addIcons({ camera, radioButtonOn, stop, volumeHigh, volumeMute, caretUp, caretDown, caretBack, caretForward, addCircle, removeCircle });
+    addIcons({
+      camera,
+      radioButtonOn,
+      stop,
+      volumeHigh,
+      volumeMute,
+      caretUp,
+      caretDown,
+      caretBack,
+      caretForward,
+      addCircle,
+      removeCircle,
+    });
   }
 
   ngOnInit(): void {
@@ -210,25 +257,41 @@ export class SingleViewPage implements OnInit, OnDestroy {
   // ----- switches -----
 
   onRecord(enabled: boolean): Promise<void> {
-    return this.Switch('IsRecording', this.isRecording, enabled, (id, on) => this.quelix.StartStopRecording(id, on), true);
+    return this.Switch(
+      'IsRecording',
+      this.isRecording,
+      enabled,
+      (id, on) => this.quelix.StartStopRecording(id, on),
+      true,
+    );
   }
 
   onMotion(enabled: boolean): Promise<void> {
-    return this.Switch('IsMotionDetector', this.isMotionDetector, enabled, (id, on) => this.quelix.StartStopMotionDetector(id, on));
+    return this.Switch('IsMotionDetector', this.isMotionDetector, enabled, (id, on) =>
+      this.quelix.StartStopMotionDetector(id, on),
+    );
   }
 
   onAudioDetector(enabled: boolean): Promise<void> {
-    return this.Switch('IsAudioDetector', this.isAudioDetector, enabled, (id, on) => this.quelix.StartStopAudioDetector(id, on));
+    return this.Switch('IsAudioDetector', this.isAudioDetector, enabled, (id, on) =>
+      this.quelix.StartStopAudioDetector(id, on),
+    );
   }
 
   onTimelapse(enabled: boolean): Promise<void> {
-    return this.Switch('IsTimeLapse', this.isTimelapse, enabled, (id, on) => this.quelix.StartStopTimelapse(id, on));
+    return this.Switch('IsTimeLapse', this.isTimelapse, enabled, (id, on) =>
+      this.quelix.StartStopTimelapse(id, on),
+    );
   }
 
   /** A switch's change: the toggle shows what the server holds once the command has settled. */
   onToggle(handler: 'onMotion' | 'onAudioDetector' | 'onTimelapse', event: Event): void {
     const toggle = event.target as HTMLIonToggleElement | null;
-    const flag = { onMotion: this.isMotionDetector, onAudioDetector: this.isAudioDetector, onTimelapse: this.isTimelapse }[handler];
+    const flag = {
+      onMotion: this.isMotionDetector,
+      onAudioDetector: this.isAudioDetector,
+      onTimelapse: this.isTimelapse,
+    }[handler];
     void this[handler](!flag()).finally(() => {
       // A refused change has left the bound value as it was, so the binding would not set it back
       if (toggle && toggle.checked !== flag()) {
@@ -246,7 +309,12 @@ export class SingleViewPage implements OnInit, OnDestroy {
     logReply = false,
   ): Promise<void> {
     const record = this.quelix.videoSources?.[this.videoSourceId];
-    if (!record || record !== this.record || !record.Status || (record.Status[field] === true) === enabled) {
+    if (
+      !record ||
+      record !== this.record ||
+      !record.Status ||
+      (record.Status[field] === true) === enabled
+    ) {
       return Promise.resolve();
     }
     return command(this.sourceId, enabled).then(
@@ -261,7 +329,8 @@ export class SingleViewPage implements OnInit, OnDestroy {
         (record.Status as SourceStatus)[field] = enabled;
         screenFlag.set(enabled);
       },
-      (error: unknown) => this.log.debug(field, ' refused: ', error instanceof Error ? error.message : error),
+      (error: unknown) =>
+        this.log.debug(field, ' refused: ', error instanceof Error ? error.message : error),
     );
   }
 
@@ -337,15 +406,25 @@ export class SingleViewPage implements OnInit, OnDestroy {
   onZoom(): void {
     this.refreshRate = BEHIND_FULL_SCREEN_WAIT_MS;
     // Offline, the picture shown leads nowhere; the live address lets the full screen try the camera too
-    const reference = this.hasSource() && this.loop.state === 'offline' ? this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true) : this.cameraImage();
+    const reference =
+      this.hasSource() && this.loop.state === 'offline'
+        ? this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true)
+        : this.cameraImage();
     const size = { sourceWidth: this.record?.Width, sourceHeight: this.record?.Height };
     // The source too, so that the full screen can swipe on from it
     const source = { sourceId: this.hasSource() ? this.sourceId : undefined };
-    this.platform.ShowModal(ModalViewPage, { cameraReference: reference, ...size, ...source }, () => (this.refreshRate = LIVE_WAIT_MS));
+    this.platform.ShowModal(
+      ModalViewPage,
+      { cameraReference: reference, ...size, ...source },
+      () => (this.refreshRate = LIVE_WAIT_MS),
+    );
   }
 
   /** The snapshot button: the picture shown now, kept under the source's name. */
   onSnapshot(): void {
-    void this.snapshots.Take(this.host.querySelector<HTMLImageElement>('img.live-picture'), this.record?.SourceName ?? '');
+    void this.snapshots.Take(
+      this.host.querySelector<HTMLImageElement>('img.live-picture'),
+      this.record?.SourceName ?? '',
+    );
   }
 }

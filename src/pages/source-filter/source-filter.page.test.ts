@@ -10,7 +10,9 @@ describe('SourceFilterPage', () => {
   beforeEach(async () => {
     dismissed = 0;
     TestBed.overrideComponent(SourceFilterPage, { set: { template: '', imports: [] } });
-    bed = await setUpLibrary([{ provide: ModalController, useValue: { dismiss: async () => void dismissed++ } }]);
+    bed = await setUpLibrary([
+      { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
+    ]);
   });
 
   function open(): SourceFilterPage {
@@ -32,10 +34,13 @@ describe('SourceFilterPage', () => {
     expect(open().entries).toEqual([{ value: -1, label: 'All Sources' }]);
   });
 
-  it.each([-1, 2, 17])('marks the filter in force (%i), even one the source list lacks', (filter) => {
-    bed.quelix.libraryInfo.sourceFilter = filter;
-    expect(open().selectedValue()).toBe(filter);
-  });
+  it.each([-1, 2, 17])(
+    'marks the filter in force (%i), even one the source list lacks',
+    (filter) => {
+      bed.quelix.libraryInfo.sourceFilter = filter;
+      expect(open().selectedValue()).toBe(filter);
+    },
+  );
 
   it.each([
     ['the cross', 'close', -1],

@@ -38,8 +38,18 @@ defineRadioGroup();
   styleUrl: './source-filter.page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonRadio, IonFooter, IonButtons,
-    IonButton, IonIcon, TranslatePipe, DialogName,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonRadio,
+    IonFooter,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    DialogName,
   ],
 })
 export class SourceFilterPage implements OnInit {
@@ -52,7 +62,10 @@ export class SourceFilterPage implements OnInit {
   /** Read once when shown: the dialog never asks for the sources itself. */
   readonly entries: FilterEntry[] = [
     { value: -1, label: ALL_SOURCES_LABEL },
-    ...(this.quelix.videoSources ?? []).map((source) => ({ value: source.Id, label: `${source.Id + 1}. ${source.SourceName}` })),
+    ...(this.quelix.videoSources ?? []).map((source) => ({
+      value: source.Id,
+      label: `${source.Id + 1}. ${source.SourceName}`,
+    })),
   ];
 
   private closing = false;

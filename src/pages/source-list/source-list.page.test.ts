@@ -4,7 +4,14 @@ import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
 import { settle } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
-import { LiveFakes, SERVER_URL, TOKEN, createLiveFakes, provideLiveFakes, sourceRecord } from '../../testing/live-view.fakes';
+import {
+  LiveFakes,
+  SERVER_URL,
+  TOKEN,
+  createLiveFakes,
+  provideLiveFakes,
+  sourceRecord,
+} from '../../testing/live-view.fakes';
 import { SingleViewPage } from '../single-view/single-view.page';
 import { SourceListPage } from './source-list.page';
 
@@ -15,7 +22,10 @@ describe('SourceListPage', () => {
   let quelix: QuelixService;
   let nav: FakeNav;
 
-  async function open(sources: Record<string, unknown>[], language = 'en'): Promise<SourceListPage> {
+  async function open(
+    sources: Record<string, unknown>[],
+    language = 'en',
+  ): Promise<SourceListPage> {
     fakes = createLiveFakes();
     fakes.server.sources = sources;
     ({ nav, quelix } = await createQuelixBed({
@@ -31,7 +41,12 @@ describe('SourceListPage', () => {
   }
 
   it('shows the enabled sources in server order, sharing the records of the service', async () => {
-    const page = await open([sourceRecord(0), sourceRecord(1), sourceRecord(2, { ConnectionStatus: 4 }), sourceRecord(3)]);
+    const page = await open([
+      sourceRecord(0),
+      sourceRecord(1),
+      sourceRecord(2, { ConnectionStatus: 4 }),
+      sourceRecord(3),
+    ]);
     expect(page.videoSources().map((s) => s.Id)).toEqual([0, 1, 3]);
     expect(page.videoSources()).toBe(quelix.videoSources);
     expect(page.videoSources()[2].ImageUrl).toBe(`${SERVER_URL}/Jpeg/3?authToken=${TOKEN}`);
@@ -39,9 +54,19 @@ describe('SourceListPage', () => {
 
   it.each([
     { status: {}, text: '' },
-    { status: { HasPTZ: true, HasAudio: true, IsRecording: true }, text: 'Pan & Tilt, Audio, Recording' },
     {
-      status: { IsTimeLapse: true, IsRecording: true, IsAudioDetector: true, IsMotionDetector: true, HasAudio: true, HasPTZ: true },
+      status: { HasPTZ: true, HasAudio: true, IsRecording: true },
+      text: 'Pan & Tilt, Audio, Recording',
+    },
+    {
+      status: {
+        IsTimeLapse: true,
+        IsRecording: true,
+        IsAudioDetector: true,
+        IsMotionDetector: true,
+        HasAudio: true,
+        HasPTZ: true,
+      },
       text: 'Pan & Tilt, Audio, Motion detection, Audio detection, Recording, Timelapse',
     },
     { status: { IsAudioDetector: true, IsTimeLapse: true }, text: 'Audio detection, Timelapse' },

@@ -15,7 +15,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
-import { ContentBox, DevicePixelRatio, FittedWidth, PictureWidth } from '../../global/picture-width';
+import {
+  ContentBox,
+  DevicePixelRatio,
+  FittedWidth,
+  PictureWidth,
+} from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { SizedPicture } from '../../providers/quelix.media';
@@ -51,8 +56,21 @@ export interface RefreshIndicator {
   templateUrl: './source-list.page.html',
   styleUrl: './source-list.page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonRefresher, IonRefresherContent,
-    IonList, IonItem, IonThumbnail, IonLabel, TranslatePipe, UnreadableNotice, PictureStall,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    TranslatePipe,
+    UnreadableNotice,
+    PictureStall,
   ],
 })
 export class SourceListPage implements OnInit {
@@ -60,7 +78,8 @@ export class SourceListPage implements OnInit {
   private readonly platform = inject(PlatformHelper);
   private readonly log = new Logger('SOURCE-LIST');
   // Optional: the page's logic also runs without a view of its own
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })
+    ?.nativeElement;
   /** The room of each still, measured when the rows are loaded so that a still's address stays put. */
   private stillBox = STILL_BOX;
 
@@ -87,7 +106,8 @@ export class SourceListPage implements OnInit {
             this.videoSources.set(sources);
           }
         },
-        (error: unknown) => this.log.debug('refreshCameras Error: ', error instanceof Error ? error.message : error),
+        (error: unknown) =>
+          this.log.debug('refreshCameras Error: ', error instanceof Error ? error.message : error),
       )
       .finally(() => refresher?.complete());
   }
@@ -125,7 +145,9 @@ export class SourceListPage implements OnInit {
     if (box.width > 0 && box.height > 0) {
       return box;
     }
-    return typeof matchMedia === 'function' && matchMedia(WIDE_STILLS_QUERY).matches ? WIDE_STILL_BOX : STILL_BOX;
+    return typeof matchMedia === 'function' && matchMedia(WIDE_STILLS_QUERY).matches
+      ? WIDE_STILL_BOX
+      : STILL_BOX;
   }
 
   onSourceSelect(index: number): void {

@@ -38,9 +38,17 @@ export class HttpNativeProvider {
       return reply.data;
     } catch (error) {
       const failure = (error ?? {}) as { status?: number; message?: string; data?: unknown };
-      this.log.debug('HTTP Post (native) failed, status: ', String(failure.status), ' message: ', String(failure.message));
+      this.log.debug(
+        'HTTP Post (native) failed, status: ',
+        String(failure.status),
+        ' message: ',
+        String(failure.message),
+      );
       try {
-        this.log.debug('HTTP Post (native) error data: ', typeof failure.data === 'string' ? JSON.parse(failure.data) : failure.data);
+        this.log.debug(
+          'HTTP Post (native) error data: ',
+          typeof failure.data === 'string' ? JSON.parse(failure.data) : failure.data,
+        );
       } catch {
         this.log.error('HTTP Post (native): error data is not JSON');
       }

@@ -17,7 +17,11 @@ function fakeFetch(reply: (sent: Sent) => Response | Error | null) {
     const answer = reply(request);
     if (answer === null) {
       // Like a server that never answers: only an abort ends it
-      return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      return new Promise((_, reject) =>
+        init.signal?.addEventListener('abort', () =>
+          reject(new DOMException('aborted', 'AbortError')),
+        ),
+      );
     }
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   });
@@ -52,14 +56,19 @@ describe('HttpWebProvider', () => {
     expect(await web.get(url)).toEqual({ IsAuthenticated: true });
     expect(sent[0].url).toBe(url);
     expect(sent[0].init.method).toBe('GET');
-    expect((sent[0].init.headers as Record<string, string>)['Accept']).toContain('application/json');
+    expect((sent[0].init.headers as Record<string, string>)['Accept']).toContain(
+      'application/json',
+    );
   });
 
   it('appends extra query parameters after those the address has', async () => {
     const sent = fakeFetch(() => new Response('{}', { status: 200 }));
     await web.get('http://h/Json/A?authToken=T', { width: 320, live: true });
     await web.get('http://h/Json/B', { q: 'x y' });
-    expect(sent.map((s) => s.url)).toEqual(['http://h/Json/A?authToken=T&width=320&live=true', 'http://h/Json/B?q=x+y']);
+    expect(sent.map((s) => s.url)).toEqual([
+      'http://h/Json/A?authToken=T&width=320&live=true',
+      'http://h/Json/B?q=x+y',
+    ]);
   });
 
   it.each([
@@ -72,9 +81,21 @@ describe('HttpWebProvider', () => {
   });
 
   it.each([
-    ['an error status', () => new Response('nope', { status: 404, statusText: 'Not Found' }), { status: 404, detail: 'Not Found' }],
-    ['no reply at all', () => new TypeError('Failed to fetch'), { status: 0, detail: 'Failed to fetch' }],
-    ['a reply that is not JSON', () => new Response('<html>', { status: 200 }), { status: 200, notJson: true }],
+    [
+      'an error status',
+      () => new Response('nope', { status: 404, statusText: 'Not Found' }),
+      { status: 404, detail: 'Not Found' },
+    ],
+    [
+      'no reply at all',
+      () => new TypeError('Failed to fetch'),
+      { status: 0, detail: 'Failed to fetch' },
+    ],
+    [
+      'a reply that is not JSON',
+      () => new Response('<html>', { status: 200 }),
+      { status: 200, notJson: true },
+    ],
   ])('fails on %s with the status and reason', async (_, reply, failure) => {
     fakeFetch(reply);
     expect(await failureOf(web.get('http://h/Json/X'))).toMatchObject(failure);
@@ -87,7 +108,11 @@ describe('HttpWebProvider', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(sent[0].init.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await failure).toEqual({ status: 0, detail: 'no reply within 10000 ms', timedOut: true });
+    expect(await failure).toEqual({
+      status: 0,
+      detail: 'no reply within 10000 ms',
+      timedOut: true,
+    });
     expect(sent[0].init.signal?.aborted).toBe(true);
   });
 });

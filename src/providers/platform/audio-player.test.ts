@@ -4,7 +4,10 @@ describe('HtmlAudioStreamPlayer', () => {
   afterEach(() => document.querySelectorAll('audio').forEach((a) => a.remove()));
 
   it('puts one audio element with the id and address in the page, and takes it out on release', () => {
-    const player = new HtmlAudioPlayerFactory(document).create('aPlayer', 'http://cams.test/Audio/0?authToken=t&uniq=0.2');
+    const player = new HtmlAudioPlayerFactory(document).create(
+      'aPlayer',
+      'http://cams.test/Audio/0?authToken=t&uniq=0.2',
+    );
     const element = document.getElementById('aPlayer') as HTMLAudioElement;
     expect(element.tagName).toBe('AUDIO');
     expect(element.getAttribute('src')).toBe('http://cams.test/Audio/0?authToken=t&uniq=0.2');
@@ -25,9 +28,14 @@ describe('HtmlAudioStreamPlayer', () => {
 
   it('a refused start is handled and logged, not left as an unhandled rejection', async () => {
     const log = vi.spyOn(console, 'log');
-    const player = new HtmlAudioPlayerFactory(document).create('aPlayer', 'http://cams.test/Audio/0');
+    const player = new HtmlAudioPlayerFactory(document).create(
+      'aPlayer',
+      'http://cams.test/Audio/0',
+    );
     const element = document.getElementById('aPlayer') as HTMLAudioElement;
-    vi.spyOn(element, 'play').mockReturnValue(Promise.reject(new DOMException('not allowed', 'NotAllowedError')));
+    vi.spyOn(element, 'play').mockReturnValue(
+      Promise.reject(new DOMException('not allowed', 'NotAllowedError')),
+    );
     player.play();
     await new Promise((r) => setTimeout(r, 0));
     expect(log).toHaveBeenCalledWith('[AUDIO] play refused: not allowed');

@@ -36,7 +36,9 @@ export class HtmlAudioStreamPlayer implements AudioStreamPlayer {
   play(): void {
     const playing = this.element?.play();
     // A blocked or failed start is no error of the app: the button shows the state asked for
-    void playing?.catch?.((e: unknown) => log.debug('play refused: ', e instanceof Error ? e.message : e));
+    void playing?.catch?.((e: unknown) =>
+      log.debug('play refused: ', e instanceof Error ? e.message : e),
+    );
   }
 
   release(): void {
@@ -65,5 +67,7 @@ export class HtmlAudioPlayerFactory implements AudioPlayerFactory {
 export const AUDIO_PLAYER = new InjectionToken<AudioPlayerFactory | null>('AudioPlayer', {
   providedIn: 'root',
   factory: () =>
-    typeof document !== 'undefined' && typeof HTMLAudioElement !== 'undefined' ? new HtmlAudioPlayerFactory(document) : null,
+    typeof document !== 'undefined' && typeof HTMLAudioElement !== 'undefined'
+      ? new HtmlAudioPlayerFactory(document)
+      : null,
 });

@@ -6,7 +6,11 @@ const PREFIX = 'quelix-credential.';
 
 describe('WebCryptoCredentialStore (real WebCrypto)', () => {
   let databases: IDBFactory;
-  const open = () => new WebCryptoCredentialStore(() => localStorage, () => databases);
+  const open = () =>
+    new WebCryptoCredentialStore(
+      () => localStorage,
+      () => databases,
+    );
 
   beforeEach(() => {
     localStorage.clear();
@@ -36,7 +40,11 @@ describe('WebCryptoCredentialStore (real WebCrypto)', () => {
     expect(JSON.stringify({ ...localStorage })).not.toMatch(/pw-/);
     expect((await storedKey()).extractable).toBe(false);
     const again = open();
-    expect([await again.get('a1'), await again.get('b2'), await again.get('c3')]).toEqual(['pw-alpha', 'pw-beta', null]);
+    expect([await again.get('a1'), await again.get('b2'), await again.get('c3')]).toEqual([
+      'pw-alpha',
+      'pw-beta',
+      null,
+    ]);
     expect((await again.names()).sort()).toEqual(['a1', 'b2']);
     await again.remove('a1');
     expect(await again.names()).toEqual(['b2']);
@@ -61,7 +69,13 @@ describe('WebCryptoCredentialStore (real WebCrypto)', () => {
     const store = open();
     await store.set('other', 'x');
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storedKey(), new TextEncoder().encode('pw-legacy')));
+    const cipher = new Uint8Array(
+      await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await storedKey(),
+        new TextEncoder().encode('pw-legacy'),
+      ),
+    );
     const legacy = btoa(String.fromCharCode(...iv, ...cipher));
     localStorage.setItem(`${PREFIX}server-0`, legacy);
 
@@ -83,7 +97,10 @@ describe('WebCryptoCredentialStore (real WebCrypto)', () => {
   it('reads damaged sealed text as absent', async () => {
     const store = open();
     await store.set('a1', 'pw-alpha');
-    localStorage.setItem(`${PREFIX}a1`, `${localStorage.getItem(`${PREFIX}a1`)!.slice(0, -6)}AAAA==`);
+    localStorage.setItem(
+      `${PREFIX}a1`,
+      `${localStorage.getItem(`${PREFIX}a1`)!.slice(0, -6)}AAAA==`,
+    );
     localStorage.setItem(`${PREFIX}b2`, 'not base64 at all!');
     expect([await store.get('a1'), await store.get('b2')]).toEqual([null, null]);
   });

@@ -57,7 +57,11 @@ function openDatabase(databases: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+function idb<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const request = run(db.transaction(DB_STORE, mode).objectStore(DB_STORE));
     request.onsuccess = () => resolve(request.result);
@@ -97,7 +101,11 @@ export class WebCryptoCredentialStore implements CredentialStore {
     try {
       const bytes = fromBase64(bound ? sealed.slice(BOUND.length) : sealed);
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), ...(bound ? { additionalData: nameBytes(name) } : {}) },
+        {
+          name: 'AES-GCM',
+          iv: bytes.slice(0, IV_BYTES),
+          ...(bound ? { additionalData: nameBytes(name) } : {}),
+        },
         await this.cryptoKey(),
         bytes.slice(IV_BYTES),
       );
@@ -154,11 +162,18 @@ export class WebCryptoCredentialStore implements CredentialStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await openDatabase(this.databases());
     try {
-      const stored = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(DB_KEY) as IDBRequest<CryptoKey | undefined>);
+      const stored = await idb<CryptoKey | undefined>(
+        db,
+        'readonly',
+        (s) => s.get(DB_KEY) as IDBRequest<CryptoKey | undefined>,
+      );
       if (stored) {
         return stored;
       }
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await idb(db, 'readwrite', (s) => s.put(key, DB_KEY));
       return key;
     } finally {
@@ -173,5 +188,6 @@ function nameBytes(name: string): Uint8Array<ArrayBuffer> {
 
 export const CREDENTIAL_STORE = new InjectionToken<CredentialStore>('CredentialStore', {
   providedIn: 'root',
-  factory: () => (isNativePlatform() ? new NativeCredentialStore() : new WebCryptoCredentialStore()),
+  factory: () =>
+    isNativePlatform() ? new NativeCredentialStore() : new WebCryptoCredentialStore(),
 });

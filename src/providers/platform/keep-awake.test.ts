@@ -40,12 +40,32 @@ describe('KeepAwake', () => {
 
   it.each([
     { steps: ['+single', '-single'], calls: ['on', 'off'], what: 'one view, opened and left' },
-    { steps: ['+single', '+modal', '-modal'], calls: ['on'], what: 'the full screen closed over the single view keeps it on' },
-    { steps: ['+single', '+modal', '-modal', '-single'], calls: ['on', 'off'], what: 'off only once the single view is left too' },
-    { steps: ['+grid', '+modal', '-grid', '-modal'], calls: ['on', 'off'], what: 'owners leaving in any order' },
-    { steps: ['+single', '+single', '-single'], calls: ['on', 'off'], what: 'an owner holding twice still releases once' },
+    {
+      steps: ['+single', '+modal', '-modal'],
+      calls: ['on'],
+      what: 'the full screen closed over the single view keeps it on',
+    },
+    {
+      steps: ['+single', '+modal', '-modal', '-single'],
+      calls: ['on', 'off'],
+      what: 'off only once the single view is left too',
+    },
+    {
+      steps: ['+grid', '+modal', '-grid', '-modal'],
+      calls: ['on', 'off'],
+      what: 'owners leaving in any order',
+    },
+    {
+      steps: ['+single', '+single', '-single'],
+      calls: ['on', 'off'],
+      what: 'an owner holding twice still releases once',
+    },
     { steps: ['-single'], calls: [], what: 'a release without a hold changes nothing' },
-    { steps: ['+single', '-single', '-single', '+grid'], calls: ['on', 'off', 'on'], what: 'a second release is not counted against the next owner' },
+    {
+      steps: ['+single', '-single', '-single', '+grid'],
+      calls: ['on', 'off', 'on'],
+      what: 'a second release is not counted against the next owner',
+    },
   ])('$what', async ({ steps, calls }) => {
     const lock = new RecordingLock();
     const keepAwake = keepAwakeWith(lock);
@@ -111,7 +131,8 @@ function fakeBrowser(options: { wakeLock?: boolean; refuse?: boolean } = {}) {
     get visibilityState() {
       return visibility;
     },
-    addEventListener: (type: string, listener: Listener) => type === 'visibilitychange' && listeners.push(listener),
+    addEventListener: (type: string, listener: Listener) =>
+      type === 'visibilitychange' && listeners.push(listener),
   } as unknown as Document;
   const makeSentinel = () => {
     const sentinel = Object.assign(new EventTarget(), {
@@ -126,19 +147,17 @@ function fakeBrowser(options: { wakeLock?: boolean; refuse?: boolean } = {}) {
     sentinels.push(sentinel);
     return sentinel;
   };
-  const nav = (
-    options.wakeLock === false
-      ? {}
-      : {
-          wakeLock: {
-            request: async (type: string) => {
-              requests.push(type);
-              if (options.refuse) throw new DOMException('not allowed', 'NotAllowedError');
-              return makeSentinel();
-            },
+  const nav = (options.wakeLock === false
+    ? {}
+    : {
+        wakeLock: {
+          request: async (type: string) => {
+            requests.push(type);
+            if (options.refuse) throw new DOMException('not allowed', 'NotAllowedError');
+            return makeSentinel();
           },
-        }
-  ) as unknown as Navigator;
+        },
+      }) as unknown as Navigator;
   return {
     lock: new WebScreenLock(doc, nav),
     requests,
@@ -235,7 +254,10 @@ describe('NativeScreenLock', () => {
     const lock = new NativeScreenLock(async () => {
       loads++;
       if (loads === 1) throw new Error('chunk failed');
-      return { keepAwake: async () => Promise.reject(new Error('not implemented')), allowSleep: async () => undefined };
+      return {
+        keepAwake: async () => Promise.reject(new Error('not implemented')),
+        allowSleep: async () => undefined,
+      };
     });
     await expect(lock.keepOn()).resolves.toBeUndefined();
     await expect(lock.keepOn()).resolves.toBeUndefined();

@@ -34,7 +34,10 @@ export class WebScreenLock implements ScreenLock {
   private sentinel: WakeLockSentinelLike | null = null;
   private requesting: Promise<void> | null = null;
 
-  constructor(private readonly doc: Document, private readonly nav: Navigator) {
+  constructor(
+    private readonly doc: Document,
+    private readonly nav: Navigator,
+  ) {
     doc.addEventListener('visibilitychange', () => {
       if (this.wanted && doc.visibilityState === 'visible') {
         void this.request();
@@ -62,7 +65,11 @@ export class WebScreenLock implements ScreenLock {
 
   private request(): Promise<void> {
     const wakeLock = (this.nav as Navigator & { wakeLock?: WakeLockLike }).wakeLock;
-    if (!wakeLock || (this.sentinel && !this.sentinel.released) || this.doc.visibilityState !== 'visible') {
+    if (
+      !wakeLock ||
+      (this.sentinel && !this.sentinel.released) ||
+      this.doc.visibilityState !== 'visible'
+    ) {
       return this.requesting ?? Promise.resolve();
     }
     this.requesting ??= wakeLock
@@ -83,14 +90,18 @@ export class WebScreenLock implements ScreenLock {
   }
 }
 
-type KeepAwakePlugin = Pick<typeof import('@capacitor-community/keep-awake').KeepAwake, 'keepAwake' | 'allowSleep'>;
+type KeepAwakePlugin = Pick<
+  typeof import('@capacitor-community/keep-awake').KeepAwake,
+  'keepAwake' | 'allowSleep'
+>;
 
 /** The phone's own keep-awake, whose plug-in is loaded the first time it is needed. */
 export class NativeScreenLock implements ScreenLock {
   private plugin?: Promise<KeepAwakePlugin>;
 
   constructor(
-    private readonly load: () => Promise<KeepAwakePlugin> = () => import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
+    private readonly load: () => Promise<KeepAwakePlugin> = () =>
+      import('@capacitor-community/keep-awake').then((m) => m.KeepAwake),
   ) {}
 
   keepOn(): Promise<void> {
@@ -111,7 +122,8 @@ export class NativeScreenLock implements ScreenLock {
 
 export const SCREEN_LOCK = new InjectionToken<ScreenLock>('ScreenLock', {
   providedIn: 'root',
-  factory: () => (isNativePlatform() ? new NativeScreenLock() : new WebScreenLock(document, navigator)),
+  factory: () =>
+    isNativePlatform() ? new NativeScreenLock() : new WebScreenLock(document, navigator),
 });
 
 /**

@@ -26,7 +26,9 @@ export class CapacitorLifecycle implements AppLifecycle {
     if (typeof document === 'undefined' || document.readyState !== 'loading') {
       return Promise.resolve();
     }
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   onPause(handler: () => void): () => void {

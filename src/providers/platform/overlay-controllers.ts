@@ -17,7 +17,9 @@ export interface OverlayControllers {
  * injector under the app's, which the dialogs' own screens then inject it from.
  */
 export function createOverlayControllers(parent: EnvironmentInjector): OverlayControllers {
-  const injector = parent.get(ModalController, null) ? parent : createEnvironmentInjector([ModalController], parent, 'Overlays');
+  const injector = parent.get(ModalController, null)
+    ? parent
+    : createEnvironmentInjector([ModalController], parent, 'Overlays');
   return {
     alert: injector.get(AlertController),
     toast: injector.get(ToastController),

@@ -12,7 +12,9 @@ export class Overlays {
   private loaded?: Promise<OverlayControllers>;
 
   controllers(): Promise<OverlayControllers> {
-    this.loaded ??= import('./overlay-controllers').then((m) => m.createOverlayControllers(this.injector));
+    this.loaded ??= import('./overlay-controllers').then((m) =>
+      m.createOverlayControllers(this.injector),
+    );
     // A failed load (the network dropped) is tried again at the next dialog
     this.loaded.catch(() => (this.loaded = undefined));
     return this.loaded;

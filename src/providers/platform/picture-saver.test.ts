@@ -6,8 +6,14 @@ const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 
 /** The links the saver clicked, with what each would download. */
 function watchDownloads() {
   const clicked: { download: string; href: string; inPage: boolean }[] = [];
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    clicked.push({ download: this.download, href: this.href, inPage: document.body.contains(this) });
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    clicked.push({
+      download: this.download,
+      href: this.href,
+      inPage: document.body.contains(this),
+    });
   });
   return clicked;
 }
@@ -24,7 +30,9 @@ describe('WebPictureSaver', () => {
     const clicked = watchDownloads();
     const saver = new WebPictureSaver(document, {} as Navigator);
     await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe('saved');
-    expect(clicked).toEqual([{ download: FILE_NAME, href: 'blob:http://app.test/1', inPage: true }]);
+    expect(clicked).toEqual([
+      { download: FILE_NAME, href: 'blob:http://app.test/1', inPage: true },
+    ]);
     const file = vi.mocked(URL.createObjectURL).mock.calls[0]![0] as File;
     expect([file.name, file.type, file.size]).toEqual([FILE_NAME, 'image/jpeg', 4]);
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
@@ -36,7 +44,10 @@ describe('WebPictureSaver', () => {
   it('shares the file where the browser takes files, and downloads nothing', async () => {
     const clicked = watchDownloads();
     const share = vi.fn<(data: ShareData) => Promise<undefined>>(async () => undefined);
-    const saver = new WebPictureSaver(document, { canShare: () => true, share } as unknown as Navigator);
+    const saver = new WebPictureSaver(document, {
+      canShare: () => true,
+      share,
+    } as unknown as Navigator);
     await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe('shared');
     const shared = share.mock.calls[0]![0].files!;
     expect(shared.map((f) => [f.name, f.type])).toEqual([[FILE_NAME, 'image/jpeg']]);
@@ -46,15 +57,36 @@ describe('WebPictureSaver', () => {
   });
 
   it.each([
-    { what: 'a browser that takes no files', canShare: false, refusal: null, outcome: 'saved', downloads: 1 },
-    { what: 'the user backing out of the share sheet', canShare: true, refusal: 'AbortError', outcome: 'cancelled', downloads: 0 },
-    { what: 'a share refused (the tap too long ago)', canShare: true, refusal: 'NotAllowedError', outcome: 'saved', downloads: 1 },
+    {
+      what: 'a browser that takes no files',
+      canShare: false,
+      refusal: null,
+      outcome: 'saved',
+      downloads: 1,
+    },
+    {
+      what: 'the user backing out of the share sheet',
+      canShare: true,
+      refusal: 'AbortError',
+      outcome: 'cancelled',
+      downloads: 0,
+    },
+    {
+      what: 'a share refused (the tap too long ago)',
+      canShare: true,
+      refusal: 'NotAllowedError',
+      outcome: 'saved',
+      downloads: 1,
+    },
   ])('$what: $outcome', async ({ canShare, refusal, outcome, downloads }) => {
     const clicked = watchDownloads();
     const share = vi.fn(async () => {
       if (refusal) throw new DOMException('no', refusal);
     });
-    const saver = new WebPictureSaver(document, { canShare: () => canShare, share } as unknown as Navigator);
+    const saver = new WebPictureSaver(document, {
+      canShare: () => canShare,
+      share,
+    } as unknown as Navigator);
     await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe(outcome);
     expect(share).toHaveBeenCalledTimes(canShare ? 1 : 0);
     expect(clicked).toHaveLength(downloads);
@@ -76,7 +108,11 @@ describe('NativePictureSaver', () => {
         },
         writeFile: async (options: { path: string; data: string | Blob; directory?: string }) => {
           calls.push(`write ${options.path}`);
-          written.push({ path: options.path, data: String(options.data), directory: String(options.directory) });
+          written.push({
+            path: options.path,
+            data: String(options.data),
+            directory: String(options.directory),
+          });
           return { uri: `file:///cache/${options.path}` };
         },
       },
@@ -97,15 +133,21 @@ describe('NativePictureSaver', () => {
     await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe('shared');
     expect(calls).toEqual([`rmdir ${SHARE_FOLDER}`, `write ${SHARE_FOLDER}/${FILE_NAME}`, 'share']);
     // FF D8 FF D9 in base64, without a data: prefix
-    expect(written).toEqual([{ path: `${SHARE_FOLDER}/${FILE_NAME}`, data: '/9j/2Q==', directory: 'CACHE' }]);
+    expect(written).toEqual([
+      { path: `${SHARE_FOLDER}/${FILE_NAME}`, data: '/9j/2Q==', directory: 'CACHE' },
+    ]);
     expect(shared).toEqual([{ files: [`file:///cache/${SHARE_FOLDER}/${FILE_NAME}`] }]);
   });
 
   it('the user closing the share sheet is no failure', async () => {
-    await expect(phone(new Error('Share canceled')).saver.save(jpeg(), FILE_NAME)).resolves.toBe('cancelled');
+    await expect(phone(new Error('Share canceled')).saver.save(jpeg(), FILE_NAME)).resolves.toBe(
+      'cancelled',
+    );
   });
 
   it('a share that fails otherwise fails the save', async () => {
-    await expect(phone(new Error('No app can share this')).saver.save(jpeg(), FILE_NAME)).rejects.toThrow('No app can share this');
+    await expect(
+      phone(new Error('No app can share this')).saver.save(jpeg(), FILE_NAME),
+    ).rejects.toThrow('No app can share this');
   });
 });

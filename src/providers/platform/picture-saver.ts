@@ -22,7 +22,10 @@ function isAbort(e: unknown): boolean {
  * download into the browser's download folder.
  */
 export class WebPictureSaver implements PictureSaver {
-  constructor(private readonly doc: Document, private readonly nav: Navigator) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly nav: Navigator,
+  ) {}
 
   async save(picture: Blob, fileName: string): Promise<SaveOutcome> {
     const file = new File([picture], fileName, { type: picture.type || 'image/jpeg' });
@@ -76,11 +79,13 @@ export interface SharePlugins {
 
 /** Loaded on the first snapshot, not with the app. */
 export function loadSharePlugins(): Promise<SharePlugins> {
-  return Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]).then(([files, share]) => ({
-    Filesystem: files.Filesystem,
-    cache: files.Directory.Cache,
-    Share: share.Share,
-  }));
+  return Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]).then(
+    ([files, share]) => ({
+      Filesystem: files.Filesystem,
+      cache: files.Directory.Cache,
+      Share: share.Share,
+    }),
+  );
 }
 
 /**
@@ -94,7 +99,9 @@ export class NativePictureSaver implements PictureSaver {
   async save(picture: Blob, fileName: string): Promise<SaveOutcome> {
     const { Filesystem, cache, Share } = await this.plugins();
     // Only the newest picture needs to stay; the ones shared before are done with
-    await Filesystem.rmdir({ path: SHARE_FOLDER, directory: cache, recursive: true }).catch(() => undefined);
+    await Filesystem.rmdir({ path: SHARE_FOLDER, directory: cache, recursive: true }).catch(
+      () => undefined,
+    );
     const { uri } = await Filesystem.writeFile({
       path: `${SHARE_FOLDER}/${fileName}`,
       data: await base64Of(picture),
@@ -116,5 +123,6 @@ export class NativePictureSaver implements PictureSaver {
 
 export const PICTURE_SAVER = new InjectionToken<PictureSaver>('PictureSaver', {
   providedIn: 'root',
-  factory: () => (isNativePlatform() ? new NativePictureSaver() : new WebPictureSaver(document, navigator)),
+  factory: () =>
+    isNativePlatform() ? new NativePictureSaver() : new WebPictureSaver(document, navigator),
 });

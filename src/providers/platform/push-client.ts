@@ -60,7 +60,10 @@ export class CordovaPushClient implements PushClient {
   registerDevice(): Promise<PushRegistration> {
     return new Promise((resolve, reject) =>
       this.plugin.registerDevice((answer) => {
-        const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+        const record = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
+          string,
+          unknown
+        >;
         const token = record['pushToken'] ?? (typeof answer === 'string' ? answer : undefined);
         if (typeof token === 'string' && token !== '') {
           resolve({ ...record, pushToken: token });
@@ -77,7 +80,9 @@ export class CordovaPushClient implements PushClient {
 
   onNotification(handler: (event: PushEvent) => void): void {
     document.addEventListener('push-notification', (event) => {
-      const detail = (event as CustomEvent).detail ?? (event as unknown as { notification?: unknown }).notification;
+      const detail =
+        (event as CustomEvent).detail ??
+        (event as unknown as { notification?: unknown }).notification;
       handler((detail ?? {}) as PushEvent);
     });
   }
@@ -96,7 +101,8 @@ export function findPushClient(): PushClient | null {
     return w.quelixPushClient;
   }
   try {
-    const plugin = w.cordova?.require?.('pushwoosh-cordova-plugin.PushNotification') as CordovaPushPlugin | undefined;
+    const plugin = w.cordova?.require?.('pushwoosh-cordova-plugin.PushNotification') as
+      CordovaPushPlugin | undefined;
     return plugin ? new CordovaPushClient(plugin) : null;
   } catch {
     return null;
