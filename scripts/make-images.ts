@@ -199,6 +199,21 @@ function webIcons(): void {
   save('public/assets/icons/apple-touch-icon.png', iconTile(180, 0.34));
 }
 
+/** The browser tab's icon: an ICO file holding the 32-pixel tile as PNG, as browsers read it. */
+function favicon(): void {
+  const png = iconTile(32, 0.34, 0.22);
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(1, 2); // an icon file
+  head.writeUInt16LE(1, 4); // of one image
+  head.writeUInt8(32, 6); // 32 wide
+  head.writeUInt8(32, 7); // 32 high
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(head.length, 18); // where the image starts
+  save('public/favicon.ico', Buffer.concat([head, png]));
+}
+
 /**
  * Sources for @capacitor/assets. Android's adaptive icon draws the foreground and background
  * layers inset by 16.7 %, so each layer's whole square is what the launcher's mask cuts from;
@@ -340,6 +355,7 @@ logoWide(INK, 'QuelixLogoWide.png');
 logoWide('#e8eef3', 'QuelixLogoWideDark.png');
 appIcon();
 webIcons();
+favicon();
 nativeSources();
 loading();
 offline();
