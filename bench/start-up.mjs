@@ -4,9 +4,9 @@
 //                                 one page with a header and content, built the same way), prints
 //                                 the initial JS+CSS as the build reports it (raw and estimated
 //                                 transfer), then runs Lighthouse's mobile preset (simulated slow
-//                                 4G, 4x CPU) three times on each served first screen, taking turns,
+//                                 4G, 4x CPU) five times on each served first screen, taking turns,
 //                                 and prints the medians
-//   BENCH_RUNS=5 …                more Lighthouse runs
+//   BENCH_RUNS=9 …                more Lighthouse runs
 //
 // The goals are 1.2x a blank app. The figures it was first measured at (376.76 kB raw, 103.58 kB
 // transfer, 3,316 ms to interactive) are printed beside the blank app measured here, on the same
@@ -26,7 +26,7 @@ import { startStaticServer } from '../scripts/static-server.mjs';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ROOT = join(ROOT, 'dist/quelix/browser');
 const BLANK_ROOT = join(ROOT, 'dist/blank/browser');
-const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const BLANK = { raw: 376.76, transfer: 103.58, interactive: 3316 };
 const FACTOR = 1.2;
 
