@@ -107,7 +107,11 @@ test.describe('single view: live picture', () => {
     await watchLiveLoads(page);
     await sim.fail('Jpeg', 'hang', 3);
     await expect.poll(async () => (await sim.state())['hung']).toBe(1);
+    // Between a failure and the offline picture the element shows no broken-picture mark
+    const opacity = () => picture(page).evaluate((img) => getComputedStyle(img).opacity);
+    await expect.poll(opacity, { timeout: 10_000 }).toBe('0');
     await expect(picture(page)).toHaveAttribute('src', OFFLINE, { timeout: 30_000 });
+    expect(await opacity()).toBe('1');
     const offline = await pageNow(page);
     // Moving the picture on abandoned each stalled request: the browser closed them all
     await expect.poll(async () => (await sim.state())['hung']).toBe(0);

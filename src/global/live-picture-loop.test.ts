@@ -377,6 +377,40 @@ describe('LivePictureLoop', () => {
     expect(loop.showsLive()).toBe(live);
   });
 
+  it.each([
+    { steps: ['error'], broken: true, after: 'a failed placeholder' },
+    { steps: ['load', 'wait', 'error'], broken: true, after: 'a failed live picture' },
+    {
+      steps: ['load', 'wait', 'error', 'wait'],
+      broken: true,
+      after: 'a failure, while the next is on its way',
+    },
+    {
+      steps: ['load', 'wait', 'error', 'wait', 'load'],
+      broken: false,
+      after: 'the next one loaded',
+    },
+    {
+      steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error'],
+      broken: false,
+      after: 'the third failure (the offline picture)',
+    },
+    {
+      steps: ['load', 'wait', 'error', 'wait', 'error', 'wait', 'error', 'retry', 'error'],
+      broken: false,
+      after: 'a failed try behind the offline picture',
+    },
+  ])('broken is $broken after $after', ({ steps, broken }) => {
+    const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
+    loop.start();
+    for (const step of steps) {
+      if (step === 'load') loop.onLoad();
+      else if (step === 'error') loop.onError();
+      else advance(step === 'retry' ? RETRY_FIRST_MS : 40);
+    }
+    expect(loop.broken()).toBe(broken);
+  });
+
   it('showsLive stays false for a loop allowed no live picture, and after end()', () => {
     const unlive = numberedLoop({ placeholder: () => 'placeholder', live: false }).loop;
     unlive.start();

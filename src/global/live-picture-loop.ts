@@ -43,6 +43,11 @@ export class LivePictureLoop {
   readonly image = signal('');
   /** Whether the picture on screen is a live one (not a placeholder): it has loaded and nothing replaced it since. */
   readonly showsLive = signal(false);
+  /**
+   * Whether the element holds a picture that failed, on which the browser draws its broken-picture
+   * mark: to be hidden until the next picture settles or the offline picture takes its place.
+   */
+  readonly broken = signal(false);
   private failures = 0;
   private current: LoopState = 'idle';
   /** Whether the element's src is a picture this loop waits to hear from. */
@@ -90,6 +95,7 @@ export class LivePictureLoop {
       return;
     }
     this.showsLive.set(!this.askedPlaceholder);
+    this.broken.set(false);
     this.failures = 0;
     this.retryWait = RETRY_FIRST_MS;
     this.current = 'running';
@@ -104,12 +110,14 @@ export class LivePictureLoop {
     this.settled();
     // A picture that failed leaves the element broken, not showing the one before
     this.showsLive.set(false);
+    this.broken.set(true);
     this.failures++;
     this.options.onFailure?.(this.failures);
     if (this.current === 'offline') {
       // A try behind the offline picture failed: show it again and wait longer for the next
       this.retryWait = Math.min(this.retryWait * 2, RETRY_MOST_MS);
       this.image.set(offlineImage);
+      this.broken.set(false);
       this.later(this.retryWait);
     } else if (this.options.live === false) {
       this.goOffline(false);
@@ -157,6 +165,7 @@ export class LivePictureLoop {
   private goOffline(retry: boolean): void {
     this.current = 'offline';
     this.showsLive.set(false);
+    this.broken.set(false);
     this.retrying = retry;
     this.retryWait = RETRY_FIRST_MS;
     this.image.set(offlineImage);
