@@ -336,6 +336,18 @@ describe('LivePictureLoop', () => {
   });
 
   // What a snapshot may be taken of: only a live picture that loaded and still stands
+  /** A loop with a placeholder, taken through these steps: its events, and the waits between them. */
+  function loopAfter(steps: string[]): LivePictureLoop {
+    const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
+    loop.start();
+    for (const step of steps) {
+      if (step === 'load') loop.onLoad();
+      else if (step === 'error') loop.onError();
+      else advance(step === 'retry' ? RETRY_FIRST_MS : 40);
+    }
+    return loop;
+  }
+
   it.each([
     { steps: [], live: false, shows: 'nothing yet' },
     { steps: ['load'], live: false, shows: 'the loaded placeholder' },
@@ -367,14 +379,7 @@ describe('LivePictureLoop', () => {
       shows: 'a live picture again after an outage',
     },
   ])('showsLive is $live for $shows', ({ steps, live }) => {
-    const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
-    loop.start();
-    for (const step of steps) {
-      if (step === 'load') loop.onLoad();
-      else if (step === 'error') loop.onError();
-      else advance(step === 'retry' ? RETRY_FIRST_MS : 40);
-    }
-    expect(loop.showsLive()).toBe(live);
+    expect(loopAfter(steps).showsLive()).toBe(live);
   });
 
   it.each([
@@ -401,14 +406,7 @@ describe('LivePictureLoop', () => {
       after: 'a failed try behind the offline picture',
     },
   ])('broken is $broken after $after', ({ steps, broken }) => {
-    const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
-    loop.start();
-    for (const step of steps) {
-      if (step === 'load') loop.onLoad();
-      else if (step === 'error') loop.onError();
-      else advance(step === 'retry' ? RETRY_FIRST_MS : 40);
-    }
-    expect(loop.broken()).toBe(broken);
+    expect(loopAfter(steps).broken()).toBe(broken);
   });
 
   it('showsLive stays false for a loop allowed no live picture, and after end()', () => {

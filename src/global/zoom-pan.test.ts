@@ -220,7 +220,7 @@ describe('ZoomPan on pointer events', () => {
     vi.useRealTimers();
   });
 
-  function pointer(type: string, id: number, x: number, y: number): void {
+  function pointer(type: string, id: number, x: number, y: number, on?: Element): void {
     time += 16;
     const event = new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }) as MouseEvent & {
       pointerId: number;
@@ -229,12 +229,12 @@ describe('ZoomPan on pointer events', () => {
     Object.defineProperty(event, 'pointerId', { value: id });
     Object.defineProperty(event, 'pointerType', { value: 'touch' });
     Object.defineProperty(event, 'timeStamp', { value: time });
-    (surface.firstElementChild ?? surface).dispatchEvent(event);
+    (on ?? surface.firstElementChild ?? surface).dispatchEvent(event);
   }
 
-  function tap(x: number, y: number): void {
-    pointer('pointerdown', 1, x, y);
-    pointer('pointerup', 1, x, y);
+  function tap(x: number, y: number, on?: Element): void {
+    pointer('pointerdown', 1, x, y, on);
+    pointer('pointerup', 1, x, y, on);
   }
 
   function pinch(from: number, to: number): void {
@@ -294,6 +294,20 @@ describe('ZoomPan on pointer events', () => {
     zoomPan.reset();
     expect(zoomPan.zoom()).toEqual(NO_ZOOM);
     expect(picture.style.transform).toBe('');
+  });
+
+  it("taps begun on a control over the picture are the control's: no tap, no double-tap zoom", () => {
+    const button = document.createElement('ion-button');
+    button.appendChild(document.createElement('ion-icon'));
+    surface.appendChild(button);
+    tap(380, 20, button.firstElementChild!);
+    tap(380, 20, button.firstElementChild!);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(zoomPan.zoom()).toEqual(NO_ZOOM);
+    expect(onTap).not.toHaveBeenCalled();
+    tap(50, 50);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 
   it('a double tap begun where taps are kept for another use (a movie) does not zoom; a pinch there still does', () => {

@@ -169,6 +169,8 @@ interface PressState {
   base: { points: Point[]; zoom: Zoom };
 }
 
+const CONTROLS = 'button, ion-button, a[href], input, select, textarea';
+
 /**
  * Pinch, pan, wheel and double-tap zoom of one picture, with taps and swipes told apart, on pointer
  * events of a surface (touch, pen and mouse alike). The zoom is a CSS transform on the picture,
@@ -235,6 +237,10 @@ export class ZoomPan {
 
   private onDown(event: PointerEvent): void {
     if (event.pointerType === 'mouse' && event.button !== 0) {
+      return;
+    }
+    // A press begun on a control (a button over the picture) is the control's: no tap, no zoom
+    if (event.target instanceof Element && event.target.closest(CONTROLS) !== null) {
       return;
     }
     const point = { x: event.clientX, y: event.clientY };

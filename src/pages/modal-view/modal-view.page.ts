@@ -85,9 +85,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   readonly zoomPan = new ZoomPan({
     target: () => this.host.querySelector<HTMLElement>('img.full-picture'),
-    // The snapshot button's taps are its own
-    onTap: (target) => !onSnapshotButton(target) && this.onClose(),
-    doubleTapZooms: (target) => !onSnapshotButton(target),
+    onTap: () => this.onClose(),
     onSwipe: (step) => this.onSwipe(step),
   });
 
@@ -272,8 +270,4 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.LeaveFullscreen();
     void this.modalCtrl.dismiss();
   }
-}
-
-function onSnapshotButton(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('.snapshot') !== null;
 }
