@@ -1,9 +1,9 @@
-import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { QuelixApp } from './app/app.component';
+import { appConfig } from './app/app.config';
 import { registerServiceWorker } from './app/service-worker';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+bootstrapApplication(QuelixApp, appConfig)
   .then(() => registerServiceWorker())
   .catch((err) =>
     console.error('[QUELIX APP] Start failed: ', err instanceof Error ? err.message : err),

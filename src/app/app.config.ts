@@ -1,20 +1,17 @@
 import {
+  ApplicationConfig,
   ErrorHandler,
-  NgModule,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { QuelixTranslateLoader } from '../providers/translation.loader';
-import { QuelixApp } from './app.component';
 import { provideIonic } from './ionic';
 import { QuelixErrorHandler } from './quelix-error-handler';
 
-/** The app's wiring: the shell, the single services, the screen framework and the texts. */
-@NgModule({
-  imports: [BrowserModule, QuelixApp],
+/** The app's wiring: the single services, the screen framework and the texts. */
+export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
@@ -33,6 +30,4 @@ import { QuelixErrorHandler } from './quelix-error-handler';
       fallbackLang: 'en',
     }),
   ],
-  bootstrap: [QuelixApp],
-})
-export class AppModule {}
+};
