@@ -1,14 +1,14 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LazyPage } from '../../global/lazy-page';
 import { Logger } from '../../global/logger';
@@ -107,23 +107,29 @@ function focusInside(
   }
 }
 
+// Ionic's own elements, not their Angular wrappers: the first screen draws with less code, and
+// without a component of Angular's around every element of every entry
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineContent,
+  defineItem,
+  defineLabel,
+  defineItemSliding,
+  defineItemOptions,
+  defineItemOption,
+  defineFooter,
+  defineButton,
+]) {
+  define();
+}
+
 @Component({
   selector: 'page-server-selection',
   templateUrl: './server-selection.page.html',
   styleUrl: './server-selection.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe],
 })
 export class ServerSelectionPage implements OnInit {
   private readonly platform = inject(PlatformHelper);
