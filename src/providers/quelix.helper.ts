@@ -30,6 +30,11 @@ function format(dateStr: string | null | undefined, pattern: string): string {
   return parseServerDate(dateStr)?.format(pattern) ?? NOT_AVAILABLE;
 }
 
+/** A server date in full ("3rd March 2021, 09:05:07"), or "n/a". */
+export function formatServerDate(dateStr: string | null | undefined): string {
+  return format(dateStr, FULL_DATE_PATTERN);
+}
+
 /** Date texts of the screens, and row and column numbers of grids. */
 @Injectable({ providedIn: 'root' })
 export class QuelixHelper {
@@ -40,7 +45,7 @@ export class QuelixHelper {
   }
 
   FormatDate(dateStr: string | null | undefined): string {
-    return format(dateStr, FULL_DATE_PATTERN);
+    return formatServerDate(dateStr);
   }
 
   FormatDatePeriod(dateFrom: string | null | undefined, dateTo: string | null | undefined): string {

@@ -12,7 +12,6 @@ import {
   buildCommandUrl,
   matchesShape,
 } from './quelix.commands';
-import { QuelixHelper } from './quelix.helper';
 import { LibraryUrl, StreamUrl } from './quelix.media';
 import {
   CONNECTED_USER_RULE,
@@ -73,6 +72,9 @@ const ITEM_TYPE_KEYS: Record<number, string> = {
 };
 
 /** The current whole minute of local time. */
+// The date library comes with the first library items, not with the start
+const loadDateFormat = () => import('./quelix.helper').then((m) => m.formatServerDate);
+
 function currentMinute(): number {
   const now = new Date();
   now.setSeconds(0, 0);
@@ -140,7 +142,6 @@ const UNREADABLE: CommandNoData = { kind: 'unreadable', received: 0 };
 export class QuelixService {
   private readonly http = inject(HttpProvider);
   private readonly platform = inject(PlatformHelper);
-  private readonly helper = inject(QuelixHelper);
   private readonly log = new Logger('QUELIX');
 
   readonly sessionInfo = new SessionInfo();
@@ -544,20 +545,30 @@ export class QuelixService {
     );
   }
 
-  private StoreItems(outcome: CommandOutcome, debugName: string): CommandOutcome<LibraryItem[]> {
+  private async StoreItems(
+    outcome: CommandOutcome,
+    debugName: string,
+  ): Promise<CommandOutcome<LibraryItem[]>> {
+    if (outcome.kind !== 'data') {
+      return outcome;
+    }
+    const formatDate = await loadDateFormat();
     return this.StoreRecords<LibraryItem>(
       'libraryItems',
       outcome,
       LIBRARY_ITEM_RULE,
       debugName,
       (items) => {
-        this.FillMissingLibraryInfo(items);
+        this.FillMissingLibraryInfo(items, formatDate);
         this.log.debug(debugName, ': ', items);
       },
     );
   }
 
-  FillMissingLibraryInfo(list: LibraryItem[] | null | undefined): void {
+  FillMissingLibraryInfo(
+    list: LibraryItem[] | null | undefined,
+    formatDate: (date: string | null | undefined) => string,
+  ): void {
     if (!list) {
       return;
     }
@@ -565,7 +576,7 @@ export class QuelixService {
       item.ImageUrl = LibraryUrl(this.sessionInfo, item.Id, true);
       item.MovieUrl = LibraryUrl(this.sessionInfo, item.Id, false);
       item.RelativeId = position;
-      item.TimeStampStr = this.helper.FormatDate(item.TimeStamp);
+      item.TimeStampStr = formatDate(item.TimeStamp);
     });
   }
 

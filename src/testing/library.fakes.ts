@@ -128,5 +128,7 @@ export async function setUpLibrary(extra: Provider[] = []): Promise<LibraryTestB
     nav: new RecordingNav(),
   });
   quelix.videoSources = SOURCES.map((s) => ({ ...s }));
+  // The client loads its date formatting with the first items; loaded here, it is there at once
+  await import('../providers/quelix.helper');
   return { network, fakes, quelix, nav };
 }

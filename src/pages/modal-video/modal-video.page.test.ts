@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_LIFECYCLE, AppLifecycle } from '../../providers/platform/lifecycle';
+import { formatServerDate } from '../../providers/quelix.helper';
 import { LibraryItem } from '../../providers/quelix.types';
 import {
   LibraryTestBed,
@@ -53,7 +54,7 @@ describe('ModalVideoPage', () => {
 
   function item(fields: Partial<LibraryItem> = {}): LibraryItem {
     const [record] = serverItems([1234], fields) as unknown as LibraryItem[];
-    bed.quelix.FillMissingLibraryInfo([record]);
+    bed.quelix.FillMissingLibraryInfo([record], formatServerDate);
     return record;
   }
 
