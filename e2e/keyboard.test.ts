@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { seedServers, standInServer, waitForMenu } from './app';
+import { gateRequests, seedServers, standInServer, waitForMenu } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -113,6 +113,31 @@ test.describe('by keyboard', () => {
     await page.locator('page-server-add ion-buttons ion-button').first().click();
     await expect(page.locator('page-server-add')).toHaveCount(0);
     await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Second/);
+    browserErrors.expectNone();
+  });
+
+  test('an entry asked to open before the code of its Delete and Edit has come opens when it comes; until then they are hidden', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    // Every chunk held from the first request on: the server list itself is in the start script
+    const chunks = await gateRequests(page, /\/chunk-[\w-]+\.js$/, true);
+    await page.goto(appUrl);
+    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    await expect.poll(() => chunks.held()).toBeGreaterThan(0);
+    expect(await page.evaluate(() => customElements.get('ion-item-sliding'))).toBeUndefined();
+    await expect(page.locator('ion-item-options')).toBeHidden();
+    await expect(page.locator('ion-item').filter({ hasText: '127.0.0.1' })).toBeVisible();
+
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Stand-in/);
+    await page.keyboard.press('ArrowLeft');
+    chunks.release();
+    await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Delete');
+    await expect(page.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(1);
     browserErrors.expectNone();
   });
 

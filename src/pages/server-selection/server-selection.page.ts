@@ -3,9 +3,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -115,13 +112,24 @@ for (const define of [
   defineContent,
   defineItem,
   defineLabel,
-  defineItemSliding,
-  defineItemOptions,
-  defineItemOption,
   defineFooter,
   defineButton,
 ]) {
   define();
+}
+
+/**
+ * What a slide reveals is defined just after the start: until then the entries are plain items and
+ * their Delete and Edit stay hidden (the page's styles). Resolves once an entry can be opened: a
+ * defined entry takes stock of its options on the next frame, and opens on nothing before that.
+ */
+const slidingEntries = import('./sliding-entries')
+  .then(() => customElements.whenDefined('ion-item-sliding'))
+  .then(() => nextFrame())
+  .then(() => nextFrame());
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 @Component({
@@ -219,7 +227,8 @@ export class ServerSelectionPage implements OnInit {
     event.preventDefault();
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
     if (sliding) {
-      void closed(sliding)
+      void slidingEntries
+        .then(() => closed(sliding))
         .then(() => sliding.open('end'))
         .then(() =>
           focusInside(sliding.querySelector('ion-item-option'), sliding.querySelector('ion-item')),
