@@ -5,7 +5,9 @@
 //                                 the initial JS+CSS as the build reports it (raw and estimated
 //                                 transfer), then runs Lighthouse's mobile preset (simulated slow
 //                                 4G, 4x CPU) five times on each served first screen, taking turns,
-//                                 and prints the medians
+//                                 and prints the medians, with the scripts and styles each start
+//                                 loaded (the build's initial total leaves out those loaded by
+//                                 import(), such as the blank app's page)
 //   BENCH_RUNS=9 …                more Lighthouse runs
 //
 // The goals are 1.2x a blank app. The figures it was first measured at (376.76 kB raw, 103.58 kB
@@ -79,11 +81,18 @@ async function measure(urls) {
       if (lhr.runtimeError)
         throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
       const audit = (id) => lhr.audits[id].numericValue;
+      const code = lhr.audits['network-requests'].details.items.filter((r) =>
+        ['Script', 'Stylesheet'].includes(r.resourceType),
+      );
+      const sum = (key) => code.reduce((total, r) => total + r[key], 0) / 1000;
       runs[which].push({
         interactive: audit('interactive'),
         contentfulPaint: audit('first-contentful-paint'),
         blocking: audit('total-blocking-time'),
         score: lhr.categories.performance.score,
+        codeFiles: code.length,
+        codeRaw: sum('resourceSize'),
+        codeTransfer: sum('transferSize'),
       });
     }
     return runs;
@@ -132,6 +141,9 @@ row('time to interactive', 'interactive', ms);
 row('first contentful paint', 'contentfulPaint', ms);
 row('total blocking time', 'blocking', ms);
 row('performance score', 'score', (n) => n.toFixed(2));
+row('scripts and styles loaded', 'codeFiles', (n) => `${n} files`);
+row('  their size', 'codeRaw', kB);
+row('  as sent (gzip here)', 'codeTransfer', kB);
 console.log(
   `  time to interactive: ${ratio(tti, blankTti)} the blank app measured beside it (goal <= 1.20x: ${verdict(tti, blankTti * FACTOR)});`,
 );
