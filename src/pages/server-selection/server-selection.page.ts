@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -118,15 +125,21 @@ for (const define of [
   define();
 }
 
+let slidingEntriesReady: Promise<void> | undefined;
+
 /**
- * What a slide reveals is defined just after the start: until then the entries are plain items and
- * their Delete and Edit stay hidden (the page's styles). Resolves once an entry can be opened: a
- * defined entry takes stock of its options on the next frame, and opens on nothing before that.
+ * What a slide reveals is defined once the first screen has been drawn: until then the entries are
+ * plain items and their Delete and Edit stay hidden (the page's styles). Resolves once an entry can
+ * be opened: a defined entry takes stock of its options on the next frame, and opens on nothing
+ * before that.
  */
-const slidingEntries = import('./sliding-entries')
-  .then(() => customElements.whenDefined('ion-item-sliding'))
-  .then(() => nextFrame())
-  .then(() => nextFrame());
+function slidingEntries(): Promise<void> {
+  slidingEntriesReady ??= import('./sliding-entries')
+    .then(() => customElements.whenDefined('ion-item-sliding'))
+    .then(() => nextFrame())
+    .then(() => nextFrame());
+  return slidingEntriesReady;
+}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -149,6 +162,11 @@ export class ServerSelectionPage implements OnInit {
 
   readonly serversCollection = signal<ServerInfo[]>([]);
   readonly selectedServerId = signal<number | null>(null);
+
+  constructor() {
+    // After the first paint, so that the first screen shares the link and the processor with nothing
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => void slidingEntries())));
+  }
 
   ngOnInit(): void {
     this.LoadServersFromStorage();
@@ -227,7 +245,7 @@ export class ServerSelectionPage implements OnInit {
     event.preventDefault();
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
     if (sliding) {
-      void slidingEntries
+      void slidingEntries()
         .then(() => closed(sliding))
         .then(() => sliding.open('end'))
         .then(() =>
