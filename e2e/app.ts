@@ -215,6 +215,22 @@ export interface RequestGate {
 }
 
 /**
+ * Slides a server entry open, as a swipe does. Its code comes just after the first screen, and an
+ * entry opens on nothing until it has taken stock of its options: asked again until it opens.
+ */
+export async function openEntry(entry: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      entry.evaluate(async (el) => {
+        await customElements.whenDefined('ion-item-sliding');
+        await (el as unknown as { open(side: string): Promise<void> }).open('end');
+        return el.classList.contains('item-sliding-active-slide');
+      }),
+    )
+    .toBe(true);
+}
+
+/**
  * Puts a gate on the app's requests whose address matches, open until `hold()`. A test that must
  * see what the app does before a reply comes holds the request for as long as it looks, however
  * slow the machine, rather than betting on a delay. A held request reaches the stand-in server,

@@ -7,6 +7,7 @@ import {
   chooseMenuEntry,
   loginAs,
   openDialog,
+  openEntry,
   seedServers,
   standInServer,
   waitForStills,
@@ -49,9 +50,7 @@ async function openAlert(page: Page, tap: () => Promise<void>): Promise<Locator>
 
 async function askToDelete(page: Page, position: number): Promise<Locator> {
   const entry = list(page).locator('ion-item-sliding').nth(position);
-  await entry.evaluate((el) =>
-    (el as unknown as { open(side: string): Promise<void> }).open('end'),
-  );
+  await openEntry(entry);
   return openAlert(page, () => entry.locator('ion-item-option', { hasText: 'Delete' }).click());
 }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   addServer,
   fillForm,
+  openEntry,
   seedServers,
   seedStoredText,
   standInServer,
@@ -26,9 +27,7 @@ async function openMenu(page: Page): Promise<void> {
 
 async function slide(page: Page, name: string, option: 'Delete' | 'Edit'): Promise<void> {
   const entry = list(page).locator('ion-item-sliding', { hasText: name });
-  await entry.evaluate((el) =>
-    (el as unknown as { open(side: string): Promise<void> }).open('end'),
-  );
+  await openEntry(entry);
   await entry.locator('ion-item-option', { hasText: option }).click();
 }
 
@@ -311,6 +310,36 @@ const MENU_BY_ACCOUNT: [string, string[], string[]][] = [
 ];
 
 test.describe('login', () => {
+  test('when the code of the protocol client cannot be fetched, Connect says the login failed and leaves nothing pending', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    let refused = 0;
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      // The client's own chunk: the one that names the login command
+      if (body.includes('/Json/GetToken')) {
+        refused++;
+        return route.abort('internetdisconnected');
+      }
+      return route.fulfill({ response, body });
+    });
+    await page.goto(appUrl);
+    // Fetched ahead of the first Connect, and refused: nothing to show for that yet
+    await expect.poll(() => refused).toBe(1);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await connect(page);
+    await expect(toastText(page)).toContainText('Login failed: ');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-source-list')).toHaveCount(0);
+    // Only the refused fetch was reported by the browser
+    expect(browserErrors.messages.filter((m) => !m.includes('chunk-'))).toEqual([]);
+  });
+
   for (const [user, shown, hidden] of MENU_BY_ACCOUNT) {
     test(`as ${user}: the source list, and the menu groups its rights allow`, async ({
       page,

@@ -4,6 +4,7 @@ import {
   OnDestroy,
   Type,
   ViewChild,
+  computed,
   inject,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,7 +14,7 @@ import { ServerSelectionPage } from '../pages/server-selection/server-selection.
 import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
 import { PushwooshService } from '../providers/pushwoosh.service';
-import { QuelixService } from '../providers/quelix.service';
+import { QuelixLoader } from '../providers/quelix.loader';
 import { SideMenuComponent } from './side-menu.component';
 
 /** The shell: the side menu over the main navigation area, and the phone's lifecycle. */
@@ -25,7 +26,9 @@ import { SideMenuComponent } from './side-menu.component';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class QuelixApp implements OnDestroy {
-  readonly quelix = inject(QuelixService);
+  private readonly quelix = inject(QuelixLoader);
+  /** Logged in: the menu's code loads then */
+  readonly logged = computed(() => this.quelix.client()?.sessionInfo.isLogged ?? false);
   private readonly platform = inject(PlatformHelper);
   private readonly push = inject(PushwooshService);
   private readonly lifecycle = inject(APP_LIFECYCLE);
@@ -84,7 +87,7 @@ export class QuelixApp implements OnDestroy {
   onLogout(): void {
     this.log.debug('Logout');
     this.platform.SetRootPage(ServerSelectionPage);
-    this.quelix.ResetSession();
+    this.quelix.ifUsed((client) => client.ResetSession());
   }
 
   ngOnDestroy(): void {

@@ -5,7 +5,7 @@ import { PlatformHelper } from './platform.helper';
 import { DEVICE_INFO } from './platform/device-info';
 import { Overlays } from './platform/overlays';
 import { PUSH_CLIENT_FINDER, PushClient, PushEvent } from './platform/push-client';
-import { QuelixService } from './quelix.service';
+import { QuelixLoader } from './quelix.loader';
 
 /** Account values of the push provider, fixed when the app is built. */
 export const PUSH_ACCOUNT = {
@@ -21,7 +21,7 @@ const NO_PLUGIN_LINE = 'Push plug-in could not be initialised';
 export class PushwooshService {
   private readonly findClient = inject(PUSH_CLIENT_FINDER);
   private readonly deviceInfo = inject(DEVICE_INFO);
-  private readonly quelix = inject(QuelixService);
+  private readonly quelix = inject(QuelixLoader);
   private readonly platform = inject(PlatformHelper);
   private readonly overlays = inject(Overlays);
   private readonly log = new Logger('PUSH');
@@ -76,7 +76,9 @@ export class PushwooshService {
         token,
         `. Enabled: ${enabled}`,
       );
-      void this.quelix.RegisterDevice(deviceName, deviceOs, token, enabled);
+      void this.quelix
+        .get()
+        .then((client) => client.RegisterDevice(deviceName, deviceOs, token, enabled));
     });
   }
 

@@ -34,6 +34,7 @@ import {
   TokenInfo,
   VideoSource,
 } from './quelix.types';
+import { LOGIN_INTERRUPTED } from './quelix.loader';
 import { SessionInfo } from './session-info';
 
 export const LOGIN_TIMEOUT_MS = 10000;
@@ -45,11 +46,8 @@ const DEFAULT_WINDOW_BACK_MS = 120 * 60 * MINUTE_MS;
 const DEFAULT_WINDOW_AHEAD_MS = 5 * MINUTE_MS;
 const TIMELINE_WINDOW_AHEAD_MS = 60 * MINUTE_MS;
 
-/**
- * What a login fails with when a reset (logout, the app going to the background or coming back)
- * ended it before its outcome: the screen that started it is gone, so nothing is to be shown.
- */
-export const LOGIN_INTERRUPTED: unique symbol = Symbol('login interrupted');
+// The start knows it from the loader, without loading the client
+export { LOGIN_INTERRUPTED } from './quelix.loader';
 
 /** Rights granted by each role name; names are compared exactly. */
 const ROLE_FLAGS: Record<

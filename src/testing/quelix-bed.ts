@@ -6,7 +6,8 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformHelper } from '../providers/platform.helper';
-import { QuelixService } from '../providers/quelix.service';
+import { QuelixLoader } from '../providers/quelix.loader';
+import type { QuelixService } from '../providers/quelix.service';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from './platform.fakes';
 
 export interface FakeNav {
@@ -68,7 +69,8 @@ export async function createQuelixBed(options: QuelixBedOptions = {}): Promise<Q
     nav as unknown as IonNav,
     options.loginPage ?? LoginPage,
   );
-  const quelix = TestBed.inject(QuelixService);
+  // Through the loader, as the start reaches it: its code is then there for every later call
+  const quelix = await TestBed.inject(QuelixLoader).get();
   if (options.session) {
     quelix.sessionInfo.serverUrl = options.session.serverUrl;
     quelix.sessionInfo.sessionToken = options.session.sessionToken;

@@ -19,7 +19,7 @@ import { Logger } from '../../global/logger';
 import { DialogText } from '../../global/dialog-text';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { PushwooshService } from '../../providers/pushwoosh.service';
-import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
+import { LOGIN_INTERRUPTED, QuelixLoader } from '../../providers/quelix.loader';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
 import { Screens } from '../screens';
@@ -154,7 +154,7 @@ function nextFrame(): Promise<void> {
 })
 export class ServerSelectionPage implements OnInit {
   private readonly platform = inject(PlatformHelper);
-  private readonly quelix = inject(QuelixService);
+  private readonly quelix = inject(QuelixLoader);
   private readonly push = inject(PushwooshService);
   private readonly servers = inject(ServerListService);
   private readonly log = new Logger('SERVER-SELECTION');
@@ -164,8 +164,17 @@ export class ServerSelectionPage implements OnInit {
   readonly selectedServerId = signal<number | null>(null);
 
   constructor() {
-    // After the first paint, so that the first screen shares the link and the processor with nothing
-    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => void slidingEntries())));
+    // After the first paint, so that the first screen shares the link and the processor with
+    // nothing: the entries' Delete and Edit, and the protocol client, ready for "Connect"
+    afterNextRender(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // Only ahead of time: a failure is told where the code is used
+          slidingEntries().catch(() => undefined);
+          this.quelix.get().catch(() => undefined);
+        }),
+      ),
+    );
   }
 
   ngOnInit(): void {
@@ -250,7 +259,8 @@ export class ServerSelectionPage implements OnInit {
         .then(() => sliding.open('end'))
         .then(() =>
           focusInside(sliding.querySelector('ion-item-option'), sliding.querySelector('ion-item')),
-        );
+        )
+        .catch((e: unknown) => this.log.error('Delete and Edit could not be loaded: ', e));
     }
   }
 
@@ -300,43 +310,46 @@ export class ServerSelectionPage implements OnInit {
 
   private Connect(list: ServerInfo[], position: number, server: ServerInfo | undefined): void {
     this.platform.ShowLoading(this.platform.Translate('tx_ServerSelection_PleaseWait'));
-    this.quelix.GetToken(server, 'mobile-client').then(
-      () => {
-        this.platform.HideLoading();
-        if (server && this.push.deviceToken && !server.offeredPush) {
-          const updated = list.map((s, i) => (i === position ? { ...s, offeredPush: true } : s));
-          this.serversCollection.set(updated);
-          // Stored before asking, so the offer is made once per server whatever happens next
-          void this.servers.WriteServers(updated);
-          this.loginLog.debug('Saved Updated Servers List [OfferedPush = true]');
-          this.platform.ShowConfirm(
-            this.platform.Translate('tx_ServerSelection_RegisterPush'),
-            this.platform.Translate('tx_ServerSelection_RegisterPushConfirmation'),
-            () => {
-              this.push.RegisterDeviceOnQuelix(true);
-              this.platform.NavigateTo(Screens.SourceListPage, undefined, true);
-            },
-            () => this.platform.NavigateTo(Screens.SourceListPage, undefined, true),
+    void this.quelix
+      .get()
+      .then((client) => client.GetToken(server, 'mobile-client'))
+      .then(
+        () => {
+          this.platform.HideLoading();
+          if (server && this.push.deviceToken && !server.offeredPush) {
+            const updated = list.map((s, i) => (i === position ? { ...s, offeredPush: true } : s));
+            this.serversCollection.set(updated);
+            // Stored before asking, so the offer is made once per server whatever happens next
+            void this.servers.WriteServers(updated);
+            this.loginLog.debug('Saved Updated Servers List [OfferedPush = true]');
+            this.platform.ShowConfirm(
+              this.platform.Translate('tx_ServerSelection_RegisterPush'),
+              this.platform.Translate('tx_ServerSelection_RegisterPushConfirmation'),
+              () => {
+                this.push.RegisterDeviceOnQuelix(true);
+                this.platform.NavigateTo(Screens.SourceListPage, undefined, true);
+              },
+              () => this.platform.NavigateTo(Screens.SourceListPage, undefined, true),
+            );
+          } else {
+            this.platform.NavigateTo(Screens.SourceListPage, undefined, true);
+          }
+        },
+        (reason: unknown) => {
+          this.platform.HideLoading();
+          if (reason === LOGIN_INTERRUPTED) {
+            // The logout that interrupted it already shows the server list: nothing failed to report
+            this.loginLog.debug('Login interrupted');
+            return;
+          }
+          this.loginLog.debug('Login Error: ', String(reason));
+          this.platform.ShowToast(
+            DialogText.join(
+              `${this.platform.Translate('tx_Common_LoginFailed')}: `,
+              DialogText.outside(String(reason)),
+            ),
           );
-        } else {
-          this.platform.NavigateTo(Screens.SourceListPage, undefined, true);
-        }
-      },
-      (reason: unknown) => {
-        this.platform.HideLoading();
-        if (reason === LOGIN_INTERRUPTED) {
-          // The logout that interrupted it already shows the server list: nothing failed to report
-          this.loginLog.debug('Login interrupted');
-          return;
-        }
-        this.loginLog.debug('Login Error: ', String(reason));
-        this.platform.ShowToast(
-          DialogText.join(
-            `${this.platform.Translate('tx_Common_LoginFailed')}: `,
-            DialogText.outside(String(reason)),
-          ),
-        );
-      },
-    );
+        },
+      );
   }
 }
