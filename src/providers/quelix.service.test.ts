@@ -4,9 +4,9 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
+import { LOGIN_INTERRUPTED } from './quelix.loader';
 import {
   COMMAND_TIMEOUT_MS,
-  LOGIN_INTERRUPTED,
   LOGIN_TIMEOUT_MS,
   QuelixService,
   blockedAsMixedContent,

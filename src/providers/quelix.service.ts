@@ -46,9 +46,6 @@ const DEFAULT_WINDOW_BACK_MS = 120 * 60 * MINUTE_MS;
 const DEFAULT_WINDOW_AHEAD_MS = 5 * MINUTE_MS;
 const TIMELINE_WINDOW_AHEAD_MS = 60 * MINUTE_MS;
 
-// The start knows it from the loader, without loading the client
-export { LOGIN_INTERRUPTED } from './quelix.loader';
-
 /** Rights granted by each role name; names are compared exactly. */
 const ROLE_FLAGS: Record<
   string,
@@ -69,10 +66,10 @@ const ITEM_TYPE_KEYS: Record<number, string> = {
   5: 'tx_Common_Motion',
 };
 
-/** The current whole minute of local time. */
 // The date library comes with the first library items, not with the start
 const loadDateFormat = () => import('./quelix.helper').then((m) => m.formatServerDate);
 
+/** The current whole minute of local time. */
 function currentMinute(): number {
   const now = new Date();
   now.setSeconds(0, 0);

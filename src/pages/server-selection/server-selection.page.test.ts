@@ -8,7 +8,8 @@ import {
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
-import { LOGIN_INTERRUPTED, QuelixService } from '../../providers/quelix.service';
+import { LOGIN_INTERRUPTED } from '../../providers/quelix.loader';
+import { QuelixService } from '../../providers/quelix.service';
 import { ServerInfo, TokenInfo } from '../../providers/quelix.types';
 import { SERVERS_KEY, ServerListService } from '../../providers/server-list.service';
 import { SourceListPage } from '../source-list/source-list.page';
