@@ -4,8 +4,12 @@ import {
   OnDestroy,
   Type,
   ViewChild,
+  ViewContainerRef,
   computed,
+  effect,
   inject,
+  untracked,
+  viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -15,13 +19,12 @@ import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
 import { PushwooshService } from '../providers/pushwoosh.service';
 import { QuelixLoader } from '../providers/quelix.loader';
-import { SideMenuComponent } from './side-menu.component';
 
 /** The shell: the side menu over the main navigation area, and the phone's lifecycle. */
 @Component({
   selector: 'quelix-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonNav, SideMenuComponent],
+  imports: [IonApp, IonNav],
   // ion-split-pane, defined by the side menu's code once it loads
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -29,6 +32,8 @@ export class QuelixApp implements OnDestroy {
   private readonly quelix = inject(QuelixLoader);
   /** Logged in: the menu's code loads then */
   readonly logged = computed(() => this.quelix.client()?.sessionInfo.isLogged ?? false);
+  private readonly menuHost = viewChild.required('menuHost', { read: ViewContainerRef });
+  private menuLoading?: Promise<void>;
   private readonly platform = inject(PlatformHelper);
   private readonly push = inject(PushwooshService);
   private readonly lifecycle = inject(APP_LIFECYCLE);
@@ -46,6 +51,13 @@ export class QuelixApp implements OnDestroy {
   }
 
   constructor() {
+    // Created by hand rather than in a defer block: the block's runtime alone weighs about 7 kB in
+    // the start script
+    effect(() => {
+      if (this.logged()) {
+        untracked(() => this.loadMenu());
+      }
+    });
     this.initializeApp();
     this.platform.SetDefaultLanguage('en');
   }
@@ -62,6 +74,16 @@ export class QuelixApp implements OnDestroy {
       }
     });
   };
+
+  private loadMenu(): void {
+    this.menuLoading ??= import('./side-menu.component').then(
+      ({ SideMenuComponent }) => {
+        const menu = this.menuHost().createComponent(SideMenuComponent);
+        menu.instance.logout.subscribe(() => this.onLogout());
+      },
+      (e: unknown) => this.log.error('The side menu could not be loaded: ', e),
+    );
+  }
 
   initializeApp(): void {
     document.addEventListener('ionBackButton', this.onBackButton);
