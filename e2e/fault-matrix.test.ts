@@ -125,7 +125,7 @@ const SCREENS: ScreenCase[] = [
     data: (page) => page.locator('page-library-list ion-item.library-row'),
     whole: null,
     partial: null,
-    refresh: pull('page-library-list', 'cdk-virtual-scroll-viewport', 'GetItemsForPeriod'),
+    refresh: pull('page-library-list', 'quelix-virtual-scroll', 'GetItemsForPeriod'),
   },
   {
     name: 'mosaic',
@@ -459,7 +459,7 @@ const MEDIA: MediaCase[] = [
     'page-library-list .library-row',
     (page) => openLibrary(page, 'List'),
     (page, sim) =>
-      pull('page-library-list', 'cdk-virtual-scroll-viewport', 'GetItemsForPeriod')(page, sim),
+      pull('page-library-list', 'quelix-virtual-scroll', 'GetItemsForPeriod')(page, sim),
   ),
   pictureAmongMany('thumbnail (mosaic)', 'Thumb', 'page-library-mosaic .mosaic-cell', (page) =>
     openLibrary(page, 'Mosaic'),

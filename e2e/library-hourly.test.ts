@@ -111,7 +111,7 @@ test.describe('library by hour', () => {
     await expect(list.locator('.library-row').first()).toBeVisible();
     const held = () =>
       list
-        .locator('.cdk-virtual-scroll-spacer')
+        .locator('.virtual-scroll-spacer')
         .evaluate((el) => Math.round(el.getBoundingClientRect().height / 88));
     await expect.poll(held).toBe(count);
     await expect(list.locator('ion-infinite-scroll')).toHaveCount(count < 50 ? 0 : 1);

@@ -16,7 +16,7 @@ function listScreen(page: Page) {
   const screen = page.locator('page-library-list').last();
   return {
     screen,
-    viewport: screen.locator('cdk-virtual-scroll-viewport'),
+    viewport: screen.locator('quelix-virtual-scroll'),
     rows: screen.locator('.library-row'),
   };
 }
@@ -28,7 +28,7 @@ async function itemRequests(sim: SimControl) {
 /** Number of rows the virtual list holds (rendered or not), from the height it reserves. */
 async function heldRows(page: Page): Promise<number> {
   const height = await listScreen(page)
-    .viewport.locator('.cdk-virtual-scroll-spacer')
+    .viewport.locator('.virtual-scroll-spacer')
     .evaluate((el) => el.getBoundingClientRect().height);
   return Math.round(height / ROW_HEIGHT);
 }

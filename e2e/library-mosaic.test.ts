@@ -7,7 +7,7 @@ function mosaic(page: Page) {
   const screen = page.locator('page-library-mosaic');
   return {
     screen,
-    viewport: screen.locator('cdk-virtual-scroll-viewport'),
+    viewport: screen.locator('quelix-virtual-scroll'),
     cells: screen.locator('.mosaic-cell:not(.empty)'),
     empty: screen.locator('.mosaic-cell.empty'),
     trigger: screen.locator('ion-infinite-scroll'),
@@ -17,7 +17,7 @@ function mosaic(page: Page) {
 /** Rows the virtual grid holds, from the height it reserves (a row's height, the gap below included, each). */
 async function heldRows(page: Page): Promise<number> {
   const height = await mosaic(page)
-    .viewport.locator('.cdk-virtual-scroll-spacer')
+    .viewport.locator('.virtual-scroll-spacer')
     .evaluate((el) => el.getBoundingClientRect().height);
   const row = await mosaic(page)
     .screen.locator('.mosaic-row')

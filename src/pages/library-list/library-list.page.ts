@@ -1,4 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
@@ -32,6 +31,7 @@ import { MeasuredRow, MeasuredRowSize } from '../../global/measured-rows';
 import { PictureStall } from '../../global/picture-stall';
 import { secondsText } from '../../global/numbers';
 import { UnreadableNotice } from '../../global/unreadable-notice';
+import { VirtualScroll } from '../../global/virtual-scroll';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -83,7 +83,7 @@ defineBackButton();
     IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    ScrollingModule,
+    VirtualScroll,
     TranslatePipe,
     UnreadableNotice,
     PictureStall,

@@ -1,4 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
   Component,
   ElementRef,
@@ -26,6 +25,7 @@ import { KeyTap } from '../../global/key-tap';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
+import { VirtualScroll } from '../../global/virtual-scroll';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -81,7 +81,7 @@ export const TRIGGER_RELEASE_MS = 200;
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    ScrollingModule,
+    VirtualScroll,
     TranslatePipe,
     UnreadableNotice,
     PictureStall,

@@ -1,0 +1,159 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+
+/** The rows a virtual list draws: from `start` up to, not including, `end`. */
+export interface RenderedRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What the next range is decided from: pixels, and the number of rows the list holds. */
+export interface ScrollState {
+  readonly top: number;
+  readonly height: number;
+  readonly rowSize: number;
+  readonly count: number;
+  /** Drawn beyond the view on either side before the range is moved */
+  readonly minBuffer: number;
+  /** Drawn beyond the view on either side once it is moved */
+  readonly maxBuffer: number;
+}
+
+/**
+ * The rows to draw. The range drawn stays while it covers the view and `minBuffer` beyond it on
+ * both sides, so that a scroll of a few pixels re-renders nothing; once it doesn't, it is drawn
+ * anew with `maxBuffer` on both sides.
+ */
+export function nextRange(current: RenderedRange | undefined, state: ScrollState): RenderedRange {
+  const { top, height, rowSize, count, minBuffer, maxBuffer } = state;
+  if (count <= 0 || rowSize <= 0) {
+    return { start: 0, end: 0 };
+  }
+  const rowAt = (px: number, round: (n: number) => number) =>
+    Math.min(count, Math.max(0, round(px / rowSize)));
+  if (current) {
+    const needStart = rowAt(top - minBuffer, Math.floor);
+    const needEnd = rowAt(top + height + minBuffer, Math.ceil);
+    if (current.start <= needStart && current.end >= needEnd && current.end <= count) {
+      return current;
+    }
+  }
+  return {
+    start: rowAt(top - maxBuffer, Math.floor),
+    end: rowAt(top + height + maxBuffer, Math.ceil),
+  };
+}
+
+/**
+ * A scrolling list of rows of one size that draws only those in and near the view: the content
+ * (the rows `visible()` gives, and what follows them, such as an infinite-scroll trigger) is moved
+ * down to where its first row belongs, and a spacer gives the whole list its height. Its host is
+ * the scrolling element; a list inside an ion-content gives it `ion-content-scroll-host`.
+ */
+@Component({
+  selector: 'quelix-virtual-scroll',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="virtual-scroll-content" [style.transform]="offset()">
+      <ng-content />
+    </div>
+    <div class="virtual-scroll-spacer" [style.height.px]="count() * rowSize()"></div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      overflow: auto;
+      contain: strict;
+      will-change: scroll-position;
+    }
+    .virtual-scroll-content {
+      position: absolute;
+      top: 0;
+      inset-inline-start: 0;
+      width: 100%;
+      contain: content;
+    }
+    .virtual-scroll-spacer {
+      width: 1px;
+    }
+  `,
+})
+export class VirtualScroll implements OnInit, OnDestroy {
+  /** The height of every row, in pixels */
+  readonly rowSize = input.required<number>();
+  /** How many rows the list holds */
+  readonly count = input.required<number>();
+  readonly minBufferPx = input(600);
+  readonly maxBufferPx = input(1200);
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private top = 0;
+  private height = 0;
+  private resizes?: ResizeObserver;
+
+  private drawn?: RenderedRange;
+  /** Bumped by a scroll that moves the range; the inputs the range reads itself */
+  private readonly moved = signal(0);
+  /** The rows drawn now */
+  readonly range = computed(() => {
+    this.moved();
+    return (this.drawn = nextRange(this.drawn, this.state()));
+  });
+
+  /** The rows of `items` to draw now. */
+  visible<T>(items: readonly T[]): T[] {
+    const { start, end } = this.range();
+    return items.slice(start, end);
+  }
+
+  protected offset(): string {
+    return `translateY(${this.range().start * this.rowSize()}px)`;
+  }
+
+  ngOnInit(): void {
+    // Outside the framework's listeners: a scroll redraws only when the range moves
+    this.host.addEventListener('scroll', this.onScroll, { passive: true });
+    this.height = this.host.clientHeight;
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => {
+        this.height = this.host.clientHeight;
+        this.onScroll();
+      });
+      this.resizes.observe(this.host);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.host.removeEventListener('scroll', this.onScroll);
+    this.resizes?.disconnect();
+  }
+
+  private readonly onScroll = (): void => {
+    this.top = this.host.scrollTop;
+    const current = this.range();
+    if (nextRange(current, this.state()) !== current) {
+      this.moved.update((n) => n + 1);
+    }
+  };
+
+  private state(): ScrollState {
+    return {
+      top: this.top,
+      height: this.height,
+      rowSize: this.rowSize(),
+      count: this.count(),
+      minBuffer: this.minBufferPx(),
+      maxBuffer: this.maxBufferPx(),
+    };
+  }
+}
