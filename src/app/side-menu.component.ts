@@ -52,6 +52,7 @@ defineSplitPane();
 export class SideMenuComponent {
   readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
+  protected readonly enabled = this.platform.menuEnabled;
   readonly logout = output();
 
   readonly sourceMenuItems: MenuItem[] = [

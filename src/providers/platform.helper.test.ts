@@ -233,17 +233,23 @@ describe('PlatformHelper', () => {
 
   it('navigates: "login" as root with the menu, a push otherwise', async () => {
     const helper = create();
+    expect(helper.menuEnabled()).toBe(false);
     helper.NavigateTo('login');
     await settle();
     expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage, undefined);
+    expect(helper.menuEnabled()).toBe(true);
+    helper.HideSideMenu();
     helper.NavigateTo(OtherPage, { index: 2 });
     await settle();
     expect(nav.push).toHaveBeenLastCalledWith(OtherPage, { index: 2 });
+    // A screen pushed on top leaves the menu as it is
+    expect(helper.menuEnabled()).toBe(false);
     helper.NavigateTo(new LazyPage(async () => OtherPage), undefined, true);
     await settle();
     expect(nav.setRoot).toHaveBeenLastCalledWith(OtherPage, undefined);
+    expect(helper.menuEnabled()).toBe(true);
     helper.HideSideMenu();
-    expect(fakes.menu.enabled).toEqual([true, true, false]);
+    expect(helper.menuEnabled()).toBe(false);
   });
 
   it('lets a later navigation win over a screen that is still loading', async () => {

@@ -1,6 +1,5 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Type, inject, signal } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DialogText, fillIn } from '../global/dialog-text';
@@ -32,7 +31,11 @@ export function documentLanguage(code: string): string {
 @Injectable({ providedIn: 'root' })
 export class PlatformHelper {
   private readonly overlays = inject(Overlays);
-  private readonly menuCtrl = inject(MenuController);
+  // Bound by the side menu itself: Ionic's menu controller would weigh on the first screen, where
+  // the menu's code isn't loaded yet
+  private readonly menuOn = signal(false);
+  /** Whether the side menu can be opened: from a login until the server list shows again. */
+  readonly menuEnabled = this.menuOn.asReadonly();
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private readonly store = inject(KEY_VALUE_STORE);
@@ -288,7 +291,7 @@ export class PlatformHelper {
     const target = targetPage === 'login' ? this.loginPage : targetPage;
     const asRoot = targetPage === 'login' ? true : setAsRoot;
     if (asRoot) {
-      void this.menuCtrl.enable(true);
+      this.menuOn.set(true);
     }
     this.Show(target, params, asRoot);
   }
@@ -321,6 +324,6 @@ export class PlatformHelper {
 
   HideSideMenu(): void {
     this.log.debug('HideSideMenu');
-    void this.menuCtrl.enable(false);
+    this.menuOn.set(false);
   }
 }

@@ -2,7 +2,6 @@ import { Provider } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateLoader, TranslationObject, provideTranslateService } from '@ngx-translate/core';
@@ -96,15 +95,6 @@ export class FakeOverlayController {
   }
 }
 
-export class FakeMenuController {
-  readonly enabled: boolean[] = [];
-
-  async enable(value: boolean): Promise<undefined> {
-    this.enabled.push(value);
-    return undefined;
-  }
-}
-
 /** A key-value store in memory whose operations finish in a scrambled order, as a slow bridge might. */
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -143,7 +133,6 @@ export interface PlatformFakes {
   alerts: FakeOverlayController;
   loadings: FakeOverlayController;
   modals: FakeOverlayController;
-  menu: FakeMenuController;
   store: MemoryStore;
 }
 
@@ -153,7 +142,6 @@ export function createPlatformFakes(): PlatformFakes {
     alerts: new FakeOverlayController(),
     loadings: new FakeOverlayController(),
     modals: new FakeOverlayController(),
-    menu: new FakeMenuController(),
     store: new MemoryStore(),
   };
 }
@@ -165,7 +153,6 @@ export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
     { provide: AlertController, useValue: fakes.alerts },
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
-    { provide: MenuController, useValue: fakes.menu },
     // The dialog controllers at hand at once, rather than from their chunk
     {
       provide: Overlays,

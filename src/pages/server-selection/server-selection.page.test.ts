@@ -6,6 +6,7 @@ import {
   shownMessage,
 } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
+import { PlatformHelper } from '../../providers/platform.helper';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { LOGIN_INTERRUPTED } from '../../providers/quelix.loader';
@@ -63,10 +64,13 @@ describe('ServerSelectionPage', () => {
   const storedList = async () => (await TestBed.inject(ServerListService).ReadServers()) ?? [];
 
   it('starts empty with the menu disabled and nothing selected', async () => {
+    const hide = vi.spyOn(PlatformHelper.prototype, 'HideSideMenu');
+    onTestFinished(() => hide.mockRestore());
     const page = await open(null);
+    expect(hide).toHaveBeenCalledOnce();
     expect(page.serversCollection()).toEqual([]);
     expect(page.selectedServerId()).toBeNull();
-    expect(fakes.menu.enabled).toEqual([false]);
+    expect(TestBed.inject(PlatformHelper).menuEnabled()).toBe(false);
   });
 
   it('selects again the server selected last, and stores a new selection', async () => {
