@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  OnInit,
-  afterNextRender,
-  inject,
-  signal,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -14,6 +7,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { afterFirstContentfulPaint } from '../../global/first-paint';
 import { LazyPage } from '../../global/lazy-page';
 import { Logger } from '../../global/logger';
 import { DialogText } from '../../global/dialog-text';
@@ -166,15 +160,11 @@ export class ServerSelectionPage implements OnInit {
   constructor() {
     // After the first paint, so that the first screen shares the link and the processor with
     // nothing: the entries' Delete and Edit, and the protocol client, ready for "Connect"
-    afterNextRender(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          // Only ahead of time: a failure is told where the code is used
-          slidingEntries().catch(() => undefined);
-          this.quelix.get().catch(() => undefined);
-        }),
-      ),
-    );
+    void afterFirstContentfulPaint().then(() => {
+      // Only ahead of time: a failure is told where the code is used
+      slidingEntries().catch(() => undefined);
+      this.quelix.get().catch(() => undefined);
+    });
   }
 
   ngOnInit(): void {
