@@ -7,10 +7,12 @@ import {
   openDialog,
   seedServers,
   standInServer,
+  storeLanguage,
   waitForMenu,
 } from './app';
 import { expect, test } from './fixtures';
 import { commandRequests, openLibrary } from './library-steps';
+import { openSource } from './live-steps';
 import { SCREEN_SIZES, extraTexts, menuBeside, sizeOptions } from './look-steps';
 
 const t = languageTexts('en');
@@ -78,6 +80,47 @@ test.describe('menu as a drawer on a phone', () => {
       page.locator('ion-menu ion-item', { hasText: t['tx_Menu_SourcesList']! }),
     ).toBeVisible();
   });
+});
+
+/** The words of an element's text that the layout split over two lines or more. */
+async function splitWords(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) => {
+    const split: string[] = [];
+    for (const el of elements) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) split.push(match[0]);
+        }
+      }
+    }
+    return split;
+  });
+}
+
+test.describe('single view buttons on a phone', () => {
+  test.use(sizeOptions(SCREEN_SIZES.find((s) => s.name === 'phone')!));
+
+  // French has the longest word ("Enregistrement"); English one that only just fits beside "Audio"
+  for (const language of ['en', 'fr', 'de']) {
+    test(`keep every word whole in ${language}, a button too narrow taking a line of its own`, async ({
+      page,
+      appUrl,
+      serverPort,
+    }) => {
+      await storeLanguage(page, language);
+      await loginAs(page, appUrl, serverPort, 'admin');
+      await openSource(page, 0);
+      const buttons = 'page-single-view .main-buttons ion-button';
+      await expect(page.locator(buttons)).toHaveCount(2);
+      await expect(page.locator(`${buttons}.record`)).toHaveText(/\S/);
+      expect(await splitWords(page, buttons)).toEqual([]);
+    });
+  }
 });
 
 /** The screens of the library that show a loading indicator, an empty text and the filter chip. */
