@@ -47,10 +47,15 @@ test.describe('menu beside the content on a wide screen', () => {
     expect(listBox.x).toBeGreaterThanOrEqual(menuBox.width - 1);
     expect(listBox.x + listBox.width).toBeLessThanOrEqual(desktop.viewport.width + 1);
 
-    // An entry changes the screen beside it; the menu stays
+    // It marks the entry of the screen shown, and only that one
+    const current = menu.locator('ion-item[aria-current="page"]');
+    await expect(current).toHaveText(t['tx_Menu_SourcesList']!);
+
+    // An entry changes the screen beside it; the menu stays, its mark moved to that entry
     await chooseMenuEntry(page, t['tx_Menu_About']!);
     await expect(page.locator('page-about')).toBeVisible();
     await expect(menu.locator('ion-item', { hasText: t['tx_Menu_SourcesList']! })).toBeVisible();
+    await expect(current).toHaveText(t['tx_Menu_About']!);
 
     // Logged out again: the menu goes with the session, the server list takes the width back
     await page.locator('ion-menu ion-item', { hasText: t['tx_Menu_Logout']! }).click();

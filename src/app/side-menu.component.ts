@@ -53,6 +53,7 @@ export class SideMenuComponent {
   readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
   protected readonly enabled = this.platform.menuEnabled;
+  protected readonly openScreen = this.platform.rootPage;
   readonly logout = output();
 
   readonly sourceMenuItems: MenuItem[] = [

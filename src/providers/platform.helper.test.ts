@@ -238,16 +238,21 @@ describe('PlatformHelper', () => {
     await settle();
     expect(nav.setRoot).toHaveBeenLastCalledWith(LoginPage, undefined);
     expect(helper.menuEnabled()).toBe(true);
+    expect(helper.rootPage()).toBe(LoginPage);
     helper.HideSideMenu();
     helper.NavigateTo(OtherPage, { index: 2 });
     await settle();
     expect(nav.push).toHaveBeenLastCalledWith(OtherPage, { index: 2 });
-    // A screen pushed on top leaves the menu as it is
+    // A screen pushed on top leaves the menu as it is, and the root the menu marks
     expect(helper.menuEnabled()).toBe(false);
-    helper.NavigateTo(new LazyPage(async () => OtherPage), undefined, true);
+    expect(helper.rootPage()).toBe(LoginPage);
+    const lazy = new LazyPage(async () => OtherPage);
+    helper.NavigateTo(lazy, undefined, true);
     await settle();
     expect(nav.setRoot).toHaveBeenLastCalledWith(OtherPage, undefined);
     expect(helper.menuEnabled()).toBe(true);
+    // The very reference the menu's entries hold
+    expect(helper.rootPage()).toBe(lazy);
     helper.HideSideMenu();
     expect(helper.menuEnabled()).toBe(false);
   });

@@ -36,6 +36,9 @@ export class PlatformHelper {
   private readonly menuOn = signal(false);
   /** Whether the side menu can be opened: from a login until the server list shows again. */
   readonly menuEnabled = this.menuOn.asReadonly();
+  private readonly root = signal<PageRef | null>(null);
+  /** The screen last asked to be the navigation area's only one: the menu marks its entry. */
+  readonly rootPage = this.root.asReadonly();
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
   private readonly store = inject(KEY_VALUE_STORE);
@@ -310,6 +313,9 @@ export class PlatformHelper {
     if (!target || !nav) {
       this.log.error('NavigateTo before the navigation is attached');
       return;
+    }
+    if (asRoot) {
+      this.root.set(target);
     }
     // A screen still loading when a later navigation was asked for (a logout, say) must not land on top of it
     const serial = ++this.navigationSerial;
