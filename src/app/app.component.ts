@@ -8,7 +8,6 @@ import {
   computed,
   effect,
   inject,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -55,7 +54,7 @@ export class QuelixApp implements OnDestroy {
     // the start script
     effect(() => {
       if (this.logged()) {
-        untracked(() => this.loadMenu());
+        this.loadMenu();
       }
     });
     this.initializeApp();

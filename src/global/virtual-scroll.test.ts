@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FakeResizeObserver } from '../testing/resize-observer.fake';
 import { RenderedRange, ScrollState, VirtualScroll, nextRange } from './virtual-scroll';
 
 const view = (top: number, count = 1000): ScrollState => ({
@@ -58,24 +59,6 @@ describe('nextRange', () => {
   });
 });
 
-/** A stand-in ResizeObserver whose reports the test makes. */
-class FakeObserver {
-  static last: FakeObserver;
-  constructor(private readonly callback: ResizeObserverCallback) {
-    FakeObserver.last = this;
-  }
-  observed = 0;
-  observe(): void {
-    this.observed++;
-  }
-  disconnect(): void {
-    this.observed = 0;
-  }
-  report(): void {
-    this.callback([], this as unknown as ResizeObserver);
-  }
-}
-
 @Component({
   imports: [VirtualScroll],
   template: `
@@ -98,7 +81,7 @@ class ListHost {
 }
 
 describe('VirtualScroll', () => {
-  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeObserver));
+  beforeEach(() => vi.stubGlobal('ResizeObserver', FakeResizeObserver));
   afterEach(() => vi.unstubAllGlobals());
 
   function setUp() {
@@ -120,7 +103,7 @@ describe('VirtualScroll', () => {
 
   it('draws the rows in and near the view, moved to where they belong, below a spacer as tall as the list', async () => {
     const { fixture, rows, content, spacer, scrollTo } = setUp();
-    FakeObserver.last.report();
+    FakeResizeObserver.last.report();
     await fixture.whenStable();
     expect(rows()).toEqual(Array.from({ length: 16 }, (_, i) => i));
     expect(spacer().style.height).toBe('50000px');
@@ -136,7 +119,7 @@ describe('VirtualScroll', () => {
 
   it('follows the list: rows added, the list emptied', async () => {
     const { fixture, rows, spacer } = setUp();
-    FakeObserver.last.report();
+    FakeResizeObserver.last.report();
     fixture.componentInstance.items.set([1, 2, 3]);
     await fixture.whenStable();
     expect(rows()).toEqual([1, 2, 3]);

@@ -122,7 +122,7 @@ for (const define of [
 let slidingEntriesReady: Promise<void> | undefined;
 
 /**
- * What a slide reveals is defined once the first screen has been drawn: until then the entries are
+ * What a slide reveals is defined after the first contentful paint: until then the entries are
  * plain items and their Delete and Edit stay hidden (the page's styles). Resolves once an entry can
  * be opened: a defined entry takes stock of its options on the next frame, and opens on nothing
  * before that.
