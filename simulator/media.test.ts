@@ -18,8 +18,14 @@ describe('parseRange', () => {
     ['bytes=0-1,5-6', undefined],
     ['items=0-1', undefined],
     ['bytes=-', undefined],
+    ['bytes=abc', undefined],
   ])('%s of 1000 bytes gives %j', (header, expected) => {
     expect(parseRange(header, 1000)).toEqual(expected);
+  });
+
+  it('serves an empty body whole to a suffix range, and refuses a range that starts in it', () => {
+    expect(parseRange('bytes=-1', 0)).toBeUndefined();
+    expect(parseRange('bytes=0-', 0)).toBe('unsatisfiable');
   });
 });
 

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Readable } from 'node:stream';
+import { parse } from 'range-parser';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
@@ -28,24 +29,11 @@ export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undef
  */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return undefined;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return undefined;
-  const [, a, b] = m;
-  if (a === '' && b === '') return undefined;
-  let start: number;
-  let end: number;
-  if (a === '') {
-    const suffix = Number(b);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-    if (end < start) return b === '' || start >= size ? 'unsatisfiable' : undefined;
-  }
-  if (start >= size) return 'unsatisfiable';
-  return { start, end };
+  const { code, type, ranges } = parse(size, header.trim());
+  if (code === 2) return 'unsatisfiable';
+  // HTTP lets a server ignore a Range it doesn't serve: another unit, a bad one, or several parts
+  if (code !== 0 || type !== 'bytes' || ranges.length !== 1) return undefined;
+  return { start: ranges[0]!.start, end: ranges[0]!.end };
 }
 
 export interface Mp3Loop {
