@@ -1,11 +1,10 @@
 // Accessibility checks of whatever the page shows: axe-core is injected into the page and run
 // against the WCAG 2.0, 2.1 and 2.2 A and AA rules.
 
-import { createRequire } from 'node:module';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { animationsSettled } from './app';
 
-const AXE_PATH = createRequire(__filename).resolve('axe-core/axe.min.js');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 export interface AxeFinding {
@@ -24,46 +23,20 @@ export async function axeFindings(
   screen: string,
   include?: string,
 ): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   // A screen or dialog still fading in or out would be judged by its passing colours
   await animationsSettled(page);
-  const violations = await page.evaluate(
-    ({ tags, context }) => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(
-              c: unknown,
-              o: unknown,
-            ): Promise<{
-              violations: {
-                id: string;
-                impact: string;
-                help: string;
-                nodes: { target: unknown[]; failureSummary?: string }[];
-              }[];
-            }>;
-          };
-        }
-      ).axe;
-      return axe
-        .run(context ? { include: [context] } : document, {
-          runOnly: { type: 'tag', values: tags },
-          resultTypes: ['violations'],
-        })
-        .then((r) =>
-          r.violations.map((v) => ({
-            id: v.id,
-            impact: v.impact,
-            help: v.help,
-            targets: v.nodes.map((n) => JSON.stringify(n.target)),
-            summary: v.nodes[0]?.failureSummary ?? '',
-          })),
-        );
-    },
-    { tags: TAGS, context: include ?? null },
-  );
-  return violations.map((v) => ({ screen, ...v }));
+  // The app has no frames: one run in the page itself, without the blank page that the
+  // cross-frame mode opens for every scan to merge its results
+  const builder = new AxeBuilder({ page }).withTags(TAGS).setLegacyMode();
+  const { violations } = await (include ? builder.include(include) : builder).analyze();
+  return violations.map((v) => ({
+    screen,
+    id: v.id,
+    impact: v.impact ?? '',
+    help: v.help,
+    targets: v.nodes.map((n) => JSON.stringify(n.target)),
+    summary: v.nodes[0]?.failureSummary ?? '',
+  }));
 }
 
 /** Findings that block people (critical and serious), one line each, for an assertion that shows them all. */
