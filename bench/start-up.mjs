@@ -31,6 +31,10 @@ const BLANK_ROOT = join(ROOT, 'dist/blank/browser');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const BLANK = { raw: 376.76, transfer: 103.58, interactive: 3316 };
 const FACTOR = 1.2;
+// The start's own goal: its initial total within 452 kB, or where the framework itself has made
+// the blank app heavier since, within 1.05x the blank app built here from the same versions
+const INITIAL_GOAL = 452;
+const INITIAL_FACTOR = 1.05;
 
 /** "1.01 MB" / "243.20 kB" / "512 bytes" as the build prints sizes (decimal units) → kB */
 function kilobytes(text) {
@@ -129,6 +133,10 @@ for (const key of ['raw', 'transfer']) {
     `  ${key.padEnd(9)} ${kB(size[key])}  (${ratio(size[key], BLANK[key])} of ${kB(BLANK[key])}; goal <= ${goal.toFixed(0)} kB: ${verdict(size[key], goal)}; the blank app built here: ${kB(blankSize[key])}, ${ratio(size[key], blankSize[key])})`,
   );
 }
+const initialGoal = Math.max(INITIAL_GOAL, blankSize.raw * INITIAL_FACTOR);
+console.log(
+  `  start's goal: ${kB(size.raw)} <= ${kB(initialGoal)} (452 kB, or 1.05x the blank app built here: ${ratio(size.raw, blankSize.raw)}): ${verdict(size.raw, initialGoal)}`,
+);
 const tti = pick('interactive');
 const blankTti = pickOf(blankRuns, 'interactive');
 console.log(`\nLighthouse 12.2.3, mobile preset, median of ${runs.length} each, taking turns:`);
