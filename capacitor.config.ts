@@ -13,6 +13,11 @@ const config: CapacitorConfig = {
     // fetch and XHR go through the phone's own HTTP stack, so the server needs no CORS.
     CapacitorHttp: { enabled: true },
     SplashScreen: { launchAutoHide: false },
+    // Android 15 and later draw the app edge to edge. With index.html's viewport-fit=cover the
+    // WebView reports the system bars and the cut-out as env(safe-area-inset-*), from which Ionic's
+    // --ion-safe-area-* pad the headers, footers and buttons; an older WebView is padded natively
+    // instead. The hint spares a layout jump before the page's viewport tag is read.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 };
 

@@ -1,10 +1,20 @@
-// The settings a phone needs against a plain-HTTP Quelix server live in files that a fresh
-// `npx cap add` or a careless merge would quietly reset. Run after `npx ng build` and
-// `npx cap sync`, which write the copied configuration read here.
+// The settings a phone needs against a plain-HTTP Quelix server, and those the stores ask for,
+// live in files that a fresh `npx cap add`, a Capacitor upgrade or a careless merge would quietly
+// reset. Run after `npx ng build` and `npx cap sync`, which write the copied files read here.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
@@ -148,6 +158,104 @@ async function brandBlueShare(png: Buffer): Promise<number> {
   return opaque ? blue / opaque : 0;
 }
 
+/** `a.b.c` compared part by part as numbers: negative, zero or positive. */
+function compareVersions(a: string, b: string): number {
+  const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+  for (let i = 0; i < Math.max(x!.length, y!.length); i++) {
+    const d = (x![i] ?? 0) - (y![i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/** The `name = value` entries of a variables.gradle `ext { }` block. */
+function gradleVariables(text: string): Map<string, string> {
+  return new Map(
+    [...text.matchAll(/^\s*(\w+)\s*=\s*'?([^'\n]+?)'?\s*$/gm)].map(([, name, value]) => [
+      name!,
+      value!,
+    ]),
+  );
+}
+
+const gradleWrapperVersion = (properties: string): string | undefined =>
+  properties.match(/distributions\/gradle-([\d.]+)-(?:all|bin)\.zip/)?.[1];
+
+const agpVersion = (buildGradle: string): string | undefined =>
+  buildGradle.match(/classpath\s+['"]com\.android\.tools\.build:gradle:([\d.]+)['"]/)?.[1];
+
+/** The text of one Xcode project object, from its id to the end of its braces. */
+function pbxObject(pbx: string, id: string): string {
+  const start = (pbx.match(new RegExp(`\n\t\t${id} (?:/\\*.*?\\*/ )?= \\{`))?.index ?? -2) + 1;
+  if (start < 0) throw new Error(`project.pbxproj has no object ${id}`);
+  const line = pbx.slice(start, pbx.indexOf('\n', start));
+  return line.trimEnd().endsWith('};')
+    ? line
+    : pbx.slice(start, pbx.indexOf('\n\t\t};', start) + 5);
+}
+
+/** The ids listed in one `key = ( ... );` of a project object. */
+function pbxList(object: string, key: string): string[] {
+  const list = object.match(new RegExp(`\\b${key} = \\(([^)]*)\\);`))?.[1] ?? '';
+  return [...list.matchAll(/\b([0-9A-F]{24})\b/g)].map(([, id]) => id!);
+}
+
+/** The App target's build phases, by their isa. */
+function appBuildPhases(pbx: string): { id: string; isa: string; text: string }[] {
+  const target = [
+    ...pbx.matchAll(/\t\t([0-9A-F]{24}) \/\* App \*\/ = \{\n\t\t\tisa = PBXNativeTarget;/g),
+  ];
+  expect(target, 'one App target in project.pbxproj').toHaveLength(1);
+  return pbxList(pbxObject(pbx, target[0]![1]!), 'buildPhases').map((id) => {
+    const text = pbxObject(pbx, id);
+    return { id, isa: text.match(/isa = (\w+);/)?.[1] ?? '', text };
+  });
+}
+
+/** The file references that the App target copies into the app bundle, by path or name. */
+function bundledResources(pbx: string): string[] {
+  const resources = appBuildPhases(pbx).find((phase) => phase.isa === 'PBXResourcesBuildPhase');
+  return pbxList(resources?.text ?? '', 'files').map((buildFile) => {
+    const fileRef = pbxObject(pbx, buildFile).match(/fileRef = ([0-9A-F]{24})/)?.[1] ?? '';
+    const ref = pbxObject(pbx, fileRef);
+    return (
+      ref.match(/\bpath = "?([^";]+)"?;/)?.[1] ?? ref.match(/\bname = "?([^";]+)"?;/)?.[1] ?? ''
+    );
+  });
+}
+
+/** A `.strings` file's `"key" = "value";` entries. */
+function parseStrings(text: string): Record<string, string> {
+  return Object.fromEntries(
+    [...text.matchAll(/^\s*"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;\s*$/gm)].map(
+      ([, key, value]) => [key!, value!.replace(/\\(.)/g, '$1')],
+    ),
+  );
+}
+
+/** The app's interface languages: one file each in public/assets/translations. */
+function appLanguages(): string[] {
+  return readdirSync(join(root, 'public/assets/translations'))
+    .filter((file) => file.endsWith('.json'))
+    .map((file) => file.replace(/\.json$/, ''));
+}
+
+/** The iOS localisation (lproj) of an app language: iOS knows Norwegian as Bokmål, regions in capitals. */
+function iosLanguage(code: string): string {
+  if (code === 'no') return 'nb';
+  const [language, region] = code.split('-');
+  return region ? `${language}-${region.toUpperCase()}` : language!;
+}
+
+/** The version package.json gives both apps, and the build number both derive from it. */
+function packageVersion(): { version: string; build: number } {
+  const { version } = JSON.parse(projectFile('package.json').toString('utf8')) as {
+    version: string;
+  };
+  const [major, minor, patch] = version.split('.').map(Number);
+  return { version, build: major! * 10000 + minor! * 100 + patch! };
+}
+
 // The densities every Android launcher needs; @capacitor/assets also writes ldpi.
 const launcherIcons = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].flatMap((density) =>
   ['ic_launcher', 'ic_launcher_round', 'ic_launcher_background'].map(
@@ -203,6 +311,106 @@ describe('Android project', () => {
     );
     expect(missing, 'icon resources referenced but not in android/app/src/main/res').toEqual([]);
   });
+
+  it('builds against and targets API 36 with at least the Gradle, plug-in and library versions of the Capacitor installed', () => {
+    const template = templateFiles('android-template.tar.gz');
+    const ours = gradleVariables(projectFile('android/variables.gradle').toString('utf8'));
+    const asked = gradleVariables(template.get('variables.gradle')!.toString('utf8'));
+    // Google Play takes new apps and updates only for API 36 since 31 August 2026
+    expect(Number(ours.get('compileSdkVersion')), 'compileSdkVersion').toBeGreaterThanOrEqual(36);
+    expect(Number(ours.get('targetSdkVersion')), 'targetSdkVersion').toBeGreaterThanOrEqual(36);
+    const older = [...asked].filter(
+      ([name, version]) => !ours.has(name) || compareVersions(ours.get(name)!, version) < 0,
+    );
+    expect(
+      older.map(([name, version]) => `${name} ${ours.get(name) ?? 'missing'} < ${version}`),
+      'android/variables.gradle behind the Capacitor template',
+    ).toEqual([]);
+
+    const tools = [
+      [
+        'Gradle wrapper',
+        gradleWrapperVersion(
+          projectFile('android/gradle/wrapper/gradle-wrapper.properties').toString('utf8'),
+        ),
+        gradleWrapperVersion(
+          template.get('gradle/wrapper/gradle-wrapper.properties')!.toString('utf8'),
+        ),
+      ],
+      [
+        'Android Gradle plug-in',
+        agpVersion(projectFile('android/build.gradle').toString('utf8')),
+        agpVersion(template.get('build.gradle')!.toString('utf8')),
+      ],
+    ] as const;
+    for (const [tool, version, wanted] of tools) {
+      expect(wanted, `${tool} version in the Capacitor template`).toMatch(/^\d+\.\d+/);
+      expect(
+        compareVersions(version ?? '0', wanted!),
+        `${tool} ${version} against ${wanted}`,
+      ).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  it('takes its version name and code from package.json, with none written in', () => {
+    const gradle = projectFile('android/app/build.gradle').toString('utf8');
+    expect(gradle, 'build.gradle reads ../../package.json').toMatch(
+      /new JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/,
+    );
+    const defaultConfig = gradle.match(/defaultConfig \{[\s\S]*?\n {4}\}/)?.[0] ?? '';
+    const name = defaultConfig.match(/\bversionName\s*=?\s*(\S+)/)?.[1];
+    const code = defaultConfig.match(/\bversionCode\s*=?\s*(\S+)/)?.[1];
+    expect([name, code], 'versionName and versionCode are variables, not literals').toEqual([
+      expect.stringMatching(/^[a-zA-Z_]\w*$/),
+      expect.stringMatching(/^[a-zA-Z_]\w*$/),
+    ]);
+    // The same rule as the iOS build number: major * 10000 + minor * 100 + patch
+    expect(gradle).toMatch(
+      new RegExp(
+        `def ${code} = \\w+\\.group\\(1\\)\\.toInteger\\(\\) \\* 10000 \\+ \\w+\\.group\\(2\\)\\.toInteger\\(\\) \\* 100 \\+ \\w+\\.group\\(3\\)\\.toInteger\\(\\)`,
+      ),
+    );
+    expect(gradle).toMatch(new RegExp(`def ${name} = new JsonSlurper\\(\\)`));
+  });
+
+  it('puts nothing into a backup or a transfer to another phone', () => {
+    expect(application().get('android:allowBackup'), 'android:allowBackup').toBe('false');
+    const rules = application().get('android:dataExtractionRules');
+    expect(rules, 'android:dataExtractionRules (Android 12+)').toBe('@xml/data_extraction_rules');
+    const xml = projectFile(`${androidRes}/xml/data_extraction_rules.xml`).toString('utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = xml.match(new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`))?.[1];
+      expect(body, `<${section}> in data_extraction_rules.xml`).toBeDefined();
+      const excluded = [...body!.matchAll(/<exclude\b[^>]*>/g)]
+        .map(([tag]) => attributes(tag))
+        .filter((a) => !a.has('path') || a.get('path') === '.')
+        .map((a) => a.get('domain'));
+      expect(excluded, `<${section}> excludes the whole app`).toEqual(
+        expect.arrayContaining([
+          'root',
+          'sharedpref',
+          'device_root',
+          'device_sharedpref',
+          'external',
+        ]),
+      );
+      expect(body, `<${section}> includes nothing`).not.toMatch(/<include\b/);
+    }
+  });
+
+  it('lets other apps read only the folder the shared snapshot is written to', () => {
+    const saver = projectFile('src/providers/platform/picture-saver.ts').toString('utf8');
+    const folder = saver.match(/export const SHARE_FOLDER = '([^']+)'/)?.[1];
+    expect(saver, 'the snapshot goes to the cache').toMatch(/directory: cache/);
+    const paths = projectFile(`${androidRes}/xml/file_paths.xml`)
+      .toString('utf8')
+      .replace(/<!--[\s\S]*?-->/g, '');
+    const entries = [...paths.matchAll(/<([\w-]+-path)\b[^>]*>/g)].map(([tag, kind]) => ({
+      kind,
+      path: attributes(tag).get('path'),
+    }));
+    expect(entries).toEqual([{ kind: 'cache-path', path: `${folder}/` }]);
+  });
 });
 
 describe('iOS project', () => {
@@ -237,6 +445,213 @@ describe('iOS project', () => {
       'Info.plist NSLocalNetworkUsageDescription',
     ).toMatch(/Quelix/);
   });
+
+  const pbxproj = (): string =>
+    projectFile('ios/App/App.xcodeproj/project.pbxproj').toString('utf8');
+
+  it('deploys to at least the iOS version of the Capacitor installed, in the project and the Podfile', () => {
+    const template = templateFiles('ios-pods-template.tar.gz');
+    const wanted = template
+      .get('App/App.xcodeproj/project.pbxproj')!
+      .toString('utf8')
+      .match(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/)?.[1];
+    expect(Number(wanted), "the template's deployment target").toBeGreaterThanOrEqual(15);
+    const targets = [...pbxproj().matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+      ([, v]) => v!,
+    );
+    const podfile = projectFile('ios/App/Podfile')
+      .toString('utf8')
+      .match(/^platform :ios, '([\d.]+)'/m)?.[1];
+    expect(targets.length, 'deployment targets in project.pbxproj').toBeGreaterThan(0);
+    expect(
+      [...targets, podfile ?? 'missing'].filter((v) => !(compareVersions(v, wanted!) >= 0)),
+      `deployment targets below ${wanted}`,
+    ).toEqual([]);
+  });
+
+  it('declares in a bundled privacy manifest no tracking, no collected data and each required-reason API', () => {
+    const manifest = parsePlist(
+      projectFile('ios/App/App/PrivacyInfo.xcprivacy').toString('utf8'),
+    ) as Record<string, PlistValue>;
+    expect({
+      tracking: manifest['NSPrivacyTracking'],
+      domains: manifest['NSPrivacyTrackingDomains'],
+      collected: manifest['NSPrivacyCollectedDataTypes'],
+    }).toEqual({ tracking: false, domains: [], collected: [] });
+    const reasons = Object.fromEntries(
+      (manifest['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[]).map((entry) => [
+        entry['NSPrivacyAccessedAPIType'],
+        entry['NSPrivacyAccessedAPITypeReasons'],
+      ]),
+    );
+    // Preferences keeps the app's own settings in UserDefaults; Filesystem's stat and readdir
+    // answers carry the timestamps of files in the app's container
+    expect(reasons).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+    expect(bundledResources(pbxproj()), 'App target resources').toContain('PrivacyInfo.xcprivacy');
+  });
+
+  // A plug-in added later that calls one of these APIs needs its entry in the manifest too.
+  it('has a manifest entry for each required-reason API the native code of its plug-ins calls', () => {
+    const categories: [string, RegExp][] = [
+      ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+      [
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+        /\b(creationDate|modificationDate|fileModificationDate|contentModificationDateKey|NSFileCreationDate|NSFileModificationDate|getattrlist)\b/,
+      ],
+      ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/],
+      [
+        'NSPrivacyAccessedAPICategoryDiskSpace',
+        /\b(volumeAvailableCapacity\w*|systemFreeSize|systemSize|NSFileSystemFreeSize|NSFileSystemSize|statfs)\b/,
+      ],
+      ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+    ];
+    const declared = new Set(
+      (
+        (
+          parsePlist(projectFile('ios/App/App/PrivacyInfo.xcprivacy').toString('utf8')) as Record<
+            string,
+            PlistValue
+          >
+        )['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[]
+      ).map((entry) => entry['NSPrivacyAccessedAPIType']),
+    );
+    const sources = (dir: string): string[] =>
+      existsSync(dir)
+        ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+            .filter((file) => /\.(swift|m|mm|h)$/.test(file))
+            .map((file) => join(dir, file))
+        : [];
+    const files = [
+      ...nativePlugins().flatMap((name) => sources(join(root, 'node_modules', name, 'ios'))),
+      ...sources(join(root, 'node_modules/@capacitor/ios/Capacitor')),
+      ...sources(join(root, 'node_modules/@capacitor/ios/CapacitorCordova')),
+      ...sources(join(root, 'ios/App/App')),
+    ];
+    expect(files.length, 'native sources scanned').toBeGreaterThan(10);
+    const missing = categories.flatMap(([category, api]) =>
+      declared.has(category)
+        ? []
+        : files
+            .filter((file) => api.test(readFileSync(file, 'utf8')))
+            .map((file) => `${category}: ${file.slice(root.length + 1)}`),
+    );
+    expect(missing, 'required-reason APIs called but not in PrivacyInfo.xcprivacy').toEqual([]);
+  });
+
+  it('asks for adding to the photo library, so that saving a shared snapshot works, and answers export compliance', () => {
+    const plist = infoPlist();
+    // Without it iOS ends the app when the user picks "Save Image" in the share sheet
+    expect(plist['NSPhotoLibraryAddUsageDescription'], 'NSPhotoLibraryAddUsageDescription').toMatch(
+      /Quelix.*photo/,
+    );
+    // Only the system's TLS and WebCrypto: no encryption of its own to declare
+    expect(plist['ITSAppUsesNonExemptEncryption'], 'ITSAppUsesNonExemptEncryption').toBe(false);
+  });
+
+  it('names no 32-bit device anywhere', () => {
+    expect(infoPlist()['UIRequiredDeviceCapabilities'] ?? []).not.toContain('armv7');
+    expect(projectFile('ios/App/App/Info.plist').toString('utf8')).not.toMatch(/armv7/);
+    expect(pbxproj()).not.toMatch(/armv7/);
+  });
+
+  it("explains its permissions in each of the app's languages", () => {
+    const languages = appLanguages().map(iosLanguage);
+    expect(languages, 'app languages').toEqual(expect.arrayContaining(['en', 'de', 'nb', 'pt-BR']));
+    const keys = ['NSLocalNetworkUsageDescription', 'NSPhotoLibraryAddUsageDescription'];
+    const english = infoPlist();
+    for (const language of languages) {
+      const strings = parseStrings(
+        projectFile(`ios/App/App/${language}.lproj/InfoPlist.strings`).toString('utf8'),
+      );
+      expect(Object.keys(strings).sort(), `${language}.lproj/InfoPlist.strings`).toEqual(keys);
+      for (const key of keys) {
+        expect(strings[key], `${language}: ${key}`).toMatch(/Quelix/);
+        // The English sentence is the one Info.plist has; the others are its translations
+        if (language === 'en') expect(strings[key]).toBe(english[key]);
+        else expect(strings[key], `${language}: ${key} translated`).not.toBe(english[key]);
+      }
+    }
+    const pbx = pbxproj();
+    const group = pbx.match(
+      /\t\t([0-9A-F]{24}) \/\* InfoPlist\.strings \*\/ = \{\n\t\t\tisa = PBXVariantGroup;/,
+    )?.[1];
+    expect(group, 'InfoPlist.strings variant group').toBeDefined();
+    const variants = pbxList(pbxObject(pbx, group!), 'children').map(
+      (id) => pbxObject(pbx, id).match(/path = ([\w-]+)\.lproj\/InfoPlist\.strings;/)?.[1],
+    );
+    expect(variants.sort(), 'variants of InfoPlist.strings').toEqual([...languages].sort());
+    expect(bundledResources(pbx), 'App target resources').toContain('InfoPlist.strings');
+    const regions = pbxObject(pbx, pbx.match(/rootObject = ([0-9A-F]{24})/)![1]!)
+      .match(/knownRegions = \(([^)]*)\)/)![1]!
+      .split(',')
+      .map((r) => r.trim().replace(/"/g, ''))
+      .filter(Boolean);
+    expect(regions, 'knownRegions').toEqual(expect.arrayContaining(languages));
+    expect(english['CFBundleLocalizations'], 'CFBundleLocalizations').toEqual(
+      expect.arrayContaining(languages),
+    );
+  });
+
+  it('takes its version and build number from package.json when it builds, with none written in', () => {
+    const pbx = pbxproj();
+    expect(pbx, 'version settings in project.pbxproj').not.toMatch(
+      /\b(MARKETING_VERSION|CURRENT_PROJECT_VERSION)\b/,
+    );
+    const plist = infoPlist();
+    expect(
+      [plist['CFBundleShortVersionString'], plist['CFBundleVersion']].filter(
+        (v) => v !== undefined,
+      ),
+      'version keys written into Info.plist',
+    ).toEqual([]);
+
+    const phases = appBuildPhases(pbx);
+    const scripts = phases.filter(
+      (phase) => phase.isa === 'PBXShellScriptBuildPhase' && phase.text.includes('package.json'),
+    );
+    expect(scripts, 'a Run Script phase of the App target that reads package.json').toHaveLength(1);
+    const raw = scripts[0]!.text.match(/shellScript = ("(?:[^"\\]|\\.)*");/)?.[1];
+    const script = JSON.parse(raw!) as string;
+
+    // Run the script as Xcode would, with the two macOS tools standing in: plutil reads the
+    // version from the JSON file, PlistBuddy records what it is told.
+    const dir = mkdtempSync(join(tmpdir(), 'quelix-version-'));
+    try {
+      const plutil = join(dir, 'plutil');
+      const buddy = join(dir, 'PlistBuddy');
+      writeFileSync(
+        plutil,
+        `#!/bin/sh\nfor last; do :; done\nexec "${process.execPath}" -e 'process.stdout.write(JSON.parse(require("fs").readFileSync(process.argv[1], "utf8")).version)' "$last"\n`,
+      );
+      writeFileSync(buddy, `#!/bin/sh\nprintf '%s\\n' "$@" >> "${join(dir, 'calls')}"\n`);
+      chmodSync(plutil, 0o755);
+      chmodSync(buddy, 0o755);
+      execFileSync(
+        '/bin/sh',
+        [
+          '-c',
+          script.replaceAll('/usr/bin/plutil', plutil).replaceAll('/usr/libexec/PlistBuddy', buddy),
+        ],
+        {
+          env: {
+            PATH: process.env['PATH'],
+            SRCROOT: join(root, 'ios/App'),
+            TARGET_BUILD_DIR: dir,
+            INFOPLIST_PATH: 'App.app/Info.plist',
+          },
+        },
+      );
+      const { version, build } = packageVersion();
+      expect(readFileSync(join(dir, 'calls'), 'utf8')).toContain(
+        `-c\nAdd :CFBundleShortVersionString string ${version}\n-c\nAdd :CFBundleVersion string ${build}\n${join(dir, 'App.app/Info.plist')}\n`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe.each([
@@ -258,6 +673,21 @@ describe.each([
     });
     // A live-reload address left in the configuration would ship a development server.
     expect(config.server?.url, 'server.url (live reload only)').toBeUndefined();
+  });
+
+  it('lays the page under the system bars and the cut-out, which Ionic pads by the safe-area insets', () => {
+    const config = JSON.parse(projectFile(path).toString('utf8'));
+    // Android 15 and later draw edge to edge; "disable" would leave the insets to nobody
+    expect(
+      config.plugins?.SystemBars?.insetsHandling ?? 'css',
+      'SystemBars.insetsHandling',
+    ).toMatch(/^(css|native)$/);
+    // Only with viewport-fit=cover does the WebView report the insets as env(safe-area-inset-*)
+    const page = projectFile(join(dirname(path), 'public/index.html')).toString('utf8');
+    const viewport = attributes(page.match(/<meta\s[^>]*name="viewport"[^>]*>/)?.[0] ?? '').get(
+      'content',
+    );
+    expect(viewport, 'the copied index.html viewport').toMatch(/\bviewport-fit=cover\b/);
   });
 });
 

@@ -88,3 +88,101 @@ export async function expectScheme(
 export function menuBeside(page: Page): Promise<boolean> {
   return page.locator('ion-menu').evaluate((menu) => menu.classList.contains('menu-pane-visible'));
 }
+
+/** Where a phone's system bars and display cut-out lie over the page, in CSS pixels. */
+export interface SafeArea {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * What a phone drawn edge to edge reports as env(safe-area-inset-*): a status bar and notch above
+ * and a gesture bar below when upright; turned on its side, the notch on one side and room kept
+ * on the other, as iOS does.
+ */
+export const PHONE_SAFE_AREA: Readonly<Record<'phone' | 'landscape', SafeArea>> = {
+  phone: { top: 48, right: 0, bottom: 24, left: 0 },
+  landscape: { top: 0, right: 48, bottom: 21, left: 48 },
+};
+
+/** Gives the page the insets a phone would, through the variables Ionic reads them from. */
+export async function simulateSafeArea(page: Page, area: SafeArea): Promise<void> {
+  await page.addInitScript((inset) => {
+    const style = document.createElement('style');
+    style.textContent = `:root { ${Object.entries(inset)
+      .map(([side, px]) => `--ion-safe-area-${side}: ${px}px;`)
+      .join(' ')} }`;
+    document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+  }, area);
+}
+
+/**
+ * The controls on show that a system bar or the cut-out would cover, as "element: side". A control
+ * in a list that still scrolls that way is left out: the user scrolls it clear.
+ */
+export function controlsUnderInsets(page: Page, area: SafeArea): Promise<string[]> {
+  return page.evaluate((inset) => {
+    /** The composed parent: through slots and out of shadow roots. */
+    const up = (node: Element): Element | null =>
+      node.assignedSlot ??
+      node.parentElement ??
+      ((node.getRootNode() as ShadowRoot).host as Element | undefined) ??
+      null;
+    const within = (node: Element, ancestor: Element): boolean => {
+      for (let at: Element | null = node; at; at = up(at)) if (at === ancestor) return true;
+      return false;
+    };
+    const width = innerWidth;
+    const height = innerHeight;
+    const controls = document.querySelectorAll<HTMLElement>(
+      'ion-button, ion-back-button, ion-menu-button, ion-fab-button, ion-searchbar, ' +
+        'ion-segment-button, ion-input, ion-toggle, ion-select, ion-radio, ion-checkbox, ' +
+        'button, a[href], input, select, textarea, video[controls], [role="button"]',
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (box.right <= 0 || box.left >= width || box.bottom <= 0 || box.top >= height) continue;
+      if (control.closest('[aria-hidden="true"], .ion-page-hidden, ion-menu:not(.show-menu)'))
+        continue;
+      // Under a dialog or another layer it is out of reach anyway
+      const x = Math.min(Math.max((box.left + box.right) / 2, 0), width - 1);
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, 0), height - 1);
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      if (!hit || !(within(hit, control) || within(control, hit))) continue;
+      // Any scrolling box around it, across the shadow roots of Ionic's components
+      const canScroll = (down: boolean): boolean => {
+        for (let node = up(control); node; node = up(node)) {
+          const { overflowY } = getComputedStyle(node);
+          if (!/auto|scroll|overlay/.test(overflowY) || node.scrollHeight <= node.clientHeight + 1)
+            continue;
+          if (
+            down ? node.scrollTop + node.clientHeight < node.scrollHeight - 1 : node.scrollTop > 0
+          )
+            return true;
+        }
+        return false;
+      };
+      const name =
+        control.tagName.toLowerCase() +
+        (control.className && typeof control.className === 'string'
+          ? '.' + control.className.trim().split(/\s+/).slice(0, 2).join('.')
+          : '') +
+        ` "${(control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 30)}"`;
+      if (box.top < inset.top && !canScroll(false)) found.push(`${name}: top`);
+      if (box.bottom > height - inset.bottom && !canScroll(true)) found.push(`${name}: bottom`);
+      if (box.left < inset.left) found.push(`${name}: left`);
+      if (box.right > width - inset.right) found.push(`${name}: right`);
+    }
+    return found;
+  }, area);
+}

@@ -11,12 +11,21 @@ import {
   waitForStills,
 } from './app';
 import { expect, test } from './fixtures';
-import { SCREEN_SIZES, expectScheme, menuBeside, sizeOptions } from './look-steps';
+import {
+  PHONE_SAFE_AREA,
+  SCREEN_SIZES,
+  controlsUnderInsets,
+  expectScheme,
+  menuBeside,
+  simulateSafeArea,
+  sizeOptions,
+} from './look-steps';
 import { openSource } from './live-steps';
 import { PROJECT_ROOT } from './paths';
 
 // Every screen and dialog at phone, landscape and desktop size, light and dark: each stop checks
 // what the screen must show and its colours, and leaves a screenshot in test-results/tour to look at.
+// At phone sizes the page has a phone's safe-area insets, and no control may lie under them.
 
 test.use({ trace: 'off' });
 test.describe.configure({ timeout: 120_000 });
@@ -30,8 +39,15 @@ for (const size of SCREEN_SIZES) {
 
       test('every screen and dialog', async ({ page, appUrl, serverPort, sim }) => {
         let stop = 0;
+        const insets = size.name === 'desktop' ? undefined : PHONE_SAFE_AREA[size.name as 'phone'];
+        if (insets) await simulateSafeArea(page, insets);
         const shot = async (name: string): Promise<void> => {
           await animationsSettled(page);
+          if (insets) {
+            expect
+              .soft(await controlsUnderInsets(page, insets), `${name}: controls under the insets`)
+              .toEqual([]);
+          }
           const file = `${String(++stop).padStart(2, '0')}-${name}.png`;
           await page.screenshot({
             path: join(PROJECT_ROOT, 'test-results/tour', `${size.name}-${scheme}`, file),

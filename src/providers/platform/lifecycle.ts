@@ -18,10 +18,43 @@ export interface AppLifecycle {
 }
 
 /**
+ * From Android 15 (API 35) an app built for it is drawn edge to edge: the status bar is
+ * see-through over the page, its colour can't be set, and the header reaches under it by the
+ * safe-area inset.
+ */
+export const EDGE_TO_EDGE_API_LEVEL = 35;
+
+/** What styling the status bar uses of the plug-ins. */
+export interface StatusBarPlugins {
+  StatusBar: Pick<
+    typeof import('@capacitor/status-bar').StatusBar,
+    'setStyle' | 'setBackgroundColor'
+  >;
+  Style: typeof import('@capacitor/status-bar').Style;
+  /** The Android API level; undefined on another system. */
+  androidApiLevel(): Promise<number | undefined>;
+}
+
+/** Loaded when the status bar is styled, not with the app. */
+export function loadStatusBarPlugins(): Promise<StatusBarPlugins> {
+  return Promise.all([import('@capacitor/status-bar'), import('@capacitor/device')]).then(
+    ([bar, device]) => ({
+      StatusBar: bar.StatusBar,
+      Style: bar.Style,
+      androidApiLevel: async () => (await device.Device.getInfo()).androidSDKVersion,
+    }),
+  );
+}
+
+/**
  * Capacitor's App plug-in: on phones the native events, on the web the page's visibility
  * (hidden is a pause, visible again a resume).
  */
 export class CapacitorLifecycle implements AppLifecycle {
+  constructor(
+    private readonly statusBarPlugins: () => Promise<StatusBarPlugins> = loadStatusBarPlugins,
+  ) {}
+
   ready(): Promise<void> {
     if (typeof document === 'undefined' || document.readyState !== 'loading') {
       return Promise.resolve();
@@ -44,13 +77,17 @@ export class CapacitorLifecycle implements AppLifecycle {
     if (!isNativePlatform()) {
       return;
     }
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    if (platformName() === 'android') {
+    const { StatusBar, Style, androidApiLevel } = await this.statusBarPlugins();
+    if (
+      platformName() === 'android' &&
+      ((await androidApiLevel()) ?? EDGE_TO_EDGE_API_LEVEL) < EDGE_TO_EDGE_API_LEVEL
+    ) {
+      // A bar of its own above the app: the brand's blue with light icons
       await StatusBar.setBackgroundColor({ color: BRAND_COLOR });
       await StatusBar.setStyle({ style: Style.Dark });
     } else {
-      // iOS draws it over the header's bar: the default style follows the phone's light or dark
-      // appearance, as the header does
+      // Drawn over the header (iOS, Android 15 and later): the default style follows the phone's
+      // light or dark appearance, as the header does
       await StatusBar.setStyle({ style: Style.Default });
     }
   }
