@@ -5,6 +5,11 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['simulator/**/*.test.ts', 'src/**/*.node.test.ts', 'lint.node.test.ts', 'toolchain.node.test.ts'],
+    include: [
+      'simulator/**/*.test.ts',
+      'src/**/*.node.test.ts',
+      'lint.node.test.ts',
+      'toolchain.node.test.ts',
+    ],
   },
 });
