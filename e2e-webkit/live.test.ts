@@ -2,7 +2,12 @@ import { loadImage } from '@napi-rs/canvas';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { loadedWidth, pictureRequests, queryValues } from '../e2e/stand-in';
+import {
+  loadedWidth,
+  pictureRequests,
+  queryValues,
+  snapshotNameTime as nameTime,
+} from '../e2e/stand-in';
 import { WAIT_MS, type WebKitApp } from './app';
 import { useWebKitApp } from './fixtures';
 
@@ -65,14 +70,6 @@ async function openSource(on: WebKitApp, position: number): Promise<void> {
   expect(rows.length).toBeGreaterThan(position);
   await on.tapElement(rows[position]!, `source row ${position}`);
   await on.shown('page-single-view');
-}
-
-/** "Parking Lot 2026-12-24 14-05-33.jpg" → the time it names, in local time. */
-function nameTime(fileName: string): number {
-  const [, y, mo, d, h, mi, s] = /(\d{4})-(\d\d)-(\d\d) (\d\d)-(\d\d)-(\d\d)\.jpg$/
-    .exec(fileName)!
-    .map(Number);
-  return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
 }
 
 describe('WebKit: login and the live screens', () => {

@@ -1,6 +1,6 @@
 // What the end-to-end tests of every browser share, free of any test runner: the stand-in
 // server's control interface, its request log and demo accounts, the app's language files, and
-// a picture's loaded width read in the page.
+// a picture's loaded width read in the page, the time a snapshot's file name gives.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -124,4 +124,12 @@ export function loadedWidth(img: HTMLImageElement): number | Promise<number> {
     img.addEventListener('load', () => resolve(img.naturalWidth), { once: true });
     img.addEventListener('error', () => resolve(0), { once: true });
   });
+}
+
+/** "Parking Lot 2026-12-24 14-05-33.jpg" → the time it names, in the page's (local) time. */
+export function snapshotNameTime(fileName: string): number {
+  const [, y, mo, d, h, mi, s] = /(\d{4})-(\d\d)-(\d\d) (\d\d)-(\d\d)-(\d\d)\.jpg$/
+    .exec(fileName)!
+    .map(Number);
+  return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
 }
