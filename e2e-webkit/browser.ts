@@ -16,7 +16,10 @@ export interface WebKitBrowser {
   close(): Promise<void>;
 }
 
-/** A phone's width in CSS pixels; MiniBrowser's window keeps a few more for its toolbar. */
+/**
+ * An iPhone's size in CSS pixels. MiniBrowser's window is no narrower than its toolbar (447 here),
+ * and its density is 1 where an iPhone's is 3: the live pictures are asked for at that width.
+ */
 export const PHONE = { width: 390, height: 844 };
 
 function freePort(): Promise<number> {

@@ -1,6 +1,9 @@
 // What every WebKit test file sets up: the built app served, one stand-in server with its control
 // interface, and one WebKitGTK browser; every test starts from a reset stand-in server and empty
 // web storage. A failed test leaves a screenshot in test-results/webkit/.
+// Unlike the iPhone app, which Capacitor serves from its own scheme and whose requests go through
+// the phone's HTTP stack, the page here asks the stand-in server across origins, through CORS, and
+// runs the web app's service worker, as Safari would.
 //
 //   const app = useWebKitApp();
 //   test('…', async () => { await app.loginAs('admin'); … });
