@@ -8,69 +8,15 @@ import {
   queryValues,
   snapshotNameTime as nameTime,
 } from '../e2e/stand-in';
-import { WAIT_MS, type WebKitApp } from './app';
+import { WAIT_MS } from './app';
 import { useWebKitApp } from './fixtures';
+import { distinctLoads, openSource, waitForLoads, watchLoads } from './live-steps';
 
 const app = useWebKitApp();
 
 // Positions in the source list of the demo sources (source 3 is disabled and left out)
 const PARKING_LOT = 1; // pictures 1024 × 576
 const OFFLINE = './assets/img/offline.jpg';
-
-/**
- * Starts noting in the page each picture a live element (the single view's, the full screen's, a
- * grid cell's) loads from the stand-in server: its address and size, per element. Load events
- * don't bubble: caught on the way down.
- */
-function watchLoads(on: WebKitApp): Promise<void> {
-  return on.run(() => {
-    const loads: Record<string, { src: string; width: number }[]> = {};
-    (window as unknown as { liveLoads: typeof loads }).liveLoads = loads;
-    document.addEventListener(
-      'load',
-      (event) => {
-        const img = event.target;
-        if (!(img instanceof HTMLImageElement) || !/\/Jpeg\/\d+\?/.test(img.src)) return;
-        const key = img.classList.contains('full-picture')
-          ? 'full'
-          : (img.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single');
-        (loads[key] ??= []).push({ src: img.src, width: img.naturalWidth });
-      },
-      true,
-    );
-  });
-}
-
-/** How many different live pictures (each address once, each with a size) each watched element has loaded. */
-function distinctLoads(on: WebKitApp): Promise<Record<string, number>> {
-  return on.run(() => {
-    const loads = (
-      window as unknown as { liveLoads: Record<string, { src: string; width: number }[]> }
-    ).liveLoads;
-    return Object.fromEntries(
-      Object.entries(loads).map(([key, list]) => [
-        key,
-        new Set(list.filter((l) => l.width > 0).map((l) => l.src)).size,
-      ]),
-    );
-  });
-}
-
-async function waitForLoads(on: WebKitApp, key: string, count: number): Promise<void> {
-  await expect
-    .poll(async () => (await distinctLoads(on))[key] ?? 0, {
-      message: `live pictures loaded by ${key}`,
-      timeout: WAIT_MS,
-    })
-    .toBeGreaterThanOrEqual(count);
-}
-
-async function openSource(on: WebKitApp, position: number): Promise<void> {
-  const rows = await on.all('page-source-list ion-item.source-row');
-  expect(rows.length).toBeGreaterThan(position);
-  await on.tapElement(rows[position]!, `source row ${position}`);
-  await on.shown('page-single-view');
-}
 
 describe('WebKit: login and the live screens', () => {
   test('a server added through the form signs in; the source list shows every still', async () => {
