@@ -2,35 +2,9 @@
 // and choosing side-menu entries.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { ServerInfo } from '../src/providers/quelix.types';
-import { PROJECT_ROOT } from './paths';
+import { DEMO_PASSWORDS, languageTexts, standInServer, type StoredServer } from './stand-in';
 
-export type StoredServer = ServerInfo;
-
-export const DEMO_PASSWORDS: Record<string, string> = {
-  admin: 'admin123',
-  viewer: 'viewer123',
-  ptz: 'ptz123',
-  library: 'library123',
-  settings: 'settings123',
-  stats: 'stats123',
-};
-
-/** A server record of the stand-in server for one of its demo accounts. */
-export function standInServer(serverPort: number, username: string, id = 0): StoredServer {
-  return {
-    id,
-    name: `Stand-in (${username})`,
-    host: '127.0.0.1',
-    port: String(serverPort),
-    username,
-    password: DEMO_PASSWORDS[username] ?? '',
-    useHTTPS: false,
-    offeredPush: false,
-  };
-}
+export { DEMO_PASSWORDS, languageTexts, standInServer, type StoredServer };
 
 /**
  * Puts servers in the web key-value store before the app starts, the way an earlier version of
@@ -265,13 +239,6 @@ export async function gateRequests(
     },
     held: () => waiting,
   };
-}
-
-/** The texts of one language as its file holds them. */
-export function languageTexts(code: string): Record<string, string> {
-  return JSON.parse(
-    readFileSync(resolve(PROJECT_ROOT, 'public/assets/translations', `${code}.json`), 'utf8'),
-  ) as Record<string, string>;
 }
 
 /** Starts the app in `language`, as a stored choice of an earlier run. */

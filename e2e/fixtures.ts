@@ -8,12 +8,12 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { require as tsxRequire } from 'tsx/cjs/api';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import type { FaultMode, LoggedRequest } from '../simulator/control.ts';
 import type * as SimulatorModule from '../simulator/server.ts';
 import { APP_ROOT } from './paths';
+import { SimControl } from './stand-in';
 
-export { expect };
-export type { FaultMode, LoggedRequest };
+export { expect, SimControl };
+export type { FaultMode, LoggedRequest } from './stand-in';
 
 // The stand-in server is an ES module that uses import.meta, which Playwright's
 // CommonJS transform of test files cannot load; tsx's loader can.
@@ -32,68 +32,6 @@ export async function startStandInServer(
     control: new SimControl(running.url),
     close: () => running.close(),
   };
-}
-
-/** The stand-in server's /__control/ interface. */
-export class SimControl {
-  constructor(readonly serverUrl: string) {}
-
-  /** The requests the app made since the last reset or clear, oldest first (control calls and preflights excluded). */
-  async requests(): Promise<LoggedRequest[]> {
-    const body = await this.call<{ requests: LoggedRequest[] }>('GET', 'requests');
-    return body.requests;
-  }
-
-  async clearRequests(): Promise<void> {
-    await this.call('DELETE', 'requests');
-  }
-
-  /** The next `count` calls of `command` ("*" for every command) fail in the given way. 0 clears. */
-  async fail(command: string, mode: FaultMode, count = 1): Promise<void> {
-    await this.call('POST', 'fail', { command, mode, count });
-  }
-
-  /** Every call of `command` ("*" for every command) fails in the given way for the next `ms` milliseconds. */
-  async failFor(command: string, mode: FaultMode, ms: number): Promise<void> {
-    await this.call('POST', 'fail', { command, mode, ms });
-  }
-
-  /** Delays every reply of `command` ("*" for every command) by `ms`. 0 clears. */
-  async latency(command: string, ms: number): Promise<void> {
-    await this.call('POST', 'latency', { command, ms });
-  }
-
-  /** Ends every open session; returns how many there were. */
-  async expireSessions(): Promise<number> {
-    const body = await this.call<{ expired: number }>('POST', 'expire-sessions');
-    return body.expired;
-  }
-
-  /** Changes part of the server's configuration; returns the whole configuration. */
-  config(changes: Record<string, unknown>): Promise<Record<string, unknown>> {
-    return this.call('POST', 'config', changes);
-  }
-
-  /** The server's inner state (sources and switches, sessions, registrations, …). */
-  state(): Promise<Record<string, unknown>> {
-    return this.call('GET', 'state');
-  }
-
-  /** Back to the state at start: clears sessions, switches, faults, latency and the request log. */
-  async reset(): Promise<void> {
-    await this.call('POST', 'reset');
-  }
-
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(`${this.serverUrl}/__control/${path}`, {
-      method,
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const text = await response.text();
-    if (!response.ok)
-      throw new Error(`${method} /__control/${path} answered ${response.status}: ${text}`);
-    return JSON.parse(text) as T;
-  }
 }
 
 /** Console errors and uncaught exceptions of the test's page, collected from before its first navigation. */

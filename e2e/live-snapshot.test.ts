@@ -4,20 +4,13 @@ import { readFile } from 'node:fs/promises';
 import { loginAs, openDialog } from './app';
 import { expect, test } from './fixtures';
 import { openSource, waitForLivePictures } from './live-steps';
+import { snapshotNameTime as nameTime } from './stand-in';
 
 const single = (page: Page) => page.locator('page-single-view');
 const modal = (page: Page) => page.locator('ion-modal page-modal-view');
 const toastText = (page: Page) => page.locator('ion-toast .toast-message');
 const PARKING_LOT = 1; // pictures 1024 × 576
 const LOADING_DOCK = 5; // pictures answer 503
-
-/** "Parking Lot 2026-12-24 14-05-33.jpg" → the time it names, in the page's (local) time. */
-function nameTime(fileName: string): number {
-  const [, y, mo, d, h, mi, s] = /(\d{4})-(\d\d)-(\d\d) (\d\d)-(\d\d)-(\d\d)\.jpg$/
-    .exec(fileName)!
-    .map(Number);
-  return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
-}
 
 /**
  * Taps the snapshot button once the picture beside it is live, and checks the download: the

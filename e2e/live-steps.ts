@@ -3,19 +3,9 @@
 
 import { expect, type Page } from '@playwright/test';
 import type { LoggedRequest, SimControl } from './fixtures';
+import { loadedWidth, pictureRequests, queryValues } from './stand-in';
 
-/** The picture requests of one source (or of every source), in arrival order. */
-export function pictureRequests(requests: LoggedRequest[], sourceId?: number): LoggedRequest[] {
-  return requests.filter((r) => {
-    const path = new URL(r.url, 'http://x').pathname;
-    return sourceId === undefined ? path.startsWith('/Jpeg/') : path === `/Jpeg/${sourceId}`;
-  });
-}
-
-/** The values of one query key of a logged address, in order. */
-export function queryValues(request: LoggedRequest, key: string): string[] {
-  return new URL(request.url, 'http://x').searchParams.getAll(key);
-}
+export { loadedWidth, pictureRequests, queryValues };
 
 /** Waits until the stand-in server has served `count` live pictures (with a unique suffix) of a source. */
 export async function waitForLivePictures(
@@ -143,13 +133,4 @@ export async function sendToBackground(page: Page, andBack = true): Promise<void
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
   }
-}
-
-/** Resolves with the picture's natural width once it has loaded, 0 if it failed. */
-export function loadedWidth(img: HTMLImageElement): number | Promise<number> {
-  if (img.complete) return img.naturalWidth;
-  return new Promise((resolve) => {
-    img.addEventListener('load', () => resolve(img.naturalWidth), { once: true });
-    img.addEventListener('error', () => resolve(0), { once: true });
-  });
 }

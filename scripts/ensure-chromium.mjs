@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium } from '@playwright/test';
+import { aptInstall } from './apt-install.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 /** @param {string} command @param {string[]} args */
@@ -16,20 +17,9 @@ function ok(command, args) {
   );
 }
 
-function quiet(/** @type {string} */ command, /** @type {string[]} */ args) {
-  return spawnSync(command, args, { stdio: 'ignore' }).status === 0;
-}
-
 function fromDebian() {
-  if (!quiet('sh', ['-c', 'command -v apt-get'])) return false;
-  const asRoot =
-    process.getuid?.() === 0 ? [] : quiet('sudo', ['-n', 'true']) ? ['sudo', '-n'] : null;
-  if (!asRoot) return false;
-  const [command = 'apt-get', ...prefix] = asRoot.length ? [...asRoot, 'apt-get'] : ['apt-get'];
-  console.log("No Chromium found: installing Debian's (apt-get install -y chromium).");
-  return (
-    ok(command, [...prefix, 'update']) && ok(command, [...prefix, 'install', '-y', 'chromium'])
-  );
+  console.log('No Chromium found.');
+  return aptInstall(['chromium']);
 }
 
 function fromPlaywright() {

@@ -15,7 +15,7 @@ export const CHROMIUM_HINT = [
 ].join('\n');
 
 /** @param {string} file */
-function isExecutable(file) {
+export function isExecutable(file) {
   try {
     if (!statSync(file).isFile()) return false;
     accessSync(file, constants.X_OK);
@@ -32,9 +32,7 @@ function isExecutable(file) {
  * @returns {string | undefined}
  */
 export function findChromium(env = process.env) {
-  const dirs = (env['PATH'] ?? '').split(delimiter).filter(Boolean);
-  const onPath = (/** @type {string} */ name) =>
-    dirs.map((dir) => join(dir, name)).find(isExecutable);
+  const onPath = (/** @type {string} */ name) => findOnPath(name, env);
   const configured = env['CHROMIUM_PATH'];
   if (configured) {
     // A set but wrong CHROMIUM_PATH is a mistake to report, not to paper over with another browser.
@@ -49,6 +47,17 @@ export function findChromium(env = process.env) {
     if (found) return found;
   }
   return undefined;
+}
+
+/**
+ * The first executable of this name in the PATH's folders; undefined when none.
+ * @param {string} name
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string | undefined}
+ */
+export function findOnPath(name, env = process.env) {
+  const dirs = (env['PATH'] ?? '').split(delimiter).filter(Boolean);
+  return dirs.map((dir) => join(dir, name)).find(isExecutable);
 }
 
 /**

@@ -59,6 +59,12 @@ const steps = [
       return true;
     },
   },
+  {
+    // Finds WebKitGTK's WebDriver, MiniBrowser and Xvfb itself, installing them where it can
+    title: 'End-to-end tests (WebKitGTK, on an Xvfb display)',
+    command: 'node',
+    args: ['scripts/test-webkit.mjs'],
+  },
 ];
 
 const started = Date.now();
