@@ -109,6 +109,15 @@ describe('injected failures', () => {
         expect(await res.text()).toBe('null');
       },
     ],
+    [
+      'emptyobject',
+      async (r: Promise<Response>) => {
+        const res = await r;
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toContain('application/json');
+        expect(await res.text()).toBe('{}');
+      },
+    ],
     ['noreply', async (r: Promise<Response>) => expect(r).rejects.toThrow()],
   ])('fails the next two GetCameras with %s, then answers again', async (mode, check) => {
     await controlJson('fail', { command: 'GetCameras', count: 2, mode });
@@ -146,6 +155,19 @@ describe('injected failures', () => {
     await controlJson('fail', { command: 'GetCameras', count: 1, mode: 'missingfields' });
     expect((await call(sim.url, '/Json/GetCameras', 'not-a-token')).status).toBe(401);
   });
+
+  it.each(['500', 'null', 'emptyobject'] as const)(
+    'a switch command answered with %s is not carried out',
+    async (mode) => {
+      const recording = async () =>
+        (await json<{ Status: { IsRecording: boolean } }[]>(sim.url, '/Json/GetCameras', token))[1]!
+          .Status.IsRecording;
+      expect(await recording()).toBe(false);
+      await controlJson('fail', { command: 'StartStopRecording', count: 1, mode });
+      await call(sim.url, '/Json/StartStopRecording?sourceId=1&enabled=true', token);
+      expect(await recording()).toBe(false);
+    },
+  );
 
   it('sends a list where an object is expected for "wrongshape"', async () => {
     await controlJson('fail', { command: 'GetProcessInfo', count: 1, mode: 'wrongshape' });

@@ -12,6 +12,7 @@ export const FAULT_MODES = [
   'wrongshape',
   'empty',
   'null',
+  'emptyobject',
   'missingfields',
   'hang',
 ] as const;
@@ -184,6 +185,9 @@ export function sendFault(
       return true;
     case 'null':
       reply.code(200).type('application/json; charset=utf-8').send('null');
+      return true;
+    case 'emptyobject':
+      reply.code(200).type('application/json; charset=utf-8').send('{}');
       return true;
     case 'missingfields':
       return false;

@@ -57,26 +57,26 @@ export const COMMANDS = {
     path: 'StartStopRecording',
     query: ['sourceId', 'enabled'],
     onFailure: 'pass',
-    reply: 'any',
+    reply: 'boolean',
   },
   StartStopTimelapse: {
     path: 'StartStopTimeLapse',
     query: ['sourceId', 'enabled'],
     onFailure: 'pass',
     debugName: 'StartStopTimeLapse',
-    reply: 'any',
+    reply: 'boolean',
   },
   StartStopMotionDetector: {
     path: 'StartStopMotionDetector',
     query: ['sourceId', 'enabled'],
     onFailure: 'pass',
-    reply: 'any',
+    reply: 'boolean',
   },
   StartStopAudioDetector: {
     path: 'StartStopAudioDetector',
     query: ['sourceId', 'enabled'],
     onFailure: 'pass',
-    reply: 'any',
+    reply: 'boolean',
   },
   // library
   GetItemsForPeriod: {

@@ -9,6 +9,7 @@ import {
   COMMAND_TIMEOUT_MS,
   LOGIN_TIMEOUT_MS,
   QuelixService,
+  SwitchNotConfirmed,
   blockedAsMixedContent,
 } from './quelix.service';
 import { ServerInfo } from './quelix.types';
@@ -424,7 +425,8 @@ describe('QuelixService', () => {
       expect(req.request.method).toBe('GET');
       expect(req.request.body).toBeNull();
       req.flush('[]');
-      await done;
+      // Only the address is at stake here: a switch takes a list for no confirmation and fails
+      await done.catch(() => undefined);
     });
   });
 
@@ -652,6 +654,47 @@ describe('QuelixService', () => {
         .expectOne(`${BASE}/Json/StartStopRecording?sourceId=1&enabled=true&authToken=${TOKEN}`)
         .flush('', { status: 403, statusText: 'Forbidden' });
       await expect(done).rejects.toMatchObject({ status: 403 });
+      expect(service.sessionInfo.isLogged).toBe(true);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+    });
+
+    // The four switches share one rule: only the reply true says the server made the change
+    const switches = [
+      ['StartStopRecording', (s: QuelixService) => s.StartStopRecording(1, true)],
+      ['StartStopTimeLapse', (s: QuelixService) => s.StartStopTimelapse(1, false)],
+      ['StartStopMotionDetector', (s: QuelixService) => s.StartStopMotionDetector(1, true)],
+      ['StartStopAudioDetector', (s: QuelixService) => s.StartStopAudioDetector(1, false)],
+    ] as const;
+    const replies: [string, string, boolean][] = [
+      ['true', 'true', true],
+      ['false (a refusal)', 'false', false],
+      ['null', 'null', false],
+      ['an empty object', '{}', false],
+      ['an object naming no state', '{"IsRecording":true}', false],
+      ['a list', '[true]', false],
+      ['the text "true"', '"true"', false],
+      ['the number 1', '1', false],
+      ['an empty body', '', false],
+    ];
+    it.each(switches.flatMap(([path, send]) => replies.map((r) => [path, send, ...r] as const)))(
+      '%s answered with %s: confirmed only by true',
+      async (path, send, _what, body, confirmed) => {
+        const done = send(service);
+        http.expectOne((r) => r.url.startsWith(`${BASE}/Json/${path}?`)).flush(body);
+        if (confirmed) {
+          await expect(done).resolves.toBeUndefined();
+        } else {
+          await expect(done).rejects.toBeInstanceOf(SwitchNotConfirmed);
+        }
+        expect(service.sessionInfo.isLogged).toBe(true);
+        expect(nav.setRoot).not.toHaveBeenCalled();
+      },
+    );
+
+    it('a switch answered with a page that is not JSON fails without a redirect', async () => {
+      const done = service.StartStopMotionDetector(2, true);
+      http.expectOne(() => true).flush('<html>down</html>');
+      await expect(done).rejects.toBeTruthy();
       expect(service.sessionInfo.isLogged).toBe(true);
       expect(nav.setRoot).not.toHaveBeenCalled();
     });

@@ -132,6 +132,34 @@ const FAILED: CommandNoData = { kind: 'failed', received: 0 };
 const NONE: CommandNoData = { kind: 'none', received: 0 };
 const UNREADABLE: CommandNoData = { kind: 'unreadable', received: 0 };
 
+export type SwitchCommand =
+  | 'StartStopRecording'
+  | 'StartStopTimelapse'
+  | 'StartStopMotionDetector'
+  | 'StartStopAudioDetector';
+
+/**
+ * Whether a switch command's reply says that the server made the change: only the JSON value
+ * true does, as the server answers a change it carried out. false is a refusal; null, an object,
+ * a list, a text, a number or an empty body confirm nothing, so the switch must not follow them.
+ */
+export function switchConfirmed(outcome: CommandOutcome): boolean {
+  return outcome.kind === 'data' && outcome.reply === true;
+}
+
+/** A switch command that came back without the server's confirmation. */
+export class SwitchNotConfirmed extends Error {
+  constructor(
+    readonly command: SwitchCommand,
+    readonly outcome: CommandOutcome,
+  ) {
+    super(
+      `${command}: not confirmed (${outcome.kind === 'data' ? JSON.stringify(outcome.reply) : outcome.kind})`,
+    );
+    this.name = 'SwitchNotConfirmed';
+  }
+}
+
 /** The client of one Quelix server at a time: the session, every command and its cache. */
 @Injectable({ providedIn: 'root' })
 export class QuelixService {
@@ -469,20 +497,28 @@ export class QuelixService {
     await this.Run('SendPTZCommand', { sourceId, x: 0, y: 0, command: direction });
   }
 
-  async StartStopRecording(sourceId: number, enabled: boolean): Promise<void> {
-    await this.Run('StartStopRecording', { sourceId, enabled });
+  StartStopRecording(sourceId: number, enabled: boolean): Promise<void> {
+    return this.Switch('StartStopRecording', sourceId, enabled);
   }
 
-  async StartStopTimelapse(sourceId: number, enabled: boolean): Promise<void> {
-    await this.Run('StartStopTimelapse', { sourceId, enabled });
+  StartStopTimelapse(sourceId: number, enabled: boolean): Promise<void> {
+    return this.Switch('StartStopTimelapse', sourceId, enabled);
   }
 
-  async StartStopMotionDetector(sourceId: number, enabled: boolean): Promise<void> {
-    await this.Run('StartStopMotionDetector', { sourceId, enabled });
+  StartStopMotionDetector(sourceId: number, enabled: boolean): Promise<void> {
+    return this.Switch('StartStopMotionDetector', sourceId, enabled);
   }
 
-  async StartStopAudioDetector(sourceId: number, enabled: boolean): Promise<void> {
-    await this.Run('StartStopAudioDetector', { sourceId, enabled });
+  StartStopAudioDetector(sourceId: number, enabled: boolean): Promise<void> {
+    return this.Switch('StartStopAudioDetector', sourceId, enabled);
+  }
+
+  /** Completes only when the server has confirmed the change; fails otherwise, also on a reply that confirms nothing. */
+  private async Switch(name: SwitchCommand, sourceId: number, enabled: boolean): Promise<void> {
+    const outcome = await this.Run(name, { sourceId, enabled });
+    if (!switchConfirmed(outcome)) {
+      throw new SwitchNotConfirmed(name, outcome);
+    }
   }
 
   // ----- library -----

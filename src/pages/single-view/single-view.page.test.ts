@@ -276,6 +276,12 @@ describe('SingleViewPage', () => {
   });
 
   describe('switches', () => {
+    const FAILED_ON = {
+      IsRecording: 'Recording could not be started.',
+      IsMotionDetector: 'Motion detection could not be switched on.',
+      IsAudioDetector: 'Audio detection could not be switched on.',
+      IsTimeLapse: 'Timelapse could not be switched on.',
+    };
     const cases = [
       {
         handler: 'onRecord',
@@ -321,7 +327,7 @@ describe('SingleViewPage', () => {
     );
 
     it.each(cases)(
-      '$handler: a refused command keeps the old state',
+      '$handler: a failed command keeps the old state and says so, naming the switch',
       async ({ handler, field, flag, path }) => {
         const page = await open(0);
         fakes.server.failing.add(path);
@@ -329,8 +335,39 @@ describe('SingleViewPage', () => {
         expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
         expect(quelix.videoSources![0].Status[field]).toBe(false);
         expect(page[flag]()).toBe(false);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(platformFakes.toasts.last?.options['message']).toBe(FAILED_ON[field]);
       },
     );
+
+    it.each(
+      cases.flatMap((c) =>
+        [null, {}, false, 'true'].map((reply) => ({ ...c, reply: JSON.stringify(reply) })),
+      ),
+    )(
+      '$handler answered with $reply: nothing changes, and the toast says so',
+      async ({ handler, field, flag, path, reply }) => {
+        const page = await open(0);
+        fakes.server.held.add(path);
+        const done = page[handler](true);
+        await vi.advanceTimersByTimeAsync(0);
+        fakes.server.answer(JSON.parse(reply));
+        await done;
+        expect(quelix.videoSources![0].Status[field]).toBe(false);
+        expect(page[flag]()).toBe(false);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(platformFakes.toasts.last?.options['message']).toBe(FAILED_ON[field]);
+      },
+    );
+
+    it('a failed switch-off names the switch and the way it was asked to go', async () => {
+      const page = await open(1);
+      fakes.server.failing.add('StartStopRecording');
+      await page.onRecord(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.isRecording()).toBe(true);
+      expect(platformFakes.toasts.last?.options['message']).toBe('Recording could not be stopped.');
+    });
 
     it('compares with the shared record rather than the screen flag, and sends nothing when they agree', async () => {
       const page = await open(1);
@@ -341,16 +378,36 @@ describe('SingleViewPage', () => {
       expect(fakes.server.commands()).toEqual(['StartStopRecording?sourceId=7&enabled=true']);
     });
 
-    it('two taps before the reply send the same value', async () => {
+    it('while a command is on its way its control is busy and a second tap sends nothing; other switches stay free', async () => {
       const page = await open(0);
       fakes.server.held.add('StartStopRecording');
-      void page.onRecord(!page.isRecording());
+      const first = page.onRecord(!page.isRecording());
       void page.onRecord(!page.isRecording());
       await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands()).toEqual([
-        'StartStopRecording?sourceId=0&enabled=true',
-        'StartStopRecording?sourceId=0&enabled=true',
-      ]);
+      expect(fakes.server.commands()).toEqual(['StartStopRecording?sourceId=0&enabled=true']);
+      expect([...page.pendingSwitches()]).toEqual(['IsRecording']);
+      await page.onTimelapse(true);
+      expect(page.isTimelapse()).toBe(true);
+      fakes.server.refuse();
+      await first;
+      expect(page.pendingSwitches().size).toBe(0);
+      expect(page.isRecording()).toBe(false);
+      // Settled: the control takes a tap again
+      fakes.server.held.clear();
+      await page.onRecord(true);
+      expect(page.isRecording()).toBe(true);
+    });
+
+    it('a failure after the screen was left shows no toast', async () => {
+      const page = await open(0);
+      fakes.server.held.add('StartStopMotionDetector');
+      const done = page.onMotion(true);
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.destroy();
+      fakes.server.refuse();
+      await done;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platformFakes.toasts.created).toHaveLength(0);
     });
 
     it('a reply after the session was reset changes nothing', async () => {

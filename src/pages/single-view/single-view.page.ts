@@ -55,7 +55,18 @@ import { ModalViewPage } from '../modal-view/modal-view.page';
 
 export const AUDIO_FLAG_DELAY_MS = 50;
 
-type SwitchFlag = 'IsRecording' | 'IsMotionDetector' | 'IsAudioDetector' | 'IsTimeLapse';
+export type SwitchFlag = 'IsRecording' | 'IsMotionDetector' | 'IsAudioDetector' | 'IsTimeLapse';
+
+/** What the toast says when a switch could not be changed, by the state that was asked for. */
+export const SWITCH_FAILED_TEXTS: Record<SwitchFlag, { on: string; off: string }> = {
+  IsRecording: { on: 'msg_Switch_RecordingOnFailed', off: 'msg_Switch_RecordingOffFailed' },
+  IsTimeLapse: { on: 'msg_Switch_TimelapseOnFailed', off: 'msg_Switch_TimelapseOffFailed' },
+  IsMotionDetector: { on: 'msg_Switch_MotionOnFailed', off: 'msg_Switch_MotionOffFailed' },
+  IsAudioDetector: {
+    on: 'msg_Switch_AudioDetectionOnFailed',
+    off: 'msg_Switch_AudioDetectionOffFailed',
+  },
+};
 
 /** The pan, tilt and zoom buttons: what a finger down sends, and what lifting it sends. */
 export const PTZ_BUTTONS = {
@@ -123,6 +134,8 @@ export class SingleViewPage implements OnInit, OnDestroy {
   readonly showPan = signal(true);
   readonly showFeatures = signal(true);
   readonly isAudioPlaying = signal(false);
+  /** The switches whose command is on its way: their controls take no further tap until it settles. */
+  readonly pendingSwitches = signal<ReadonlySet<SwitchFlag>>(new Set());
   audioInternalState = false;
   audioPlayer: AudioStreamPlayer | null = null;
   refreshRate = LIVE_WAIT_MS;
@@ -141,6 +154,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   private record: VideoSource | undefined;
   private readonly audioTimers = new Set<ReturnType<typeof setTimeout>>();
   private ptzStop: string | null = null;
+  private left = false;
 
   constructor() {
     addIcons({
@@ -186,6 +200,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     this.loop.stop();
     void this.keepAwake.Release(this);
     if (this.audioPlayer) {
@@ -313,25 +328,49 @@ export class SingleViewPage implements OnInit, OnDestroy {
       !record ||
       record !== this.record ||
       !record.Status ||
+      this.pendingSwitches().has(field) ||
       (record.Status[field] === true) === enabled
     ) {
       return Promise.resolve();
     }
-    return command(this.sourceId, enabled).then(
-      () => {
-        if (logReply) {
-          this.log.debug('onRecord: accepted ', String(enabled));
-        }
-        // A reply after the session was reset (the list is gone) changes nothing
-        if (this.quelix.videoSources?.[this.videoSourceId] !== record) {
-          return;
-        }
-        (record.Status as SourceStatus)[field] = enabled;
-        screenFlag.set(enabled);
-      },
-      (error: unknown) =>
-        this.log.debug(field, ' refused: ', error instanceof Error ? error.message : error),
-    );
+    this.SetPending(field, true);
+    // A reply after the session was reset (the list is gone) or the screen was left changes nothing
+    const current = () => !this.left && this.quelix.videoSources?.[this.videoSourceId] === record;
+    return command(this.sourceId, enabled)
+      .then(
+        () => {
+          if (logReply) {
+            this.log.debug('onRecord: accepted ', String(enabled));
+          }
+          if (current()) {
+            (record.Status as SourceStatus)[field] = enabled;
+          }
+        },
+        (error: unknown) => {
+          this.log.debug(field, ' refused: ', error instanceof Error ? error.message : error);
+          if (current()) {
+            const texts = SWITCH_FAILED_TEXTS[field];
+            this.platform.ShowToast(enabled ? texts.on : texts.off, true);
+          }
+        },
+      )
+      .finally(() => {
+        this.SetPending(field, false);
+        // What the server holds, as far as it has told: the new state, or the one from before
+        screenFlag.set((record.Status as SourceStatus)[field] === true);
+      });
+  }
+
+  private SetPending(field: SwitchFlag, pending: boolean): void {
+    this.pendingSwitches.update((fields) => {
+      const next = new Set(fields);
+      if (pending) {
+        next.add(field);
+      } else {
+        next.delete(field);
+      }
+      return next;
+    });
   }
 
   // ----- pan, tilt and zoom -----
