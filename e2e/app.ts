@@ -261,3 +261,14 @@ export async function animationsSettled(page: Page): Promise<void> {
     ),
   );
 }
+
+/** Errors that escaped the app: uncaught exceptions, and console errors other than a resource that failed to load (injected faults cause those). */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}

@@ -11,6 +11,7 @@ import {
   seedServers,
   standInServer,
   waitForStills,
+  watchErrors,
 } from './app';
 import { expect, test, type FaultMode, type SimControl } from './fixtures';
 import { openLibrary } from './library-steps';
@@ -39,17 +40,6 @@ const ENDINGS: Record<CommandFault, Ending> = {
   missingfields: 'partial',
   slow: 'data',
 };
-
-/** Errors that escaped the app: uncaught exceptions, and console errors other than a resource that failed to load (the faults cause those). */
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
-      errors.push(`console: ${message.text()}`);
-  });
-  return errors;
-}
 
 /** No loading indicator, pull-to-refresh spinner or infinite-scroll spinner is showing. */
 async function expectSettled(page: Page): Promise<void> {
