@@ -6,6 +6,8 @@ const screen = (page: Page) => page.locator('page-about');
 const STOP_LINE = '[ABOUT] Stopping Stats Polling (Destroyed)';
 const isPoll = (url: string) => url.startsWith('/Json/GetProcessInfo?');
 const POLL_ADDRESS = /\/Json\/GetProcessInfo\?/;
+const MEMORY_LINE = /^Memory usage: \d+\.\d\dMb \/ \d+\.\d\dMb$/;
+const CPU_LINE = /^CPU: \d+(\.\d)?% - Threads: \d+ - Handles: \d+$/;
 
 async function polls(sim: SimControl): Promise<number> {
   return (await sim.requests()).filter((r) => isPoll(r.url)).length;
@@ -48,12 +50,8 @@ test.describe('about screen', () => {
     await expect(about.locator('.server-started')).toHaveText(
       /^Online since \d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}, \d\d:\d\d:\d\d$/,
     );
-    await expect(about.locator('.status-memory')).toHaveText(
-      /^Memory usage: \d+\.\d\dMb \/ \d+\.\d\dMb$/,
-    );
-    await expect(about.locator('.status-cpu')).toHaveText(
-      /^CPU: \d+(\.\d)?% - Threads: \d+ - Handles: \d+$/,
-    );
+    await expect(about.locator('.status-memory')).toHaveText(MEMORY_LINE);
+    await expect(about.locator('.status-cpu')).toHaveText(CPU_LINE);
     await expect(about.locator('.device-model')).toHaveText(/^Device: /);
     await expect(about.locator('.device-os')).toHaveText(/^Operating System: /);
     await expect(about.locator('.device-framework')).toHaveText(/^Framework: /);
@@ -156,6 +154,63 @@ test.describe('about screen', () => {
     // The stand-in server runs in this process: its log times are on this clock
     expect((await sim.requests()).filter((r) => isPoll(r.url) && r.time > repliedAt)).toEqual([]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  for (const fault of ['nonjson', 'null', 'wrongshape'] as const) {
+    test(`a reply that can't be read (${fault}) shows the notice over the last figures, until a readable one`, async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
+      await loginAs(page, appUrl, serverPort, 'admin');
+      await chooseMenuEntry(page, 'About');
+      const about = screen(page);
+      const memory = about.locator('.status-memory');
+      await expect(memory).toHaveText(MEMORY_LINE);
+      const notice = about.locator('quelix-unreadable-notice');
+      await expect(notice).toHaveCount(0);
+
+      await sim.failFor('GetProcessInfo', fault, 60_000);
+      await expect(notice.locator('.unreadable-text')).toHaveText(
+        "The server's answer could not be read.",
+      );
+      // The polls go on meanwhile; the figures are the last readable ones
+      const kept = await memory.textContent();
+      const sent = await polls(sim);
+      await expect.poll(() => polls(sim)).toBeGreaterThan(sent);
+      await expect(memory).toHaveText(kept!);
+      await expect(memory).toHaveText(MEMORY_LINE);
+      await expect(about.locator('.status-cpu')).toHaveText(CPU_LINE);
+      await expect(about.locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
+      await expect(notice).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      await sim.fail('GetProcessInfo', fault, 0);
+      await expect(notice).toHaveCount(0);
+      await expect(memory).not.toHaveText(kept!, { timeout: 10_000 });
+      await expect(memory).toHaveText(MEMORY_LINE);
+    });
+  }
+
+  test('figures the reply lacks show a dash, never a unit alone, and no notice', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await sim.failFor('GetProcessInfo', 'missingfields', 60_000);
+    await chooseMenuEntry(page, 'About');
+    const about = screen(page);
+    await expect(about.locator('.server-version')).toHaveText('4.5.2.1187');
+    await expect(about.locator('.status-memory')).toHaveText('Memory usage: – / –');
+    await expect(about.locator('.status-cpu')).toHaveText('CPU: – - Threads: – - Handles: –');
+    await expect(about.locator('quelix-unreadable-notice')).toHaveCount(0);
+
+    await sim.fail('GetProcessInfo', 'missingfields', 0);
+    await expect(about.locator('.status-memory')).toHaveText(MEMORY_LINE);
+    await expect(about.locator('.status-cpu')).toHaveText(CPU_LINE);
   });
 
   test('a failed poll sends the user to the server list with the time-out toast', async ({

@@ -117,6 +117,48 @@ describe('AboutPage', () => {
       await reply();
     });
 
+    it.each([
+      [
+        'every figure',
+        processInfo(),
+        {
+          memorySize: '150.00Mb',
+          memoryPeak: '200.00Mb',
+          cpu: '12.5%',
+          threads: '48',
+          handles: '1800',
+        },
+      ],
+      [
+        'no metric record',
+        processInfo({}, { PerformanceMetric: undefined }),
+        { memorySize: '–', memoryPeak: '–', cpu: '–', threads: '–', handles: '–' },
+      ],
+      [
+        'some figures missing or of the wrong kind',
+        processInfo({ MemoryPeak: undefined, CPU: null, Threads: { count: 48 } }),
+        { memorySize: '150.00Mb', memoryPeak: '–', cpu: '–', threads: '–', handles: '1800' },
+      ],
+    ])(
+      'with %s: each figure with its unit, a dash where none came, and no notice',
+      async (_what, body, shown) => {
+        const page = await open();
+        await reply(body);
+        expect(page.statusTexts()).toEqual(shown);
+        expect(page.unreadable()).toBe(false);
+        page.ionViewWillLeave();
+        await run(POLL_INTERVAL_MS);
+        await reply();
+      },
+    );
+
+    it('shows a dash for every figure before the first reply', async () => {
+      const page = await open();
+      expect(Object.values(page.statusTexts())).toEqual(['–', '–', '–', '–', '–']);
+      page.ionViewWillLeave();
+      await reply();
+    });
+
     it('shows a missing start date as n/a', async () => {
       const page = await open();
       await reply(processInfo({}, { ProcessStartDate: undefined }));
@@ -266,11 +308,15 @@ describe('AboutPage', () => {
         const page = await open();
         await reply(processInfo({ Threads: 50 }));
         await run(POLL_INTERVAL_MS);
+        expect(page.unreadable()).toBe(false);
         await reply(body);
+        expect(page.unreadable()).toBe(true);
         expect(page.serverTexts().threads).toBe('50');
+        expect(page.statusTexts().memorySize).toBe('150.00Mb');
         expect(nav.setRoot).not.toHaveBeenCalled();
         await run(POLL_INTERVAL_MS);
         await reply(processInfo({ Threads: 51 }));
+        expect(page.unreadable()).toBe(false);
         expect(page.serverTexts().threads).toBe('51');
         page.ionViewWillLeave();
         await run(POLL_INTERVAL_MS);

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Logger } from '../../global/logger';
+import { UnreadableNotice } from '../../global/unreadable-notice';
 import { megabytesText } from '../../global/numbers';
 import { DEVICE_INFO } from '../../providers/platform/device-info';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -50,6 +51,23 @@ function megabytes(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? megabytesText(value) : '';
 }
 
+/** Shown in place of a figure that the server did not send (or not yet): a dash, never a bare unit. */
+export const MISSING_FIGURE = '–';
+
+/** A figure with its unit, or the dash alone when there is no figure. */
+export function withUnit(figure: string, unit: string): string {
+  return figure === '' ? MISSING_FIGURE : `${figure}${unit}`;
+}
+
+/** The status figures as shown, each with its unit or a dash. */
+export interface StatusTexts {
+  memorySize: string;
+  memoryPeak: string;
+  cpu: string;
+  threads: string;
+  handles: string;
+}
+
 /** The server's texts of the screen; empty until the first reply. */
 export interface ServerTexts {
   name: string;
@@ -79,6 +97,7 @@ export interface ServerTexts {
     IonItem,
     IonLabel,
     TranslatePipe,
+    UnreadableNotice,
   ],
 })
 export class AboutPage implements OnInit, OnDestroy {
@@ -113,6 +132,20 @@ export class AboutPage implements OnInit, OnDestroy {
     };
   });
 
+  readonly statusTexts = computed<StatusTexts>(() => {
+    const server = this.serverTexts();
+    return {
+      memorySize: withUnit(server.memorySize, 'Mb'),
+      memoryPeak: withUnit(server.memoryPeak, 'Mb'),
+      cpu: withUnit(server.cpu, '%'),
+      threads: withUnit(server.threads, ''),
+      handles: withUnit(server.handles, ''),
+    };
+  });
+
+  /** The last reply came but could not be read: the figures shown are those of an earlier one. */
+  readonly unreadable = signal(false);
+
   ngOnInit(): void {
     this.currentYear = new Date().getFullYear();
     this.RefreshDeviceInfo();
@@ -136,6 +169,7 @@ export class AboutPage implements OnInit, OnDestroy {
           this.processInfo.set(null);
           return;
         }
+        this.unreadable.set(outcome.kind === 'unreadable');
         if (outcome.kind === 'data') {
           // A copy, so the service's record keeps the server's date should it be read again
           this.processInfo.set({
