@@ -398,30 +398,43 @@ describe('SingleViewPage', () => {
       expect(page.isRecording()).toBe(true);
     });
 
-    it('a failure after the screen was left shows no toast', async () => {
-      const page = await open(0);
-      fakes.server.held.add('StartStopMotionDetector');
-      const done = page.onMotion(true);
-      await vi.advanceTimersByTimeAsync(0);
-      fixture.destroy();
-      fakes.server.refuse();
-      await done;
-      await vi.advanceTimersByTimeAsync(0);
-      expect(platformFakes.toasts.created).toHaveLength(0);
-    });
-
-    it('a reply after the session was reset changes nothing', async () => {
-      const page = await open(0);
-      const record = quelix.videoSources![0];
-      fakes.server.held.add('StartStopTimeLapse');
-      const done = page.onTimelapse(true);
-      await vi.advanceTimersByTimeAsync(0);
-      quelix.ResetSession();
-      fakes.server.answer();
-      await done;
-      expect(record.Status.IsTimeLapse).toBe(false);
-      expect(page.isTimelapse()).toBe(false);
-    });
+    it.each([
+      {
+        what: 'the session was reset',
+        end: () => quelix.ResetSession(),
+        answer: true,
+        kept: false,
+      },
+      {
+        what: 'the session was reset',
+        end: () => quelix.ResetSession(),
+        answer: false,
+        kept: false,
+      },
+      // The shared record still follows an accepted change: the list and a later view show it
+      { what: 'the screen was left', end: () => fixture.destroy(), answer: true, kept: true },
+      { what: 'the screen was left', end: () => fixture.destroy(), answer: false, kept: false },
+    ])(
+      'a reply after $what shows no toast, and the record takes it only if the list still holds it (accepted: $answer)',
+      async ({ end, answer, kept }) => {
+        const page = await open(0);
+        const record = quelix.videoSources![0];
+        fakes.server.held.add('StartStopTimeLapse');
+        const done = page.onTimelapse(true);
+        await vi.advanceTimersByTimeAsync(0);
+        end();
+        if (answer) {
+          fakes.server.answer();
+        } else {
+          fakes.server.refuse();
+        }
+        await done;
+        await vi.advanceTimersByTimeAsync(0);
+        expect(record.Status.IsTimeLapse).toBe(kept);
+        expect(page.isTimelapse()).toBe(kept);
+        expect(platformFakes.toasts.created).toHaveLength(0);
+      },
+    );
 
     it('a toggle the server refused is set back to what the screen holds', async () => {
       const page = await open(0);

@@ -334,8 +334,9 @@ export class SingleViewPage implements OnInit, OnDestroy {
       return Promise.resolve();
     }
     this.SetPending(field, true);
-    // A reply after the session was reset (the list is gone) or the screen was left changes nothing
-    const current = () => !this.left && this.quelix.videoSources?.[this.videoSourceId] === record;
+    // A reply after the session was reset (the list is gone) changes nothing; once the screen is
+    // left, an accepted change still reaches the shared record, and a failure says nothing
+    const current = () => this.quelix.videoSources?.[this.videoSourceId] === record;
     return command(this.sourceId, enabled)
       .then(
         () => {
@@ -348,7 +349,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
         },
         (error: unknown) => {
           this.log.debug(field, ' refused: ', error instanceof Error ? error.message : error);
-          if (current()) {
+          if (current() && !this.left) {
             const texts = SWITCH_FAILED_TEXTS[field];
             this.platform.ShowToast(enabled ? texts.on : texts.off, true);
           }
