@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { chooseMenuEntry, gateRequests, loginAs } from './app';
 import { expect, test, type SimControl } from './fixtures';
 
@@ -18,6 +18,16 @@ function debugLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
+}
+
+/** Signs in and opens the about screen, once its figures have come. */
+async function openWithFigures(page: Page, appUrl: string, serverPort: number): Promise<Locator> {
+  await loginAs(page, appUrl, serverPort, 'admin');
+  await chooseMenuEntry(page, 'About');
+  const about = screen(page);
+  await expect(about.locator('.status-memory')).toHaveText(MEMORY_LINE);
+  await expect(about.locator('.status-cpu')).toHaveText(CPU_LINE);
+  return about;
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -163,11 +173,8 @@ test.describe('about screen', () => {
       serverPort,
       sim,
     }) => {
-      await loginAs(page, appUrl, serverPort, 'admin');
-      await chooseMenuEntry(page, 'About');
-      const about = screen(page);
+      const about = await openWithFigures(page, appUrl, serverPort);
       const memory = about.locator('.status-memory');
-      await expect(memory).toHaveText(MEMORY_LINE);
       const notice = about.locator('quelix-unreadable-notice');
       await expect(notice).toHaveCount(0);
 
@@ -199,10 +206,8 @@ test.describe('about screen', () => {
     serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
+    const about = await openWithFigures(page, appUrl, serverPort);
     await sim.failFor('GetProcessInfo', 'missingfields', 60_000);
-    await chooseMenuEntry(page, 'About');
-    const about = screen(page);
     await expect(about.locator('.server-version')).toHaveText('4.5.2.1187');
     await expect(about.locator('.status-memory')).toHaveText('Memory usage: – / –');
     await expect(about.locator('.status-cpu')).toHaveText('CPU: – - Threads: – - Handles: –');
