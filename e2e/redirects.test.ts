@@ -2,7 +2,9 @@
 // one, a command follows one only within the server's origin.
 
 import type { Page } from '@playwright/test';
-import { seedServers, standInServer, waitForStills } from './app';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DEMO_PASSWORDS, seedServers, standInServer, waitForStills } from './app';
 import { expect, startStandInServer, test, type LoggedRequest } from './fixtures';
 
 const list = (page: Page) => page.locator('page-server-selection');
@@ -59,20 +61,47 @@ test.describe('a redirected command', () => {
   test('to another host shows none of its sources and ends the session like a command without reply', async ({
     page,
     appUrl,
+    serverUrl,
     serverPort,
     sim,
   }) => {
-    // The other host's list is told apart by its length
-    await other.control.config({ sources: 2 });
-    await seedServers(page, [standInServer(serverPort, 'admin')]);
-    await sim.redirect('GetCameras', 302, other.url);
-    await page.goto(appUrl);
-    await list(page).locator('ion-button.connect').click();
-    await expect(toastText(page)).toHaveText('Your session has timed out. Please login again.');
-    await expect(list(page).locator('ion-button.connect')).toBeVisible();
-    await expect(page.locator('page-source-list')).toHaveCount(0);
-    await expect(page.locator('ion-menu-button')).toHaveCount(0);
-    expect(paths(await sim.requests())).toEqual(['POST /Json/GetToken', 'GET /Json/GetCameras']);
+    // A host that answers any command with sources of its own, token or not, as a hostile one would
+    const token = (
+      (await (
+        await fetch(`${serverUrl}/Json/GetToken`, {
+          method: 'POST',
+          body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORDS['admin'] }),
+        })
+      ).json()) as { SessionToken: string }
+    ).SessionToken;
+    const sources = (await (
+      await fetch(`${serverUrl}/Json/GetCameras?authToken=${token}`)
+    ).json()) as { SourceName: string }[];
+    const foreign = sources.map((s, i) => ({ ...s, SourceName: `Intruder ${i}` }));
+    const hostile = createServer((_, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'access-control-allow-origin': '*',
+      });
+      res.end(JSON.stringify(foreign));
+    });
+    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.2', resolve));
+    const { port } = hostile.address() as AddressInfo;
+    try {
+      await seedServers(page, [standInServer(serverPort, 'admin')]);
+      await sim.clearRequests();
+      await sim.redirect('GetCameras', 302, `http://127.0.0.2:${port}`);
+      await page.goto(appUrl);
+      await list(page).locator('ion-button.connect').click();
+      await expect(toastText(page)).toHaveText('Your session has timed out. Please login again.');
+      await expect(list(page).locator('ion-button.connect')).toBeVisible();
+      await expect(page.locator('page-source-list')).toHaveCount(0);
+      await expect(page.locator('ion-menu-button')).toHaveCount(0);
+      await expect(page.getByText('Intruder 0')).toHaveCount(0);
+      expect(paths(await sim.requests())).toEqual(['POST /Json/GetToken', 'GET /Json/GetCameras']);
+    } finally {
+      await new Promise((resolve) => hostile.close(resolve));
+    }
   });
 
   test('within the same server is followed, and the list shows as usual', async ({
