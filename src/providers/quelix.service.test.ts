@@ -900,7 +900,7 @@ describe('QuelixService and redirected requests', () => {
 
   it('fails the login with its own reason, and lets it follow no redirect at all', async () => {
     await expect(service.GetToken(SERVER, 'mobile-client')).rejects.toBe(
-      "The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.",
+      'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',
     );
     expect(sent).toEqual([
       { method: 'POST', url: `${BASE}/Json/GetToken`, options: { timeoutMs: LOGIN_TIMEOUT_MS } },
