@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_PASSWORDS, seedServers, standInServer, waitForStills } from './app';
-import { expect, startStandInServer, test, type LoggedRequest } from './fixtures';
+import { expect, SimControl, startStandInServer, test, type LoggedRequest } from './fixtures';
 
 const list = (page: Page) => page.locator('page-server-selection');
 const rows = (page: Page) => page.locator('page-source-list ion-item.source-row');
@@ -16,6 +16,50 @@ const REDIRECTED_LOGIN =
 
 const paths = (requests: LoggedRequest[]) =>
   requests.map((r) => `${r.method} ${new URL(r.url, 'http://x').pathname}`);
+
+/** Starts the app with the stand-in server stored, has `command` redirected, and taps Connect. */
+async function connectRedirected(
+  {
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }: { page: Page; appUrl: string; serverPort: number; sim: SimControl },
+  command: string,
+  status: number,
+  to?: string,
+): Promise<void> {
+  await seedServers(page, [standInServer(serverPort, 'admin')]);
+  await sim.redirect(command, status, to);
+  await page.goto(appUrl);
+  await list(page).locator('ion-button.connect').click();
+}
+
+/**
+ * A host on 127.0.0.2 that answers any request with the stand-in server's sources renamed
+ * "Intruder 0", "Intruder 1", …, token or not, as a hostile one would.
+ */
+async function startHostileHost(
+  serverUrl: string,
+): Promise<{ port: number; close(): Promise<void> }> {
+  const login = await fetch(`${serverUrl}/Json/GetToken`, {
+    method: 'POST',
+    body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORDS['admin'] }),
+  });
+  const { SessionToken } = (await login.json()) as { SessionToken: string };
+  const cameras = await fetch(`${serverUrl}/Json/GetCameras?authToken=${SessionToken}`);
+  const sources = (await cameras.json()) as { SourceName: string }[];
+  const foreign = JSON.stringify(sources.map((s, i) => ({ ...s, SourceName: `Intruder ${i}` })));
+  const server = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
+    res.end(foreign);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
 
 let other: Awaited<ReturnType<typeof startStandInServer>>;
 
@@ -42,10 +86,8 @@ test.describe('a redirected login', () => {
       serverPort,
       sim,
     }) => {
-      await seedServers(page, [standInServer(serverPort, 'admin')]);
-      await sim.redirect('GetToken', status, where === 'another host' ? other.url : undefined);
-      await page.goto(appUrl);
-      await list(page).locator('ion-button.connect').click();
+      const to = where === 'another host' ? other.url : undefined;
+      await connectRedirected({ page, appUrl, serverPort, sim }, 'GetToken', status, to);
       await expect(toastText(page)).toHaveText(REDIRECTED_LOGIN);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(list(page).locator('ion-button.connect')).toBeVisible();
@@ -61,38 +103,14 @@ test.describe('a redirected command', () => {
   test('to another host shows none of its sources and ends the session like a command without reply', async ({
     page,
     appUrl,
-    serverUrl,
     serverPort,
     sim,
   }) => {
-    // A host that answers any command with sources of its own, token or not, as a hostile one would
-    const token = (
-      (await (
-        await fetch(`${serverUrl}/Json/GetToken`, {
-          method: 'POST',
-          body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORDS['admin'] }),
-        })
-      ).json()) as { SessionToken: string }
-    ).SessionToken;
-    const sources = (await (
-      await fetch(`${serverUrl}/Json/GetCameras?authToken=${token}`)
-    ).json()) as { SourceName: string }[];
-    const foreign = sources.map((s, i) => ({ ...s, SourceName: `Intruder ${i}` }));
-    const hostile = createServer((_, res) => {
-      res.writeHead(200, {
-        'content-type': 'application/json',
-        'access-control-allow-origin': '*',
-      });
-      res.end(JSON.stringify(foreign));
-    });
-    await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.2', resolve));
-    const { port } = hostile.address() as AddressInfo;
+    const hostile = await startHostileHost(sim.serverUrl);
     try {
-      await seedServers(page, [standInServer(serverPort, 'admin')]);
       await sim.clearRequests();
-      await sim.redirect('GetCameras', 302, `http://127.0.0.2:${port}`);
-      await page.goto(appUrl);
-      await list(page).locator('ion-button.connect').click();
+      const to = `http://127.0.0.2:${hostile.port}`;
+      await connectRedirected({ page, appUrl, serverPort, sim }, 'GetCameras', 302, to);
       await expect(toastText(page)).toHaveText('Your session has timed out. Please login again.');
       await expect(list(page).locator('ion-button.connect')).toBeVisible();
       await expect(page.locator('page-source-list')).toHaveCount(0);
@@ -100,7 +118,7 @@ test.describe('a redirected command', () => {
       await expect(page.getByText('Intruder 0')).toHaveCount(0);
       expect(paths(await sim.requests())).toEqual(['POST /Json/GetToken', 'GET /Json/GetCameras']);
     } finally {
-      await new Promise((resolve) => hostile.close(resolve));
+      await hostile.close();
     }
   });
 
@@ -110,10 +128,7 @@ test.describe('a redirected command', () => {
     serverPort,
     sim,
   }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin')]);
-    await sim.redirect('GetCameras', 307);
-    await page.goto(appUrl);
-    await list(page).locator('ion-button.connect').click();
+    await connectRedirected({ page, appUrl, serverPort, sim }, 'GetCameras', 307);
     await expect(rows(page)).toHaveCount(7);
     await waitForStills(page);
     const commands = (await sim.requests()).filter((r) => r.url.startsWith('/Json/'));
