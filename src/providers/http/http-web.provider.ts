@@ -130,7 +130,9 @@ async function exchange(
     if (reply.opaqueRedirect) {
       throw redirectFailure('redirect not followed');
     }
-    const from = reply.url === '' ? origin : new URL(reply.url).origin;
+    // A platform that reports no usable address of its own is taken at its word: the phones
+    // follow nothing by themselves
+    const from = (reply.url === '' ? null : parseUrl(reply.url, current))?.origin ?? origin;
     if (from !== origin) {
       throw redirectFailure(`reply came from ${from}`);
     }
