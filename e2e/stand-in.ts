@@ -29,6 +29,20 @@ export class SimControl {
     await this.call('POST', 'fail', { command, mode, count });
   }
 
+  /**
+   * The next `count` calls of `command` answer with a redirect (`status`) to the same path and
+   * query at `to` (an origin such as "http://127.0.0.2:8100"), or at this server when none.
+   */
+  async redirect(command: string, status: number, to?: string, count = 1): Promise<void> {
+    await this.call('POST', 'fail', {
+      command,
+      mode: 'redirect',
+      status,
+      count,
+      ...(to && { to }),
+    });
+  }
+
   /** Every call of `command` ("*" for every command) fails in the given way for the next `ms` milliseconds. */
   async failFor(command: string, mode: FaultMode, ms: number): Promise<void> {
     await this.call('POST', 'fail', { command, mode, ms });

@@ -234,6 +234,44 @@ describe('injected failures', () => {
     expect((await controlJson('state'))['faults']).toEqual({});
   });
 
+  it.each([
+    [307, 'http://127.0.0.2:8123'],
+    [302, 'http://127.0.0.2:8123'],
+    [308, undefined],
+  ])(
+    'answers %s to the same path and query at %s (else its own origin), once',
+    async (status, to) => {
+      await controlJson('fail', { command: 'GetCameras', mode: 'redirect', status, to });
+      const path = `/Json/GetCameras?authToken=${token}`;
+      const res = await fetch(`${sim.url}${path}`, { redirect: 'manual' });
+      expect(res.status).toBe(status);
+      expect(res.headers.get('location')).toBe(`${to ?? ''}${path}`);
+      expect(await json<unknown[]>(sim.url, '/Json/GetCameras', token)).toHaveLength(8);
+    },
+  );
+
+  it('redirects the login too, re-posting nothing itself, 307 unless told', async () => {
+    await controlJson('fail', { command: 'GetToken', mode: 'redirect', to: 'http://10.1.2.3' });
+    const res = await fetch(`${sim.url}/Json/GetToken`, {
+      method: 'POST',
+      body: '{"username":"admin","password":"admin123"}',
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(307);
+    expect(res.headers.get('location')).toBe('http://10.1.2.3/Json/GetToken');
+    expect((await controlJson('state'))['sessions']).toBe(1);
+  });
+
+  it.each([
+    [{ mode: 'redirect', status: 200 }],
+    [{ mode: 'redirect', to: 'ftp://h' }],
+    [{ mode: 'redirect', to: 'http://h/path' }],
+    [{ mode: 'redirect', to: 'not a url' }],
+    [{ mode: '500', status: 302 }],
+  ])('refuses a redirect it cannot send: %j', async (fault) => {
+    expect((await control('fail', { command: 'GetCameras', ...fault })).status).toBe(400);
+  });
+
   it('refuses an unknown mode, a bad count, a bad time, and a count with a time', async () => {
     expect(
       (await control('fail', { command: 'GetCameras', count: 1, mode: 'explode' })).status,

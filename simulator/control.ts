@@ -15,8 +15,22 @@ export const FAULT_MODES = [
   'emptyobject',
   'missingfields',
   'hang',
+  'redirect',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
+
+export const REDIRECT_STATUSES = [301, 302, 303, 307, 308] as const;
+
+/** Where a "redirect" fault sends the request: to `to` (an origin), else to its own origin. */
+export interface RedirectFault {
+  status: number;
+  to?: string;
+}
+
+export interface Fault {
+  mode: FaultMode;
+  redirect?: RedirectFault;
+}
 
 /**
  * Fields a "missingfields" fault takes out: what identifies or names a record, and the figures
@@ -65,10 +79,7 @@ export function isLoopback(address: string | undefined): boolean {
 export class ControlState {
   private readonly latency = new Map<string, number>();
   // A fault holds for a number of replies, or for every reply until a time
-  private readonly faults = new Map<
-    string,
-    { mode: FaultMode; remaining?: number; until?: number }
-  >();
+  private readonly faults = new Map<string, Fault & { remaining?: number; until?: number }>();
   readonly requests: LoggedRequest[] = [];
   private readonly hung = new Set<FastifyReply>();
 
@@ -82,18 +93,25 @@ export class ControlState {
     return this.latency.get(command) ?? this.latency.get('*') ?? 0;
   }
 
-  setFault(command: string, mode: FaultMode, count: number): void {
-    if (count > 0) this.faults.set(command, { mode, remaining: count });
+  setFault(command: string, mode: FaultMode, count: number, redirect?: RedirectFault): void {
+    if (count > 0)
+      this.faults.set(command, { mode, ...(redirect && { redirect }), remaining: count });
     else this.faults.delete(command);
   }
 
   /** Every reply of the command fails for the next `ms` milliseconds. */
-  setFaultFor(command: string, mode: FaultMode, ms: number, now = Date.now()): void {
-    this.faults.set(command, { mode, until: now + ms });
+  setFaultFor(
+    command: string,
+    mode: FaultMode,
+    ms: number,
+    now = Date.now(),
+    redirect?: RedirectFault,
+  ): void {
+    this.faults.set(command, { mode, ...(redirect && { redirect }), until: now + ms });
   }
 
   /** Uses up one pending fault of the command (or of "*"), if any. */
-  takeFault(command: string, now = Date.now()): FaultMode | undefined {
+  takeFault(command: string, now = Date.now()): Fault | undefined {
     for (const key of [command, '*']) {
       const until = this.faults.get(key)?.until;
       if (until !== undefined && now >= until) this.faults.delete(key);
@@ -105,7 +123,7 @@ export class ControlState {
       fault.remaining--;
       if (fault.remaining <= 0) this.faults.delete(key);
     }
-    return fault.mode;
+    return { mode: fault.mode, ...(fault.redirect && { redirect: fault.redirect }) };
   }
 
   log(method: string, url: string, time: number): void {
@@ -145,11 +163,11 @@ export class ControlState {
  */
 export function sendFault(
   reply: FastifyReply,
-  mode: FaultMode,
+  fault: Fault,
   listReply: boolean,
   state: ControlState,
 ): boolean {
-  switch (mode) {
+  switch (fault.mode) {
     case 'noreply':
       reply.hijack();
       reply.raw.socket?.destroy();
@@ -189,9 +207,44 @@ export function sendFault(
     case 'emptyobject':
       reply.code(200).type('application/json; charset=utf-8').send('{}');
       return true;
+    case 'redirect': {
+      // The same path and query, as a server that moved or a proxy in front of it would send
+      const { status, to } = fault.redirect ?? { status: 307 };
+      reply
+        .code(status)
+        .header('location', `${to ?? ''}${reply.request.raw.url ?? reply.request.url}`)
+        .send({ error: 'Redirect', message: 'Injected redirect' });
+      return true;
+    }
     case 'missingfields':
       return false;
   }
+}
+
+/** The redirect of a "fail" request, or why it is refused. */
+function redirectOf(body: Record<string, unknown>): RedirectFault | undefined | string {
+  const { mode, status, to } = body;
+  if (mode !== 'redirect') {
+    return status !== undefined || to !== undefined
+      ? '"status" and "to" go only with the mode "redirect".'
+      : undefined;
+  }
+  const code = status ?? 307;
+  if (!(REDIRECT_STATUSES as readonly unknown[]).includes(code)) {
+    return `"status" must be one of ${REDIRECT_STATUSES.join(', ')}.`;
+  }
+  if (to === undefined) return { status: code as number };
+  let origin: string | undefined;
+  try {
+    const url = new URL(String(to));
+    origin = /^https?:$/.test(url.protocol) ? url.origin : undefined;
+  } catch {
+    origin = undefined;
+  }
+  if (typeof to !== 'string' || origin !== to.replace(/\/$/, '')) {
+    return '"to" must be an origin such as "http://127.0.0.2:8100".';
+  }
+  return { status: code as number, to: origin };
 }
 
 export interface ControlHooks {
@@ -258,17 +311,19 @@ export function registerControlRoutes(app: FastifyInstance, hooks: ControlHooks)
         if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
           return bad(reply, `"mode" must be one of ${FAULT_MODES.join(', ')}.`);
         }
+        const redirect = redirectOf(body);
+        if (typeof redirect === 'string') return bad(reply, redirect);
         if (ms !== undefined) {
           if (body['count'] !== undefined) return bad(reply, 'Give "count" or "ms", not both.');
           if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0)
             return bad(reply, '"ms" must be a number > 0.');
-          state.setFaultFor(command, mode as FaultMode, ms);
+          state.setFaultFor(command, mode as FaultMode, ms, Date.now(), redirect);
           return { ok: true, ...state.snapshot() };
         }
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
           return bad(reply, '"count" must be an integer >= 0.');
         }
-        state.setFault(command, mode as FaultMode, count);
+        state.setFault(command, mode as FaultMode, count, redirect);
         return { ok: true, ...state.snapshot() };
       });
 

@@ -536,7 +536,7 @@ export async function buildApp(
     const fault = sim.control.takeFault(name);
     if (fault === undefined) return false;
     if (sendFault(reply, fault, listReply, sim.control)) return true;
-    pending?.(fault);
+    pending?.(fault.mode);
     return false;
   }
 

@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, settle } from '../testing/platform.fakes';
+import { HttpProvider } from './http/http.provider';
+import { HttpRequestOptions, redirectFailure } from './http/http.types';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
 import { LOGIN_INTERRUPTED } from './quelix.loader';
 import {
@@ -910,5 +912,62 @@ describe('QuelixService', () => {
     req.error(new ProgressEvent('error'), { status: 0 });
     await done;
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+  });
+});
+
+describe('QuelixService and redirected requests', () => {
+  const sent: { method: string; url: string; options?: HttpRequestOptions }[] = [];
+  let service: QuelixService;
+  let fakes: PlatformFakes;
+  let nav: FakeNav;
+  // What the transport gives for a redirect it may not follow
+  const redirected =
+    (method: string) => (url: string, _: unknown, options?: HttpRequestOptions) => {
+      sent.push({ method, url, options });
+      return Promise.reject(redirectFailure('redirect to http://evil.example not followed'));
+    };
+
+  beforeEach(async () => {
+    sent.length = 0;
+    ({
+      fakes,
+      nav,
+      quelix: service,
+    } = await createQuelixBed({
+      loginPage: LoginPage,
+      providers: [
+        { provide: HttpProvider, useValue: { get: redirected('GET'), post: redirected('POST') } },
+      ],
+    }));
+  });
+
+  it('fails the login with its own reason, and lets it follow no redirect at all', async () => {
+    await expect(service.GetToken(SERVER, 'mobile-client')).rejects.toBe(
+      'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',
+    );
+    expect(sent).toEqual([
+      { method: 'POST', url: `${BASE}/Json/GetToken`, options: { timeoutMs: LOGIN_TIMEOUT_MS } },
+    ]);
+    expect(service.sessionInfo.isLogged).toBe(false);
+  });
+
+  it('takes a redirected command as one without a usable reply: GetCameras ends the session', async () => {
+    service.sessionInfo.serverUrl = BASE;
+    service.sessionInfo.sessionToken = TOKEN;
+    service.sessionInfo.isLogged = true;
+    await expect(service.GetCameras()).resolves.toMatchObject({ kind: 'failed' });
+    expect(sent).toEqual([
+      {
+        method: 'GET',
+        url: `${BASE}/Json/GetCameras?authToken=${TOKEN}`,
+        options: { timeoutMs: COMMAND_TIMEOUT_MS, sameOriginRedirects: true },
+      },
+    ]);
+    expect(service.sessionInfo.isLogged).toBe(false);
+    expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+    await settle();
+    expect(fakes.toasts.last?.options['message']).toBe(
+      'Your session has timed out. Please login again.',
+    );
   });
 });

@@ -282,7 +282,9 @@ export class QuelixService {
   private LoginFailureReason(error: unknown): string {
     const failure: HttpFailure = isHttpFailure(error) ? error : {};
     let reason: string;
-    if (failure.status === 0) {
+    if (failure.redirected === true) {
+      reason = this.platform.Translate('msg_Login_Redirected');
+    } else if (failure.status === 0) {
       reason = this.platform.Translate('tx_Common_ConnectionRefused');
     } else if (failure.status === 404) {
       reason = this.platform.Translate('tx_Common_MethodNotFound');
@@ -298,7 +300,8 @@ export class QuelixService {
     const query = `token=${this.sessionInfo.sessionToken}`;
     const url = `${this.sessionInfo.serverUrl}/Json/VerifyToken?${query}`;
     this.log.debug('VerifyToken: ', JSON.stringify(url));
-    return this.http.post(url, query, { timeoutMs: COMMAND_TIMEOUT_MS }).then((reply) => {
+    const options = { timeoutMs: COMMAND_TIMEOUT_MS, sameOriginRedirects: true };
+    return this.http.post(url, query, options).then((reply) => {
       this.log.debug('VerifyToken: ', reply);
     });
   }
@@ -356,7 +359,10 @@ export class QuelixService {
 
     let reply: unknown;
     try {
-      reply = await this.http.get(url, undefined, { timeoutMs: COMMAND_TIMEOUT_MS });
+      reply = await this.http.get(url, undefined, {
+        timeoutMs: COMMAND_TIMEOUT_MS,
+        sameOriginRedirects: true,
+      });
     } catch (error) {
       if (def.failureLine !== null) {
         this.log.debug(debugName, def.failureLine ?? ' Failed: ', toLogJson(error));

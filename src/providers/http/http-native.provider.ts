@@ -5,7 +5,8 @@ import { HttpParams, HttpRequestOptions, parseJsonBody } from './http.types';
 
 /**
  * The transport over the phone's native HTTP plug-in. Registered with the app but never
- * routed to: the router always takes the web transport.
+ * routed to: the router always takes the web transport. It tells the plug-in to follow no
+ * redirect, which on its own it follows to any host (iOS re-posting the body on a 307).
  */
 @Injectable({ providedIn: 'root' })
 export class HttpNativeProvider {
@@ -20,6 +21,7 @@ export class HttpNativeProvider {
       params: params ? stringifyParams(params) : undefined,
       headers: { 'Content-Type': 'application/json' },
       responseType: 'text',
+      disableRedirects: true,
       ...timeouts(options),
     });
     const data = reply.data as unknown;
@@ -32,7 +34,12 @@ export class HttpNativeProvider {
   async post(url: string, params: unknown, options?: HttpRequestOptions): Promise<unknown> {
     this.log.debug('HTTP Post (native): ', url, ' data: ', toLogJson(params));
     try {
-      const reply: HttpResponse = await this.http.post({ url, data: params, ...timeouts(options) });
+      const reply: HttpResponse = await this.http.post({
+        url,
+        data: params,
+        disableRedirects: true,
+        ...timeouts(options),
+      });
       this.log.debug('HTTP Post (native) status: ', String(reply.status));
       this.log.debug('HTTP Post (native) response: ', reply);
       return reply.data;

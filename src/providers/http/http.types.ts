@@ -11,6 +11,11 @@ export interface HttpFailure {
   timedOut?: boolean;
   /** Set when a reply came with a body that is not JSON: the server answered, but unreadably. */
   notJson?: boolean;
+  /**
+   * Set when the reply was a redirect the request may not follow (to another origin, or any for a
+   * request that allows none); the status is then 0, as for a request that got no usable reply.
+   */
+  redirected?: boolean;
 }
 
 export interface HttpRequestOptions {
@@ -21,11 +26,21 @@ export interface HttpRequestOptions {
    * fails as one that got no reply (status 0, `timedOut`). Without it the request waits for ever.
    */
   timeoutMs?: number;
+  /**
+   * Lets a redirect within the request's own origin be followed. Without it no redirect is
+   * followed; a redirect to another origin never is.
+   */
+  sameOriginRedirects?: boolean;
 }
 
 /** The failure of a request given up after `ms` milliseconds without a reply. */
 export function timeoutFailure(ms: number): HttpFailure {
   return { status: 0, detail: `no reply within ${ms} ms`, timedOut: true };
+}
+
+/** The failure of a request whose reply redirected where it may not go. */
+export function redirectFailure(detail: string): HttpFailure {
+  return { status: 0, detail, redirected: true };
 }
 
 /** Extra query parameters appended to the address. */
