@@ -19,6 +19,7 @@ import { QuelixHelper } from '../../providers/quelix.helper';
 import { UserIconUrl } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
 import { ConnectedUserInfo } from '../../providers/quelix.types';
+import { LibraryStatus } from '../library-list/library-status';
 
 /** A connected user as the screen shows it. */
 export interface ConnectedUserRow extends ConnectedUserInfo {
@@ -45,6 +46,7 @@ export interface ConnectedUserRow extends ConnectedUserInfo {
     IonLabel,
     TranslatePipe,
     UnreadableNotice,
+    LibraryStatus,
     PictureStall,
   ],
 })
@@ -56,15 +58,20 @@ export class ConnectedUsersPage implements OnInit {
   readonly connectedUsers = signal<ConnectedUserRow[]>([]);
   /** The answer came but could not be read. */
   readonly unreadable = signal(false);
+  /** The answer is on its way: the screen shows that it is loading, not that it is empty. */
+  readonly loading = signal(true);
 
   ngOnInit(): void {
     this.log.debug('Loading connected users');
-    void this.quelix.GetConnectedUsers().then((outcome) => {
-      this.unreadable.set(outcome.kind === 'unreadable');
-      this.connectedUsers.set(
-        outcome.kind === 'data' ? outcome.reply.map((user) => this.Row(user)) : [],
-      );
-    });
+    void this.quelix
+      .GetConnectedUsers()
+      .then((outcome) => {
+        this.unreadable.set(outcome.kind === 'unreadable');
+        this.connectedUsers.set(
+          outcome.kind === 'data' ? outcome.reply.map((user) => this.Row(user)) : [],
+        );
+      })
+      .finally(() => this.loading.set(false));
   }
 
   /** An icon that failed shows the placeholder, once: the placeholder is local. */

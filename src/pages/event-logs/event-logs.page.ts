@@ -14,6 +14,7 @@ import { UnreadableNotice } from '../../global/unreadable-notice';
 import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { EventLogInfo } from '../../providers/quelix.types';
+import { LibraryStatus } from '../library-list/library-status';
 
 /** How many entries the screen asks for, and from which level up (0: every level). */
 export const EVENT_LOG_RECORDS = 200;
@@ -59,6 +60,7 @@ export interface EventLogRow extends EventLogInfo {
     IonLabel,
     TranslatePipe,
     UnreadableNotice,
+    LibraryStatus,
   ],
 })
 export class EventLogsPage implements OnInit {
@@ -69,15 +71,20 @@ export class EventLogsPage implements OnInit {
   readonly eventLogs = signal<EventLogRow[]>([]);
   /** The answer came but could not be read. */
   readonly unreadable = signal(false);
+  /** The answer is on its way: the screen shows that it is loading, not that it is empty. */
+  readonly loading = signal(true);
 
   ngOnInit(): void {
     this.log.debug('Loading event logs');
-    void this.quelix.GetEventLogs(EVENT_LOG_RECORDS, EVENT_LOG_MIN_CRITICALITY).then((outcome) => {
-      this.unreadable.set(outcome.kind === 'unreadable');
-      this.eventLogs.set(
-        outcome.kind === 'data' ? outcome.reply.map((entry) => this.Row(entry)) : [],
-      );
-    });
+    void this.quelix
+      .GetEventLogs(EVENT_LOG_RECORDS, EVENT_LOG_MIN_CRITICALITY)
+      .then((outcome) => {
+        this.unreadable.set(outcome.kind === 'unreadable');
+        this.eventLogs.set(
+          outcome.kind === 'data' ? outcome.reply.map((entry) => this.Row(entry)) : [],
+        );
+      })
+      .finally(() => this.loading.set(false));
   }
 
   private Row(entry: EventLogInfo): EventLogRow {

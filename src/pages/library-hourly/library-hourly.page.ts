@@ -20,6 +20,7 @@ import { QuelixHelper } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItemInfo } from '../../providers/quelix.types';
 import { LibraryListPage, LoadIndicator } from '../library-list/library-list.page';
+import { LibraryStatus } from '../library-list/library-status';
 
 export const HOUR_MS = 1000 * 60 * 60;
 export const WINDOW_HOURS = 12;
@@ -57,6 +58,7 @@ export function firstWindowEnd(now: number): number {
     IonInfiniteScrollContent,
     TranslatePipe,
     UnreadableNotice,
+    LibraryStatus,
   ],
 })
 export class LibraryHourlyPage implements OnInit {
@@ -74,6 +76,8 @@ export class LibraryHourlyPage implements OnInit {
 
   /** The last answer came but could not be read: its 12 hours show nothing, and the screen says why. */
   readonly unreadable = signal(false);
+  /** The first 12 hours are on their way: the screen shows that it is loading, not that it is empty. */
+  readonly loading = signal(true);
   private emptyInARow = 0;
   /** The last answer failed (the session has ended) or could not be read: reaching back on its own stops. */
   private halted = false;
@@ -83,6 +87,7 @@ export class LibraryHourlyPage implements OnInit {
     this.windows.set([]);
     this.lastHour = undefined;
     this.LoadHourly()
+      .finally(() => this.loading.set(false))
       .then(() => this.FillScreen())
       .catch((error: unknown) => this.log.debug('First load failed: ', error));
   }

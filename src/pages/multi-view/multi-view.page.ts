@@ -36,6 +36,7 @@ import { QuelixHelper } from '../../providers/quelix.helper';
 import { NextLivePicture } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
+import { LibraryStatus } from '../library-list/library-status';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 
 /** Cells from this number on show no live picture. */
@@ -78,6 +79,7 @@ export function GridColumns(width: number, height: number, sources: number): num
     TranslatePipe,
     UnreadableNotice,
     KeyTap,
+    LibraryStatus,
   ],
 })
 export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
@@ -111,6 +113,8 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   readonly cells = signal<LivePictureLoop[]>([]);
   /** The sources' answer came but could not be read. */
   readonly unreadable = signal(false);
+  /** The sources are on their way: the grid shows that it is loading, not that it is empty. */
+  readonly loading = signal(true);
   private destroyed = false;
 
   ngOnInit(): void {
@@ -119,6 +123,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
       if (this.destroyed) {
         return;
       }
+      this.loading.set(false);
       this.unreadable.set(outcome.kind === 'unreadable');
       if (outcome.kind === 'data' && outcome.reply.length > 0) {
         this.videoSources = outcome.reply;
