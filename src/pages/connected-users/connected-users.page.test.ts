@@ -39,11 +39,15 @@ describe('ConnectedUsersPage', () => {
 
   afterEach(() => http.verify());
 
-  /** Opens the screen and answers its one request with `body`. */
-  async function open(body: string | { status: number }): Promise<ConnectedUsersPage> {
+  /** Opens the screen and answers its one request with `body`, once `waiting` has seen it before the reply. */
+  async function open(
+    body: string | { status: number },
+    waiting: (page: ConnectedUsersPage) => void = () => undefined,
+  ): Promise<ConnectedUsersPage> {
     const page = TestBed.runInInjectionContext(() => new ConnectedUsersPage());
     page.ngOnInit();
     await settle();
+    waiting(page);
     const request = http.expectOne(ADDRESS);
     expect(request.request.method).toBe('GET');
     if (typeof body === 'string') {
@@ -142,6 +146,16 @@ describe('ConnectedUsersPage', () => {
     expect(fakes.toasts.last?.options['message']).toBe(
       'Your session has timed out. Please login again.',
     );
+  });
+
+  it.each([
+    ['the users', JSON.stringify([user(1)])],
+    ['an answer that could not be read', '<html>busy</html>'],
+    ['a refusal', { status: 500 }],
+  ] as const)('is loading until %s has come, and no longer', async (_what, body) => {
+    let before: boolean | undefined;
+    const page = await open(body, (opened) => (before = opened.loading()));
+    expect([before, page.loading()]).toEqual([true, false]);
   });
 
   it('skips entries that are no records instead of failing the whole list', async () => {
