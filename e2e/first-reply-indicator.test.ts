@@ -2,7 +2,7 @@
 // on its way, and take it away when the data, an unreadable answer or a failure comes.
 
 import type { Locator, Page } from '@playwright/test';
-import { chooseMenuEntry, gateRequests, loginAs } from './app';
+import { chooseMenuEntry, gateRequests, loginAs, type RequestGate } from './app';
 import { expect, test } from './fixtures';
 import { openLibrary } from './library-steps';
 import { extraTexts } from './look-steps';
@@ -17,89 +17,79 @@ interface ScreenCase {
   command: string;
   open: (page: Page) => Promise<void>;
   /** What shows the data once it has come. */
-  data: (view: Locator) => Locator;
+  data: string;
 }
 
-const SCREENS: ScreenCase[] = [
-  {
-    name: 'multi view',
-    host: 'page-multi-view',
-    command: 'GetCameras',
-    open: (page) => chooseMenuEntry(page, 'Multi view'),
-    data: (view) => view.locator('.cell img'),
-  },
-  {
-    name: 'connected users',
-    host: 'page-connected-users',
-    command: 'GetConnectedUsers',
-    open: (page) => chooseMenuEntry(page, 'Connected users'),
-    data: (view) => view.locator('ion-item.user-row'),
-  },
-  {
-    name: 'event logs',
-    host: 'page-event-logs',
-    command: 'GetEventLogs',
-    open: (page) => chooseMenuEntry(page, 'Event logs'),
-    data: (view) => view.locator('ion-item.event-row'),
-  },
-  {
-    name: 'hourly',
-    host: 'page-library-hourly',
-    command: 'GetItemInfosForPeriod',
-    open: (page) => openLibrary(page, 'Hourly'),
-    data: (view) => view.locator('ion-item.hourly-row'),
-  },
+const fromMenu = (title: string) => (page: Page) => chooseMenuEntry(page, title);
+
+// name, tag, command, how it opens, what shows its data
+const ROWS: [string, string, string, ScreenCase['open'], string][] = [
+  ['multi view', 'page-multi-view', 'GetCameras', fromMenu('Multi view'), '.cell img'],
+  [
+    'connected users',
+    'page-connected-users',
+    'GetConnectedUsers',
+    fromMenu('Connected users'),
+    'ion-item.user-row',
+  ],
+  ['event logs', 'page-event-logs', 'GetEventLogs', fromMenu('Event logs'), 'ion-item.event-row'],
+  [
+    'hourly',
+    'page-library-hourly',
+    'GetItemInfosForPeriod',
+    (page) => openLibrary(page, 'Hourly'),
+    'ion-item.hourly-row',
+  ],
 ];
+const SCREENS: ScreenCase[] = ROWS.map(([name, host, command, open, data]) => ({
+  name,
+  host,
+  command,
+  open,
+  data,
+}));
 
 const indicator = (scope: Locator | Page) =>
   scope.getByRole('status', { name: extraTexts('en')['lbl_Loading']! });
 
+/** Opens the screen with its command held in the browser, and waits until the request is. */
+async function openHeld(page: Page, screen: ScreenCase): Promise<RequestGate> {
+  const gate = await gateRequests(page, new RegExp(`/Json/${screen.command}\\?`), true);
+  await screen.open(page);
+  await expect.poll(() => gate.held()).toBe(1);
+  return gate;
+}
+
 for (const screen of SCREENS) {
   test.describe(`${screen.name}: indicator while the first reply is awaited`, () => {
-    test('shows while the reply is held, then gives way to the data', async ({
-      page,
-      appUrl,
-      serverPort,
-    }) => {
-      await loginAs(page, appUrl, serverPort, 'admin');
-      const gate = await gateRequests(page, new RegExp(`/Json/${screen.command}\\?`), true);
-      await screen.open(page);
+    test.beforeEach(({ page, appUrl, serverPort }) => loginAs(page, appUrl, serverPort, 'admin'));
+
+    test('shows while the reply is held, then gives way to the data', async ({ page }) => {
       const view = page.locator(screen.host);
-      await expect.poll(() => gate.held()).toBe(1);
+      const gate = await openHeld(page, screen);
       await expect(indicator(view)).toBeVisible();
-      await expect(screen.data(view)).toHaveCount(0);
+      await expect(view.locator(screen.data)).toHaveCount(0);
       gate.release();
-      await expect(screen.data(view).first()).toBeVisible();
+      await expect(view.locator(screen.data).first()).toBeVisible();
       await expect(indicator(view)).toHaveCount(0);
     });
 
-    test('goes when the answer comes unreadable, and the notice shows', async ({
-      page,
-      appUrl,
-      serverPort,
-      sim,
-    }) => {
-      await loginAs(page, appUrl, serverPort, 'admin');
+    test('goes when the answer comes unreadable, and the notice shows', async ({ page, sim }) => {
       await sim.fail(screen.command, 'nonjson');
-      const gate = await gateRequests(page, new RegExp(`/Json/${screen.command}\\?`), true);
-      await screen.open(page);
       const view = page.locator(screen.host);
-      await expect.poll(() => gate.held()).toBe(1);
+      const gate = await openHeld(page, screen);
       await expect(indicator(view)).toBeVisible();
       gate.release();
       await expect(view.locator('quelix-unreadable-notice')).toBeVisible();
       await expect(indicator(view)).toHaveCount(0);
-      await expect(screen.data(view)).toHaveCount(0);
+      await expect(view.locator(screen.data)).toHaveCount(0);
     });
 
     test('shows while the command hangs, and is gone with the screen when it gives up', async ({
       page,
-      appUrl,
-      serverPort,
       sim,
     }) => {
       test.setTimeout(HANG_TEST_MS);
-      await loginAs(page, appUrl, serverPort, 'admin');
       await sim.fail(screen.command, 'hang');
       await screen.open(page);
       const view = page.locator(screen.host);
