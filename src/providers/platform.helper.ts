@@ -126,19 +126,31 @@ export class PlatformHelper {
     );
   }
 
-  /** Like StorageGet, but a stored text that is not a value comes back as unreadable rather than as null. */
+  /**
+   * Like StorageGet, but a stored text that is not a value comes back as unreadable rather than as
+   * null, and a failed read fails: work waiting on it must end, not hang.
+   */
   StorageRead(key: string): Promise<StoredValue> {
     const read = this.storeQueue.then(() => this.store.read(key));
     this.storeQueue = read.catch(() => undefined);
-    return read.catch((e) => {
+    return read.catch((e: unknown) => {
       this.log.error('Storage read of ', key, ' failed: ', e);
-      return new Promise<never>(() => undefined);
+      throw e;
     });
   }
 
   StorageSet(key: string, value: unknown): void {
+    this.StorageWrite(key, value).catch(() => undefined);
+  }
+
+  /** Like StorageSet, for a caller that must know: fails when the store refused the value (full). */
+  StorageWrite(key: string, value: unknown): Promise<void> {
     const write = this.storeQueue.then(() => this.store.set(key, value));
-    this.storeQueue = write.catch((e) => this.log.error('Storage write of ', key, ' failed: ', e));
+    this.storeQueue = write.catch(() => undefined);
+    return write.catch((e: unknown) => {
+      this.log.error('Storage write of ', key, ' failed: ', e);
+      throw e;
+    });
   }
 
   // ----- dialogs -----
