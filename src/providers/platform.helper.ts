@@ -114,15 +114,10 @@ export class PlatformHelper {
   // ----- key-value store -----
 
   StorageGet(key: string): Promise<unknown> {
-    const read = this.storeQueue.then(() => this.store.get(key));
-    this.storeQueue = read.catch(() => undefined);
     // A failed read never completes: the caller keeps its initial state
-    return read.then(
+    return this.Stored(() => this.store.get(key), 'read', key).then(
       (value) => value ?? null,
-      (e) => {
-        this.log.error('Storage read of ', key, ' failed: ', e);
-        return new Promise<never>(() => undefined);
-      },
+      () => new Promise<never>(() => undefined),
     );
   }
 
@@ -131,24 +126,18 @@ export class PlatformHelper {
    * null, and a failed read fails: work waiting on it must end, not hang.
    */
   StorageRead(key: string): Promise<StoredValue> {
-    const read = this.storeQueue.then(() => this.store.read(key));
-    this.storeQueue = read.catch(() => undefined);
-    return read.catch((e: unknown) => {
-      this.log.error('Storage read of ', key, ' failed: ', e);
-      throw e;
-    });
+    return this.Stored(() => this.store.read(key), 'read', key);
   }
 
   StorageSet(key: string, value: unknown): void {
-    this.StorageWrite(key, value).catch(() => undefined);
+    this.Stored(() => this.store.set(key, value), 'write', key).catch(() => undefined);
   }
 
-  /** Like StorageSet, for a caller that must know: fails when the store refused the value (full). */
-  StorageWrite(key: string, value: unknown): Promise<void> {
-    const write = this.storeQueue.then(() => this.store.set(key, value));
-    this.storeQueue = write.catch(() => undefined);
-    return write.catch((e: unknown) => {
-      this.log.error('Storage write of ', key, ' failed: ', e);
+  private Stored<T>(run: () => Promise<T>, what: string, key: string): Promise<T> {
+    const done = this.storeQueue.then(run);
+    this.storeQueue = done.catch(() => undefined);
+    return done.catch((e: unknown) => {
+      this.log.error('Storage ', what, ' of ', key, ' failed: ', e);
       throw e;
     });
   }

@@ -11,12 +11,7 @@ const DEFAULT_PORT = '8100';
 const SERVER_KEY = /^[0-9a-f]{32}$/;
 
 /** The list could not be stored (the store refused it, or could not be read first): it stays as it was. */
-export class ServerListNotSaved extends Error {
-  constructor(cause?: unknown) {
-    super('The server list could not be stored', { cause });
-    this.name = 'ServerListNotSaved';
-  }
-}
+export class ServerListNotSaved extends Error {}
 
 /** Where passwords were kept before records had keys: by the record's position in the list. */
 export function positionalEntry(position: number): string {
@@ -195,29 +190,20 @@ export class ServerListService {
       (s) => [s.key!, this.PasswordUnknown(s) ? null : (s.password ?? '')] as const,
     );
     return this.enqueue(async () => {
-      let before: StoredList;
-      let selected: unknown;
-      try {
-        before = parseStored(await this.platform.StorageRead(SERVERS_KEY));
-        selected = await this.readSelected();
-      } catch (e) {
-        throw new ServerListNotSaved(e);
-      }
-      const storedKeys = new Set(
-        before.kind === 'list' ? before.records.map((r) => r?.key).filter((k) => k !== undefined) : [],
-      );
+      const before = parseStored(await this.platform.StorageRead(SERVERS_KEY));
+      const selected = await this.readSelected();
+      const named = before.kind === 'list' ? before.records.map((r) => r?.key) : [];
       // New entries first: until the list naming their keys is stored they are only unused ones.
       // Entries the stored list already names change only once the list is stored, so a refused
       // list leaves every stored server with the password it had.
-      const refused = await this.storePasswords(passwords.filter(([key]) => !storedKeys.has(key)));
+      const [fresh, kept] = [false, true].map((inList) =>
+        passwords.filter(([key]) => named.includes(key) === inList),
+      );
+      const refused = await this.storePasswords(fresh!);
       if (!(await this.storeList(list))) {
-        this.log.error('Storing the server list failed; it and its passwords stay as they were');
-        throw new ServerListNotSaved();
+        throw new Error('read back otherwise');
       }
-      if (
-        (await this.storePasswords(passwords.filter(([key]) => storedKeys.has(key)))) ||
-        refused
-      ) {
+      if ((await this.storePasswords(kept!)) || refused) {
         this.tellNotKept();
       }
       this.toldUnreadable = false;
@@ -246,6 +232,9 @@ export class ServerListService {
         // The list is stored: an entry left over is removed at the next write
         this.log.error('Removing passwords failed: ', e);
       }
+    }).catch((e: unknown) => {
+      // What the store said is in the log already
+      throw new ServerListNotSaved('not stored', { cause: e });
     });
   }
 
@@ -286,7 +275,7 @@ export class ServerListService {
         SELECTED_SERVER_KEY,
         stored?.kind === 'list' ? storedPosition(stored.records, id!) : id,
       );
-    }).catch((e) => this.log.error('Storing the selection failed: ', e));
+    }).catch(() => undefined);
   }
 
   private async readSelected(): Promise<unknown> {
@@ -368,13 +357,10 @@ export class ServerListService {
 
   /** Writes the list and reads it back: whether the store now holds it. */
   private async storeList(list: unknown[] | null): Promise<boolean> {
-    try {
-      await this.platform.StorageWrite(SERVERS_KEY, list);
-      const found = await this.platform.StorageRead(SERVERS_KEY);
-      return 'value' in found && JSON.stringify(found.value) === JSON.stringify(list);
-    } catch {
-      return false;
-    }
+    // A store that refused it (full) still holds what it held: that is what the read finds
+    this.platform.StorageSet(SERVERS_KEY, list);
+    const found = await this.platform.StorageRead(SERVERS_KEY);
+    return 'value' in found && JSON.stringify(found.value) === JSON.stringify(list);
   }
 
   /** Whether any was refused (kept for this run instead); null passwords are unknown ones, left alone. */

@@ -178,23 +178,18 @@ export class ServerSelectionPage implements OnInit {
   }
 
   LoadServersFromStorage(): void {
-    // A failed read leaves the list as shown
-    this.servers.ReadServers().then(
-      (list) => {
-        if (list) {
-          this.serversCollection.set(list);
-        }
-      },
-      (e: unknown) => this.log.error('Reading the server list failed: ', e),
-    );
-    this.servers.ReadSelectedServerId().then(
-      (id) => {
-        if (id !== null) {
-          this.selectedServerId.set(id);
-        }
-      },
-      (e: unknown) => this.log.error('Reading the selection failed: ', e),
-    );
+    // A failed read (logged where it failed) leaves the list as shown
+    const failed = () => undefined;
+    this.servers.ReadServers().then((list) => {
+      if (list) {
+        this.serversCollection.set(list);
+      }
+    }, failed);
+    this.servers.ReadSelectedServerId().then((id) => {
+      if (id !== null) {
+        this.selectedServerId.set(id);
+      }
+    }, failed);
   }
 
   ReindexServers(): void {
@@ -234,8 +229,7 @@ export class ServerSelectionPage implements OnInit {
           // Shown gone once stored: a refused write leaves the list shown as it is stored
           this.servers.WriteServers(remaining).then(
             () => this.serversCollection.set(remaining),
-            (e: unknown) => {
-              this.log.error('Deleting the server failed: ', e);
+            () => {
               this.platform.ShowToast('msg_ServerList_NotSaved', true);
               this.LoadServersFromStorage();
             },
@@ -327,9 +321,7 @@ export class ServerSelectionPage implements OnInit {
             const updated = list.map((s, i) => (i === position ? { ...s, offeredPush: true } : s));
             this.serversCollection.set(updated);
             // Stored before asking, so the offer is made once per server whatever happens next
-            this.servers
-              .WriteServers(updated)
-              .catch((e: unknown) => this.log.error('Storing the offer failed: ', e));
+            this.servers.WriteServers(updated).catch(() => undefined);
             this.loginLog.debug('Saved Updated Servers List [OfferedPush = true]');
             this.platform.ShowConfirm(
               this.platform.Translate('tx_ServerSelection_RegisterPush'),
