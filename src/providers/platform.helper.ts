@@ -114,31 +114,32 @@ export class PlatformHelper {
   // ----- key-value store -----
 
   StorageGet(key: string): Promise<unknown> {
-    const read = this.storeQueue.then(() => this.store.get(key));
-    this.storeQueue = read.catch(() => undefined);
     // A failed read never completes: the caller keeps its initial state
-    return read.then(
+    return this.Stored(() => this.store.get(key), 'read', key).then(
       (value) => value ?? null,
-      (e) => {
-        this.log.error('Storage read of ', key, ' failed: ', e);
-        return new Promise<never>(() => undefined);
-      },
+      () => new Promise<never>(() => undefined),
     );
   }
 
-  /** Like StorageGet, but a stored text that is not a value comes back as unreadable rather than as null. */
+  /**
+   * Like StorageGet, but a stored text that is not a value comes back as unreadable rather than as
+   * null, and a failed read fails: work waiting on it must end, not hang.
+   */
   StorageRead(key: string): Promise<StoredValue> {
-    const read = this.storeQueue.then(() => this.store.read(key));
-    this.storeQueue = read.catch(() => undefined);
-    return read.catch((e) => {
-      this.log.error('Storage read of ', key, ' failed: ', e);
-      return new Promise<never>(() => undefined);
-    });
+    return this.Stored(() => this.store.read(key), 'read', key);
   }
 
   StorageSet(key: string, value: unknown): void {
-    const write = this.storeQueue.then(() => this.store.set(key, value));
-    this.storeQueue = write.catch((e) => this.log.error('Storage write of ', key, ' failed: ', e));
+    this.Stored(() => this.store.set(key, value), 'write', key).catch(() => undefined);
+  }
+
+  private Stored<T>(run: () => Promise<T>, what: string, key: string): Promise<T> {
+    const done = this.storeQueue.then(run);
+    this.storeQueue = done.catch(() => undefined);
+    return done.catch((e: unknown) => {
+      this.log.error('Storage ', what, ' of ', key, ' failed: ', e);
+      throw e;
+    });
   }
 
   // ----- dialogs -----

@@ -6,12 +6,14 @@ import {
   PlatformFakes,
   createPlatformFakes,
   providePlatformFakes,
+  settle,
 } from '../testing/platform.fakes';
 import { CREDENTIAL_STORE } from './platform/credential-store';
 import { ServerInfo } from './quelix.types';
 import {
   SELECTED_SERVER_KEY,
   SERVERS_KEY,
+  ServerListNotSaved,
   ServerListService,
   positionalEntry,
 } from './server-list.service';
@@ -445,6 +447,108 @@ describe('ServerListService', () => {
     expect(credentials.entries.size).toBe(3);
     await service.WriteServers(read);
     expect([...credentials.entries]).toEqual([[read[0].key, 'pw-h0']]);
+  });
+
+  describe('a store that refuses writes (full)', () => {
+    class FullStore extends MemoryStore {
+      full = true;
+      failReads = false;
+      override async read(key: string): ReturnType<MemoryStore['read']> {
+        if (this.failReads) {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        }
+        return super.read(key);
+      }
+      override async set(key: string, value: unknown): Promise<void> {
+        // Removing frees room, so a full browser store still takes it
+        if (this.full && value !== null && value !== undefined) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        await super.set(key, value);
+      }
+    }
+    class FullCredentials extends MemoryCredentials {
+      constructor(private readonly store: FullStore) {
+        super();
+      }
+      override async set(name: string, value: string): Promise<void> {
+        if (this.store.full) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        await super.set(name, value);
+      }
+    }
+
+    let store: FullStore;
+    let stored: ServerInfo[];
+
+    /** Two servers stored while there was room, then the store full. */
+    async function full(refusingCredentials: boolean): Promise<void> {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store = new FullStore();
+      store.full = false;
+      start(refusingCredentials ? new FullCredentials(store) : new MemoryCredentials(), {
+        ...createPlatformFakes(),
+        store,
+      });
+      await service.WriteServers([server(0, 'pw-h0'), server(1, 'pw-h1')]);
+      stored = (await service.ReadServers())!;
+      store.full = true;
+    }
+
+    const summary = (list: ServerInfo[] | null) =>
+      (list ?? []).map((s) => [s.id, s.name, s.host, s.password]);
+
+    it.each([
+      ['adding', (l: ServerInfo[]) => [...l, server(2, 'pw-h2')]],
+      [
+        'editing, with a new password',
+        (l: ServerInfo[]) => [l[0], { ...l[1], name: 'Renamed', password: 'pw-new' }],
+      ],
+      ['deleting', (l: ServerInfo[]) => [{ ...l[1], id: 0 }]],
+    ])(
+      '%s fails to the caller and leaves the stored list and its passwords as they were',
+      async (_, change) => {
+        for (const refusingCredentials of [false, true]) {
+          await full(refusingCredentials);
+          const before = fakes.store.data.get(SERVERS_KEY);
+          await expect(service.WriteServers(change(stored))).rejects.toBeInstanceOf(
+            ServerListNotSaved,
+          );
+          expect(fakes.store.data.get(SERVERS_KEY)).toBe(before);
+          await settle();
+          // Only the failed save is the caller's to tell, not passwords that could not be kept
+          expect(alertTexts()).toEqual([]);
+          // A fresh start reads what was stored before, each server with its own password
+          start(credentials, { ...createPlatformFakes(), store });
+          expect(summary(await service.ReadServers())).toEqual([
+            [0, 'S0', 'h0', 'pw-h0'],
+            [1, 'S1', 'h1', 'pw-h1'],
+          ]);
+
+          store.full = false;
+          const retried = change((await service.ReadServers())!);
+          await service.WriteServers(retried);
+          start(credentials, { ...createPlatformFakes(), store });
+          expect(summary(await service.ReadServers())).toEqual(summary(retried));
+        }
+      },
+    );
+
+    it('fails reads and writes rather than hanging, and works again once the store does', async () => {
+      await full(false);
+      store.failReads = true;
+      await expect(service.ReadServers()).rejects.toThrow('insecure');
+      await expect(service.ReadSelectedServerId()).rejects.toThrow('insecure');
+      await expect(service.WriteServers([server(0, 'pw-h0')])).rejects.toBeInstanceOf(
+        ServerListNotSaved,
+      );
+      store.failReads = false;
+      store.full = false;
+      expect(summary(await service.ReadServers())).toEqual(summary(stored));
+      await service.WriteServers([stored[1]]);
+      expect(summary(await service.ReadServers())).toEqual([[0, 'S1', 'h1', 'pw-h1']]);
+    });
   });
 
   describe('where a password cannot be kept or read', () => {

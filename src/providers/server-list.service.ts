@@ -10,6 +10,9 @@ export const SELECTED_SERVER_KEY = 'selectedServerId';
 const DEFAULT_PORT = '8100';
 const SERVER_KEY = /^[0-9a-f]{32}$/;
 
+/** The list could not be stored (the store refused it, or could not be read first): it stays as it was. */
+export class ServerListNotSaved extends Error {}
+
 /** Where passwords were kept before records had keys: by the record's position in the list. */
 export function positionalEntry(position: number): string {
   return `server-${position}`;
@@ -168,7 +171,10 @@ export class ServerListService {
     });
   }
 
-  /** Stores the list (null removes it and every password); the caller need not wait. */
+  /**
+   * Stores the list (null removes it and every password). Fails with ServerListNotSaved when the
+   * list could not be stored: the stored list and its passwords are then as they were.
+   */
   WriteServers(servers: ServerInfo[] | null): Promise<void> {
     const keys = new Set<string>();
     for (const server of servers ?? []) {
@@ -185,16 +191,20 @@ export class ServerListService {
     );
     return this.enqueue(async () => {
       const before = parseStored(await this.platform.StorageRead(SERVERS_KEY));
-      const selected = await this.platform.StorageGet(SELECTED_SERVER_KEY);
-      // Passwords first: until the list naming their keys is stored, new entries are only unused ones
-      for (const [key, password] of passwords) {
-        if (password !== null) {
-          await this.storePassword(key, password);
-        }
-      }
+      const selected = await this.readSelected();
+      const named = before.kind === 'list' ? before.records.map((r) => r?.key) : [];
+      // New entries first: until the list naming their keys is stored they are only unused ones.
+      // Entries the stored list already names change only once the list is stored, so a refused
+      // list leaves every stored server with the password it had.
+      const [fresh, kept] = [false, true].map((inList) =>
+        passwords.filter(([key]) => named.includes(key) === inList),
+      );
+      const refused = await this.storePasswords(fresh!);
       if (!(await this.storeList(list))) {
-        this.log.error('Storing the server list failed; its passwords stay as they were');
-        return;
+        throw new Error('read back otherwise');
+      }
+      if ((await this.storePasswords(kept!)) || refused) {
+        this.tellNotKept();
       }
       this.toldUnreadable = false;
       this.toldDamaged = false;
@@ -212,12 +222,20 @@ export class ServerListService {
           this.unkept.delete(key);
         }
       }
-      for (const name of await this.credentials.names()) {
-        if (!keys.has(name)) {
-          await this.credentials.remove(name);
+      try {
+        for (const name of await this.credentials.names()) {
+          if (!keys.has(name)) {
+            await this.credentials.remove(name);
+          }
         }
+      } catch (e) {
+        // The list is stored: an entry left over is removed at the next write
+        this.log.error('Removing passwords failed: ', e);
       }
-    }).catch((e) => this.log.error('Storing the passwords failed: ', e));
+    }).catch((e: unknown) => {
+      // What the store said is in the log already
+      throw new ServerListNotSaved('not stored', { cause: e });
+    });
   }
 
   /** Whether this record's password could not be read, so a login must ask for it. */
@@ -232,7 +250,7 @@ export class ServerListService {
     server.key ??= newServerKey();
     const key = server.key;
     return this.enqueue(() => this.storePassword(key, password)).then(
-      () => undefined,
+      (kept) => (kept ? undefined : this.tellNotKept()),
       (e) => this.log.error('Storing the password failed: ', e),
     );
   }
@@ -240,7 +258,7 @@ export class ServerListService {
   /** The selected server's `id` in the list as ReadServers gives it. */
   ReadSelectedServerId(): Promise<number | null> {
     return this.enqueue(async () => {
-      const selected = await this.platform.StorageGet(SELECTED_SERVER_KEY);
+      const selected = await this.readSelected();
       if (typeof selected !== 'number') {
         return null;
       }
@@ -257,7 +275,12 @@ export class ServerListService {
         SELECTED_SERVER_KEY,
         stored?.kind === 'list' ? storedPosition(stored.records, id!) : id,
       );
-    });
+    }).catch(() => undefined);
+  }
+
+  private async readSelected(): Promise<unknown> {
+    const found = await this.platform.StorageRead(SELECTED_SERVER_KEY);
+    return 'value' in found ? found.value : null;
   }
 
   /** Tells the user once of a list that can't be read, or of records left out. */
@@ -307,8 +330,12 @@ export class ServerListService {
       if (positional && record.password === '') {
         const password = await this.readEntry(positionalEntry(position));
         // Written under the new key before the list names it: interrupted here, the list is as it was
-        if (password !== null && (await this.storePassword(record.key, password))) {
-          moved.push(position);
+        if (password !== null) {
+          if (await this.storePassword(record.key, password)) {
+            moved.push(position);
+          } else {
+            this.tellNotKept();
+          }
         }
       }
     }
@@ -330,9 +357,29 @@ export class ServerListService {
 
   /** Writes the list and reads it back: whether the store now holds it. */
   private async storeList(list: unknown[] | null): Promise<boolean> {
+    // A store that refused it (full) still holds what it held: that is what the read finds
     this.platform.StorageSet(SERVERS_KEY, list);
     const found = await this.platform.StorageRead(SERVERS_KEY);
     return 'value' in found && JSON.stringify(found.value) === JSON.stringify(list);
+  }
+
+  /** Whether any was refused (kept for this run instead); null passwords are unknown ones, left alone. */
+  private async storePasswords(passwords: (readonly [string, string | null])[]): Promise<boolean> {
+    let refused = false;
+    for (const [key, password] of passwords) {
+      if (password !== null && !(await this.storePassword(key, password))) {
+        refused = true;
+      }
+    }
+    return refused;
+  }
+
+  // Told only once the list is stored: with the list refused too, that is what the user must hear
+  private tellNotKept(): void {
+    if (!this.toldNotKept) {
+      this.toldNotKept = true;
+      this.platform.ShowAlert('msg_Passwords_NotKeptTitle', 'msg_Passwords_NotKept', true);
+    }
   }
 
   /** Whether the credential store took it; if it refused, the password is kept for this run. */
@@ -346,10 +393,6 @@ export class ServerListService {
       this.unkept.set(key, password);
       // The entry may hold an older password of this server; it must not outlive this one
       await this.credentials.remove(key).catch(() => undefined);
-      if (!this.toldNotKept) {
-        this.toldNotKept = true;
-        this.platform.ShowAlert('msg_Passwords_NotKeptTitle', 'msg_Passwords_NotKept', true);
-      }
       return false;
     }
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { MemoryCredentials } from '../../testing/platform.fakes';
+import { MemoryCredentials, PlatformFakes } from '../../testing/platform.fakes';
 import { createQuelixBed } from '../../testing/quelix-bed';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { ServerInfo } from '../../providers/quelix.types';
@@ -22,16 +22,18 @@ const server = (id: number): ServerInfo => ({
 describe('ServerAddPage', () => {
   let dismiss: ReturnType<typeof vi.fn>;
 
+  let fakes: PlatformFakes;
+
   async function setUp(stored: ServerInfo[] | null): Promise<ServerListService> {
     dismiss = vi.fn().mockResolvedValue(true);
-    await createQuelixBed({
+    ({ fakes } = await createQuelixBed({
       providers: [
         { provide: CREDENTIAL_STORE, useValue: new MemoryCredentials() },
         { provide: ModalController, useValue: { dismiss } },
       ],
       // The form's logic, without rendering the screen framework's elements
       withoutTemplate: [ServerAddPage],
-    });
+    }));
     const servers = TestBed.inject(ServerListService);
     if (stored) {
       await servers.WriteServers(stored);
@@ -100,6 +102,62 @@ describe('ServerAddPage', () => {
       'S1',
       'Quelix Server',
     ]);
+  });
+
+  describe('under a store that refuses writes (full)', () => {
+    function fillStore(): () => void {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const set = vi.spyOn(fakes.store, 'set').mockImplementation(async (_key, value) => {
+        if (value !== null) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+      });
+      return () => set.mockRestore();
+    }
+
+    it.each([
+      ['a new server', () => ({ ...newServerInfo(), name: 'Typed', host: '10.0.0.9' }), -1],
+      ['an edited server', () => ({ ...server(1), name: 'Typed', host: '10.0.0.9' }), 1],
+    ])(
+      'keeps %s open as typed, tells so, stores nothing, and saves it once there is room',
+      async (_, make, id) => {
+        const servers = await setUp([server(0), server(1)]);
+        const record = make();
+        const page = open(record);
+        const accept = fillStore();
+        await page.onAddServer(record);
+        expect(dismiss).not.toHaveBeenCalled();
+        expect(page.saveFailed()).toBe(true);
+        expect(page.saving()).toBe(false);
+        expect(record).toMatchObject({ id, name: 'Typed', host: '10.0.0.9' });
+        accept();
+        expect((await servers.ReadServers())!.map((s) => s.name)).toEqual(['S0', 'S1']);
+
+        await page.onAddServer(record);
+        expect(dismiss).toHaveBeenCalled();
+        expect((await servers.ReadServers())!.map((s) => s.name)).toEqual(
+          id === -1 ? ['S0', 'S1', 'Typed'] : ['S0', 'Typed'],
+        );
+        expect(await servers.ReadSelectedServerId()).toBe(id === -1 ? 2 : 1);
+      },
+    );
+
+    it('keeps the form open when the stored list could not be read, and saves once it can', async () => {
+      const servers = await setUp([server(0)]);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const read = vi
+        .spyOn(fakes.store, 'read')
+        .mockRejectedValue(new DOMException('The operation is insecure.', 'SecurityError'));
+      const record = newServerInfo();
+      const page = open(record);
+      await page.onAddServer(record);
+      expect(dismiss).not.toHaveBeenCalled();
+      expect(page.saveFailed()).toBe(true);
+      read.mockRestore();
+      await page.onAddServer(record);
+      expect(dismiss).toHaveBeenCalled();
+      expect((await servers.ReadServers())!.map((s) => s.name)).toEqual(['S0', 'Quelix Server']);
+    });
   });
 
   it('stores nothing when left with the back arrow', async () => {

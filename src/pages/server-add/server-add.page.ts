@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { DialogName } from '../../global/dialog-name';
+import { Logger } from '../../global/logger';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { ServerInfo } from '../../providers/quelix.types';
 import { ServerListService } from '../../providers/server-list.service';
@@ -55,6 +56,7 @@ export class ServerAddPage implements OnInit {
   private readonly platform = inject(PlatformHelper);
   private readonly servers = inject(ServerListService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly log = new Logger('SERVER-ADD');
 
   readonly serverAddFormData = input.required<ServerInfo>();
   readonly fields = [
@@ -68,6 +70,8 @@ export class ServerAddPage implements OnInit {
   // Resolves with the stored list once read; Save waits for it so it never writes over servers it hasn't seen
   private serversCollection: Promise<ServerInfo[]> = Promise.resolve([]);
   readonly saving = signal(false);
+  /** The last Save could not be stored: the form stays open with what was typed, to try again. */
+  readonly saveFailed = signal(false);
 
   constructor() {
     addIcons({ arrowBack });
@@ -77,7 +81,13 @@ export class ServerAddPage implements OnInit {
     this.title = this.platform.Translate(
       this.serverAddFormData().id === -1 ? 'tx_Common_AddServer' : 'tx_ServerAdd_EditServer',
     );
+    this.ReadStoredList();
+  }
+
+  private ReadStoredList(): void {
     this.serversCollection = this.servers.ReadServers().then((list) => list ?? []);
+    // Told at Save, the one step that needs it
+    this.serversCollection.catch(() => undefined);
   }
 
   onFieldInput(field: TextField, event: Event): void {
@@ -102,20 +112,30 @@ export class ServerAddPage implements OnInit {
     for (const field of TEXT_FIELDS) {
       serverAddForm[field] = String(serverAddForm[field] ?? '').trim();
     }
-    const list = [...(await this.serversCollection)];
-    if (serverAddForm.id === -1) {
-      serverAddForm.id = 0;
-      list.push(serverAddForm);
-    } else {
-      const position = list.findIndex((s) => s.id === serverAddForm.id);
-      if (position >= 0) {
-        list[position] = serverAddForm;
-      } else {
+    const id = serverAddForm.id;
+    try {
+      const list = [...(await this.serversCollection)];
+      if (id === -1) {
         list.push(serverAddForm);
+      } else {
+        const position = list.findIndex((s) => s.id === id);
+        if (position >= 0) {
+          list[position] = serverAddForm;
+        } else {
+          list.push(serverAddForm);
+        }
       }
+      list.forEach((server, position) => (server.id = position));
+      await this.servers.WriteServers(list);
+    } catch (e) {
+      // Nothing was stored: the record is as it came, so a second Save adds or replaces it again
+      serverAddForm.id = id;
+      this.ReadStoredList();
+      this.saveFailed.set(true);
+      this.saving.set(false);
+      this.log.error('Saving the server failed: ', e);
+      return;
     }
-    list.forEach((server, position) => (server.id = position));
-    void this.servers.WriteServers(list);
     this.servers.WriteSelectedServerId(serverAddForm.id);
     this.onHideEditServer();
   }

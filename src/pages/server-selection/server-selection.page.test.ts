@@ -100,6 +100,29 @@ describe('ServerSelectionPage', () => {
     expect(await TestBed.inject(ServerListService).ReadSelectedServerId()).toBeNull();
   });
 
+  it('keeps showing a server whose deletion the full store refused, and says so', async () => {
+    const page = await open([server(0), server(1)], 1);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(fakes.store, 'set').mockImplementation(async (_key, value) => {
+      if (value !== null) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+    });
+    page.onDeleteServer(page.serversCollection()[0]);
+    await settle();
+    fakes.alerts.last!.press('OK');
+    await vi.waitFor(() =>
+      expect(fakes.toasts.last?.options['message']).toContain('The change could not be saved'),
+    );
+    expect((await storedList()).map((s) => s.name)).toEqual(['S0', 'S1']);
+    await vi.waitFor(() =>
+      expect(page.serversCollection().map((s) => [s.id, s.name])).toEqual([
+        [0, 'S0'],
+        [1, 'S1'],
+      ]),
+    );
+  });
+
   it('changes nothing when the deletion is cancelled', async () => {
     const page = await open([server(0), server(1)], 1);
     page.onDeleteServer(page.serversCollection()[0]);

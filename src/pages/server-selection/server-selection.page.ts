@@ -32,6 +32,11 @@ export function newServerInfo(): ServerInfo {
   };
 }
 
+/** Copies of the records, each `id` its position. */
+function reindexed(list: ServerInfo[]): ServerInfo[] {
+  return list.map((server, position) => ({ ...server, id: position }));
+}
+
 /** The stored servers, the selection and the login: the first screen, and where every logout leads. */
 // The form and its inputs are needed only once the user adds or edits a server
 const ServerAddPage = new LazyPage(() =>
@@ -173,22 +178,22 @@ export class ServerSelectionPage implements OnInit {
   }
 
   LoadServersFromStorage(): void {
-    void this.servers.ReadServers().then((list) => {
+    // A failed read (logged where it failed) leaves the list as shown
+    const failed = () => undefined;
+    this.servers.ReadServers().then((list) => {
       if (list) {
         this.serversCollection.set(list);
       }
-    });
-    void this.servers.ReadSelectedServerId().then((id) => {
+    }, failed);
+    this.servers.ReadSelectedServerId().then((id) => {
       if (id !== null) {
         this.selectedServerId.set(id);
       }
-    });
+    }, failed);
   }
 
   ReindexServers(): void {
-    this.serversCollection.update((list) =>
-      list.map((server, position) => ({ ...server, id: position })),
-    );
+    this.serversCollection.update(reindexed);
   }
 
   onSelectServer(server: ServerInfo): void {
@@ -218,11 +223,17 @@ export class ServerSelectionPage implements OnInit {
             throw new Error(`no server at position ${server.id}`);
           }
           list.splice(server.id, 1);
-          this.serversCollection.set(list);
-          this.ReindexServers();
+          const remaining = reindexed(list);
           this.selectedServerId.set(null);
           this.servers.WriteSelectedServerId(null);
-          void this.servers.WriteServers(this.serversCollection());
+          // Shown gone once stored: a refused write leaves the list shown as it is stored
+          this.servers.WriteServers(remaining).then(
+            () => this.serversCollection.set(remaining),
+            () => {
+              this.platform.ShowToast('msg_ServerList_NotSaved', true);
+              this.LoadServersFromStorage();
+            },
+          );
         } catch (error) {
           this.log.debug('onDeleteServer Error: ', error instanceof Error ? error.message : error);
         }
@@ -310,7 +321,7 @@ export class ServerSelectionPage implements OnInit {
             const updated = list.map((s, i) => (i === position ? { ...s, offeredPush: true } : s));
             this.serversCollection.set(updated);
             // Stored before asking, so the offer is made once per server whatever happens next
-            void this.servers.WriteServers(updated);
+            this.servers.WriteServers(updated).catch(() => undefined);
             this.loginLog.debug('Saved Updated Servers List [OfferedPush = true]');
             this.platform.ShowConfirm(
               this.platform.Translate('tx_ServerSelection_RegisterPush'),
