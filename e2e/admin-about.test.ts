@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { chooseMenuEntry, gateRequests, loginAs } from './app';
 import { expect, test, type SimControl } from './fixtures';
+import { serverError } from './failure-texts';
 
 const screen = (page: Page) => page.locator('page-about');
 const STOP_LINE = '[ABOUT] Stopping Stats Polling (Destroyed)';
@@ -218,7 +219,7 @@ test.describe('about screen', () => {
     await expect(about.locator('.status-cpu')).toHaveText(CPU_LINE);
   });
 
-  test('a failed poll sends the user to the server list with the time-out toast', async ({
+  test('a failed poll sends the user to the server list with a toast naming the failure', async ({
     page,
     appUrl,
     serverPort,
@@ -228,9 +229,7 @@ test.describe('about screen', () => {
     await chooseMenuEntry(page, 'About');
     await expect(screen(page).locator('.server-version')).toHaveText('Quelix Server 4.5.2.1187');
     await sim.fail('GetProcessInfo', '500');
-    await expect(page.locator('ion-toast .toast-message')).toHaveText(
-      'Your session has timed out. Please login again.',
-    );
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(serverError(500));
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(screen(page)).toHaveCount(0);
   });

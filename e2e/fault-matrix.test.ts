@@ -16,10 +16,9 @@ import {
 import { expect, test, type FaultMode, type SimControl } from './fixtures';
 import { openLibrary } from './library-steps';
 import { loadedWidth, openSource } from './live-steps';
+import { CONNECTION_FAILED, NO_ANSWER_IN_TIME, UNREADABLE, serverError } from './failure-texts';
 
 const OFFLINE = './assets/img/offline.jpg';
-const TIMED_OUT = 'Your session has timed out. Please login again.';
-const UNREADABLE = "The server's answer could not be read.";
 /** Added to a command's reply in the "slow" case. */
 const SLOW_MS = 1500;
 /** A hung command is given up after 15 s; a hung picture after 5 s, three in a row for a live one. */
@@ -39,6 +38,14 @@ const ENDINGS: Record<CommandFault, Ending> = {
   null: 'unreadable',
   missingfields: 'partial',
   slow: 'data',
+};
+
+/** What the toast says when a fault ends the session. */
+const TOLD: Partial<Record<CommandFault, string>> = {
+  noreply: CONNECTION_FAILED,
+  '404': serverError(404),
+  '500': serverError(500),
+  hang: NO_ANSWER_IN_TIME,
 };
 
 /** No loading indicator, pull-to-refresh spinner or infinite-scroll spinner is showing. */
@@ -228,7 +235,7 @@ test.describe('fault matrix: screens', () => {
         // Where it ends
         if (ending === 'redirect') {
           const wait = fault === 'hang' ? 30_000 : 10_000;
-          await expect(page.locator('ion-toast .toast-message')).toHaveText(TIMED_OUT, {
+          await expect(page.locator('ion-toast .toast-message')).toHaveText(TOLD[fault]!, {
             timeout: wait,
           });
           await expect(page.locator('page-server-selection')).toBeVisible();

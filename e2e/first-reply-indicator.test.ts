@@ -6,8 +6,8 @@ import { chooseMenuEntry, gateRequests, loginAs, type RequestGate } from './app'
 import { expect, test } from './fixtures';
 import { openLibrary } from './library-steps';
 import { extraTexts } from './look-steps';
+import { NO_ANSWER_IN_TIME } from './failure-texts';
 
-const TIMED_OUT = 'Your session has timed out. Please login again.';
 /** A hung command is given up after 15 s. */
 const HANG_TEST_MS = 60_000;
 
@@ -95,7 +95,7 @@ for (const screen of SCREENS) {
       const view = page.locator(screen.host);
       await expect.poll(async () => (await sim.state())['hung']).toBe(1);
       await expect(indicator(view)).toBeVisible();
-      await expect(page.locator('ion-toast .toast-message')).toHaveText(TIMED_OUT, {
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(NO_ANSWER_IN_TIME, {
         timeout: 30_000,
       });
       await expect(page.locator('page-server-selection')).toBeVisible();

@@ -24,8 +24,9 @@ function loadSimulator(): typeof SimulatorModule {
 /** A stand-in server of the test's own (on another address, say), with its control interface on. */
 export async function startStandInServer(
   host: string,
+  tls?: { key: string; cert: string },
 ): Promise<{ url: string; port: number; control: SimControl; close(): Promise<void> }> {
-  const running = await loadSimulator().startSimulator({ host, port: 0, control: true });
+  const running = await loadSimulator().startSimulator({ host, port: 0, control: true, tls });
   return {
     url: running.url,
     port: running.port,

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { gateRequests, loginAs, openDialog, pullToRefresh } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { askServer, commandRequests, openLibrary, pageToEnd } from './library-steps';
+import { serverError } from './failure-texts';
 
 const BATCH = 50;
 const ROW_HEIGHT = 88;
@@ -206,7 +207,7 @@ test.describe('library list', () => {
     browserErrors.expectNone();
   });
 
-  test('a failing library command brings back the server list with the session-timeout toast', async ({
+  test('a failing library command brings back the server list with a toast naming the failure', async ({
     page,
     appUrl,
     serverPort,
@@ -216,9 +217,7 @@ test.describe('library list', () => {
     await sim.fail('GetItemsForPeriod', '500');
     await openLibrary(page, 'List');
     await expect(page.locator('page-server-selection')).toBeVisible();
-    await expect(page.locator('ion-toast')).toContainText(
-      'Your session has timed out. Please login again.',
-    );
+    await expect(page.locator('ion-toast')).toContainText(serverError(500));
     await expect(page.locator('page-library-list')).toHaveCount(0);
   });
 });

@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import { loginAs, pullToRefresh, seedServers, standInServer } from './app';
 import { expect, test } from './fixtures';
 import { openSource } from './live-steps';
+import { NO_ANSWER_IN_TIME } from './failure-texts';
 
 const rows = (page: Page) => page.locator('page-source-list ion-item.source-row');
 
 test.describe('source list', () => {
-  test('a source list that gets no reply gives up after 15 s and returns to the server list with the session time-out toast', async ({
+  test('a source list that gets no reply gives up after 15 s and returns to the server list saying no answer came in time', async ({
     page,
     appUrl,
     serverPort,
@@ -20,10 +21,9 @@ test.describe('source list', () => {
     await expect(page.locator('page-source-list')).toBeVisible();
     await expect.poll(async () => (await sim.state())['hung']).toBe(1);
     const started = Date.now();
-    await expect(page.locator('ion-toast .toast-message')).toHaveText(
-      'Your session has timed out. Please login again.',
-      { timeout: 30_000 },
-    );
+    await expect(page.locator('ion-toast .toast-message')).toHaveText(NO_ANSWER_IN_TIME, {
+      timeout: 30_000,
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(page.locator('page-source-list')).toHaveCount(0);

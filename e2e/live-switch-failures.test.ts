@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { loginAs, storeLanguage, watchErrors } from './app';
 import { expect, test, type FaultMode, type SimControl } from './fixtures';
 import { openSource } from './live-steps';
+import { CONNECTION_FAILED, NO_ANSWER_IN_TIME, UNREADABLE, serverError } from './failure-texts';
 
 // Parking Lot: motion detection on, recording, time-lapse and audio detection off
 const PARKING_LOT = 1;
@@ -55,7 +56,14 @@ const SWITCHES: SwitchCase[] = [
   },
 ];
 
-const FAULTS: FaultMode[] = ['noreply', '500', 'nonjson', 'null', 'emptyobject'];
+/** Each fault, and the sentence the toast adds after naming the switch. */
+const FAULTS: [FaultMode, string][] = [
+  ['noreply', CONNECTION_FAILED],
+  ['500', serverError(500)],
+  ['nonjson', UNREADABLE],
+  ['null', UNREADABLE],
+  ['emptyobject', UNREADABLE],
+];
 
 async function serverHolds(sim: SimControl, field: string): Promise<boolean> {
   const sources = (await sim.state())['sources'] as Record<string, unknown>[];
@@ -82,7 +90,7 @@ const sent = async (sim: SimControl, command: string) =>
 
 test.describe('single view: a switch the server does not carry out', () => {
   for (const sw of SWITCHES) {
-    for (const fault of FAULTS) {
+    for (const [fault, told] of FAULTS) {
       test(`${sw.name} × ${fault}: a toast names it, the control keeps the server's state, the next tap goes through`, async ({
         page,
         appUrl,
@@ -99,7 +107,7 @@ test.describe('single view: a switch the server does not carry out', () => {
         // Chromium sends a GET once more by itself when a kept-alive connection closes unanswered
         await sim.fail(sw.command, fault, fault === 'noreply' ? 2 : 1);
         await control.click();
-        await expect(page.locator('ion-toast .toast-message')).toHaveText(sw.failed);
+        await expect(page.locator('ion-toast .toast-message')).toHaveText(`${sw.failed} ${told}`);
         await expectShows(control, before);
         await expectSettled(control);
         expect(await serverHolds(sim, sw.field)).toBe(before);
@@ -134,9 +142,10 @@ test.describe('single view: a switch the server does not carry out', () => {
       await expect.poll(() => sent(sim, sw.command)).toBe(1);
       await control.click({ force: true });
 
-      await expect(page.locator('ion-toast .toast-message')).toHaveText(sw.failed, {
-        timeout: 30_000,
-      });
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(
+        `${sw.failed} ${NO_ANSWER_IN_TIME}`,
+        { timeout: 30_000 },
+      );
       await expectShows(control, before);
       await expectSettled(control);
       expect(await sent(sim, sw.command)).toBe(1);
@@ -153,7 +162,7 @@ test.describe('single view: a switch the server does not carry out', () => {
     await sim.fail('StartStopRecording', '500');
     await view(page).locator('ion-button.record').click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText(
-      'Die Aufnahme konnte nicht gestartet werden.',
+      'Die Aufnahme konnte nicht gestartet werden. Der Server antwortete mit einem Fehler (500).',
     );
   });
 });

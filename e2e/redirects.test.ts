@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEMO_PASSWORDS, seedServers, standInServer, waitForStills } from './app';
 import { expect, SimControl, startStandInServer, test, type LoggedRequest } from './fixtures';
+import { REDIRECTED } from './failure-texts';
 
 const list = (page: Page) => page.locator('page-server-selection');
 const rows = (page: Page) => page.locator('page-source-list ion-item.source-row');
@@ -111,7 +112,7 @@ test.describe('a redirected command', () => {
       await sim.clearRequests();
       const to = `http://127.0.0.2:${hostile.port}`;
       await connectRedirected({ page, appUrl, serverPort, sim }, 'GetCameras', 302, to);
-      await expect(toastText(page)).toHaveText('Your session has timed out. Please login again.');
+      await expect(toastText(page)).toHaveText(REDIRECTED);
       await expect(list(page).locator('ion-button.connect')).toBeVisible();
       await expect(page.locator('page-source-list')).toHaveCount(0);
       await expect(page.locator('ion-menu-button')).toHaveCount(0);

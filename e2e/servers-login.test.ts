@@ -9,6 +9,7 @@ import {
   type StoredServer,
 } from './app';
 import { expect, test } from './fixtures';
+import { CONNECTION_FAILED, NO_ANSWER_IN_TIME, UNREADABLE, serverError } from './failure-texts';
 
 const list = (page: Page) => page.locator('page-server-selection');
 const form = (page: Page) => page.locator('page-server-add');
@@ -402,10 +403,11 @@ test.describe('login', () => {
     [
       'an unreachable server',
       (sim) => sim.fail('GetToken', 'noreply'),
-      'Login failed: Connection refused',
+      `Login failed: ${CONNECTION_FAILED}`,
     ],
     ['a 404', (sim) => sim.fail('GetToken', '404'), 'Login failed: Method not found'],
-    ['a 500', (sim) => sim.fail('GetToken', '500'), 'Login failed: Unknown error (500)'],
+    ['a 500', (sim) => sim.fail('GetToken', '500'), `Login failed: ${serverError(500)}`],
+    ['an answer not JSON', (sim) => sim.fail('GetToken', 'nonjson'), `Login failed: ${UNREADABLE}`],
   ];
   for (const [what, arrange, message] of FAILURES) {
     test(`${what} shows its reason and stays on the list`, async ({
@@ -427,7 +429,12 @@ test.describe('login', () => {
     });
   }
 
-  test('a login without a reply gives up after 10 s', async ({ page, appUrl, serverPort, sim }) => {
+  test('a login without a reply gives up after 10 s, saying so', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
     test.setTimeout(40_000);
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await sim.fail('GetToken', 'hang');
@@ -435,7 +442,9 @@ test.describe('login', () => {
     const started = Date.now();
     await connect(page);
     await expect(page.locator('ion-loading')).toBeVisible();
-    await expect(toastText(page)).toHaveText('Login failed: Unknown error', { timeout: 15_000 });
+    await expect(toastText(page)).toHaveText(`Login failed: ${NO_ANSWER_IN_TIME}`, {
+      timeout: 15_000,
+    });
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loginAs } from './app';
 import { expect, test } from './fixtures';
+import { CONNECTION_FAILED } from './failure-texts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -108,7 +109,7 @@ test.describe('web app', () => {
     await sim.clearRequests();
     await page.locator('page-server-selection ion-button.connect').click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText(
-      'Login failed: Connection refused',
+      `Login failed: ${CONNECTION_FAILED}`,
     );
     expect(await sim.requests()).toEqual([]);
     await page.context().setOffline(false);

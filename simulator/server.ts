@@ -69,6 +69,8 @@ export interface SimulatorOptions {
   sessionIdleMs?: number;
   /** Passwords by account name; the others keep their defaults. */
   passwords?: Partial<Record<string, string>>;
+  /** Serves HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
   /** Seed of the library; the same seed and start hour give the same items. */
   seed?: number;
 }
@@ -488,11 +490,13 @@ export async function buildApp(
   options: SimulatorOptions = {},
 ): Promise<{ app: FastifyInstance; sim: Simulator }> {
   const sim = new Simulator(options);
+  // One instance type for both: the routes don't care which server carries them
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
-  });
+    ...(options.tls && { https: options.tls }),
+  }) as FastifyInstance;
 
   // The client posts JSON without a content type (a browser then says text/plain):
   // take every body as text and read it where it is needed.
@@ -712,7 +716,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
   const urlHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `http://${urlHost}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
     port,
     close: () => app.close(),
   };

@@ -9,10 +9,13 @@ import {
 } from '@angular/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../public/assets/translations/en.json';
+import enExtra from '../../public/assets/translations/extra/en.json';
 import { RunningSimulator, startSimulator } from '../../simulator/server';
 import { PlatformHelper } from './platform.helper';
 import { QuelixService } from './quelix.service';
 import { ServerInfo } from './quelix.types';
+
+const TEXTS = { ...en, ...enExtra } as Record<string, string>;
 
 /**
  * The real protocol client, over the real HTTP client, against the real stand-in server.
@@ -22,7 +25,7 @@ class RecordingPlatform {
   readonly navigations: unknown[] = [];
   readonly toasts: string[] = [];
   Translate(key: string): string {
-    return (en as Record<string, string>)[key] ?? key;
+    return TEXTS[key] ?? key;
   }
   NavigateTo(target: unknown): void {
     this.navigations.push(target);
@@ -31,8 +34,6 @@ class RecordingPlatform {
     this.toasts.push(message);
   }
 }
-
-const TEXTS = en as Record<string, string>;
 
 describe('protocol client against the stand-in server', () => {
   let sim: RunningSimulator;
@@ -118,10 +119,10 @@ describe('protocol client against the stand-in server', () => {
   });
 
   it.each([
-    ['noreply', TEXTS['tx_Common_ConnectionRefused']],
+    ['noreply', TEXTS['msg_Failure_Connection']],
     ['404', TEXTS['tx_Common_MethodNotFound']],
-    ['500', `${TEXTS['tx_Common_UnknownError']} (500)`],
-    ['nonjson', `${TEXTS['tx_Common_UnknownError']} (200)`],
+    ['500', 'The server answered with an error (500).'],
+    ['nonjson', TEXTS['msg_Reply_Unreadable']],
     ['wrongshape', TEXTS['tx_Common_AuthenticationError']],
     ['empty', TEXTS['tx_Common_AuthenticationError']],
   ])('names a login that fails with %s', async (mode, reason) => {
@@ -129,9 +130,9 @@ describe('protocol client against the stand-in server', () => {
     await expect(quelix.GetToken(server('admin'), 'mobile-client')).rejects.toBe(reason);
   });
 
-  it('reports a server that is not there as a refused connection', async () => {
+  it('reports a server that is not there as a failed connection', async () => {
     await expect(quelix.GetToken({ ...server('admin'), port: '1' }, 'mobile-client')).rejects.toBe(
-      'Connection refused',
+      TEXTS['msg_Failure_Connection'],
     );
   });
 
@@ -188,7 +189,7 @@ describe('protocol client against the stand-in server', () => {
     expect(quelix.videoSources).toBeUndefined();
     expect(quelix.sessionInfo.isLogged).toBe(false);
     expect(platform.navigations).toEqual(['login']);
-    expect(platform.toasts).toEqual([TEXTS['tx_Common_SessionTimeout']]);
+    expect(platform.toasts).toEqual(['The server answered with an error (500).']);
   });
 
   it('returns to the login screen when the session has expired on the server', async () => {
@@ -196,6 +197,7 @@ describe('protocol client against the stand-in server', () => {
     await control('expire-sessions');
     await quelix.GetConnectedUsers();
     expect(platform.navigations).toEqual(['login']);
+    expect(platform.toasts).toEqual([TEXTS['tx_Common_SessionTimeout']]);
     expect(quelix.connectedUsers).toBeUndefined();
   });
 

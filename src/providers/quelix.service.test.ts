@@ -194,10 +194,15 @@ describe('QuelixService', () => {
     });
 
     it.each([
-      { status: 0, reason: 'Connection refused' },
+      {
+        status: 0,
+        reason:
+          'The connection to the server failed. Check that the server is running and can be reached from this device, and its address and port.',
+      },
       { status: 404, reason: 'Method not found' },
-      { status: 500, reason: 'Unknown error (500)' },
-      { status: 401, reason: 'Unknown error (401)' },
+      { status: 500, reason: 'The server answered with an error (500).' },
+      // No session yet that an answer could say is gone
+      { status: 401, reason: 'The server answered with an error (401).' },
     ])('names the failure with status $status', async ({ status, reason }) => {
       const done = service.GetToken(SERVER, 'mobile-client');
       const req = expectLogin();
@@ -209,16 +214,16 @@ describe('QuelixService', () => {
       await expect(done).rejects.toBe(reason);
     });
 
-    it('treats an empty reply as a refusal and a non-JSON reply as an unknown error', async () => {
+    it('treats an empty reply as a refusal and a non-JSON reply as unreadable', async () => {
       let done = service.GetToken(SERVER, 'mobile-client');
       expectLogin().flush('');
       await expect(done).rejects.toBe('Authentication error');
       done = service.GetToken(SERVER, 'mobile-client');
       expectLogin().flush('<html>proxy</html>');
-      await expect(done).rejects.toBe('Unknown error (200)');
+      await expect(done).rejects.toBe("The server's answer could not be read.");
     });
 
-    it('gives up after 10 s with an unknown error and aborts the request, so no late reply can log in', async () => {
+    it('gives up after 10 s, saying so, and aborts the request, so no late reply can log in', async () => {
       vi.useFakeTimers();
       const done = service.GetToken(SERVER, 'mobile-client');
       const req = expectLogin();
@@ -226,7 +231,7 @@ describe('QuelixService', () => {
       await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1);
       expect(req.cancelled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toBe('Unknown error');
+      expect(await outcome).toBe('The server gave no answer in time.');
       expect(req.cancelled).toBe(true);
       expect(service.sessionInfo.isLogged).toBe(false);
       expect(service.sessionInfo.sessionToken).toBe('');
@@ -539,6 +544,10 @@ describe('QuelixService', () => {
         .flush('<html>gateway</html>', { status: 502, statusText: 'Bad Gateway' });
       await expect(done).resolves.toMatchObject({ kind: 'failed' });
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+      await settle();
+      expect(fakes.toasts.last?.options['message']).toBe(
+        'The server answered with an error (502).',
+      );
     });
 
     it('lets a request of an earlier session neither fill the cache nor end the new session', async () => {
@@ -796,8 +805,11 @@ describe('QuelixService', () => {
         }
         const [noReply, timedOut] = ends;
         expect(timedOut!.redirected).toBe(redirect);
-        expect(timedOut!.toast).toBe(
-          redirect ? 'Your session has timed out. Please login again.' : undefined,
+        expect(timedOut!.toast).toBe(redirect ? 'The server gave no answer in time.' : undefined);
+        expect(noReply!.toast).toBe(
+          redirect
+            ? 'The connection to the server failed. Check that the server is running and can be reached from this device, and its address and port.'
+            : undefined,
         );
         expect(timedOut!.outcome.settled).toBe(noReply!.outcome.settled);
         expect(timedOut!.redirected).toBe(noReply!.redirected);
@@ -967,7 +979,7 @@ describe('QuelixService and redirected requests', () => {
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
     await settle();
     expect(fakes.toasts.last?.options['message']).toBe(
-      'Your session has timed out. Please login again.',
+      'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',
     );
   });
 });

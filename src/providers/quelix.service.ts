@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Logger, registerSecret, toLogJson } from '../global/logger';
 import { HttpProvider } from './http/http.provider';
-import { HttpFailure, isHttpFailure } from './http/http.types';
+import { isHttpFailure } from './http/http.types';
+import { commandFailureText, failureCause, loginFailureText } from './failure-reason';
 import { PlatformHelper } from './platform.helper';
 import {
   COMMANDS,
@@ -242,11 +243,8 @@ export class QuelixService {
         if (generation !== this.generation) {
           throw LOGIN_INTERRUPTED;
         }
-        // The login's time-out is its own failure, without a status, not a refused connection
-        const failure: unknown =
-          isHttpFailure(error) && error.timedOut ? { detail: error.detail } : error;
-        this.log.debug('Login Error: ', toLogJson(failure));
-        throw this.LoginFailureReason(failure);
+        this.log.debug('Login Error: ', toLogJson(error));
+        throw loginFailureText(error, (key) => this.platform.Translate(key));
       },
     );
     // A reset ends the login at once (the loading indicator closes); its late reply changes nothing
@@ -276,24 +274,6 @@ export class QuelixService {
       }
     }
     session.isLogged = true;
-  }
-
-  /** The reason shown for a failed login request. */
-  private LoginFailureReason(error: unknown): string {
-    const failure: HttpFailure = isHttpFailure(error) ? error : {};
-    let reason: string;
-    if (failure.redirected === true) {
-      reason = this.platform.Translate('msg_Login_Redirected');
-    } else if (failure.status === 0) {
-      reason = this.platform.Translate('tx_Common_ConnectionRefused');
-    } else if (failure.status === 404) {
-      reason = this.platform.Translate('tx_Common_MethodNotFound');
-    } else if (typeof failure.status === 'number') {
-      reason = `${this.platform.Translate('tx_Common_UnknownError')} (${failure.status})`;
-    } else {
-      reason = this.platform.Translate('tx_Common_UnknownError');
-    }
-    return typeof failure.message === 'string' && failure.message !== '' ? failure.message : reason;
   }
 
   VerifyToken(): Promise<void> {
@@ -327,11 +307,14 @@ export class QuelixService {
     this.perfMetrics = undefined;
   }
 
-  RedirectLogin(sender: string): void {
+  /** Ends the session after `sender` failed; the toast tells what `failure` was, where it can. */
+  RedirectLogin(sender: string, failure?: unknown): void {
     this.log.debug('RedirectLogin from ', sender);
     this.ResetSession();
     this.platform.NavigateTo('login');
-    this.platform.ShowToast(this.platform.Translate('tx_Common_SessionTimeout'));
+    this.platform.ShowToast(
+      commandFailureText(failureCause(failure), (key) => this.platform.Translate(key)),
+    );
   }
 
   // ----- the command mechanism -----
@@ -374,7 +357,7 @@ export class QuelixService {
         throw error;
       }
       if (def.onFailure === 'redirect' && generation === this.generation) {
-        this.RedirectLogin(def.sender ?? name);
+        this.RedirectLogin(def.sender ?? name, error);
       }
       return FAILED;
     }

@@ -282,7 +282,7 @@ describe('AboutPage', () => {
       },
     );
 
-    it('ends on a failed poll: login screen, time-out toast, empty figures, no further request', async () => {
+    it('ends on a failed poll: login screen, a toast with the status, empty figures, no further request', async () => {
       const page = await open();
       await reply();
       await run(POLL_INTERVAL_MS);
@@ -291,7 +291,7 @@ describe('AboutPage', () => {
       page.ionViewWillLeave(); // the redirect replaces the screen
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
       expect(fakes.toasts.last?.options['message']).toBe(
-        'Your session has timed out. Please login again.',
+        'The server answered with an error (500).',
       );
       expect(page.serverTexts().version).toBe('');
       await run(10 * POLL_INTERVAL_MS);

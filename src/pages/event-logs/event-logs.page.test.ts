@@ -104,8 +104,8 @@ describe('EventLogsPage', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
 
-  it('leaves for the login screen with the time-out toast when the server refuses', async () => {
-    const page = await open({ status: 500 });
+  it('leaves for the login screen with the time-out toast when the server refuses the session', async () => {
+    const page = await open({ status: 401 });
     expect(page.eventLogs()).toEqual([]);
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
     expect(fakes.toasts.last?.options['message']).toBe(

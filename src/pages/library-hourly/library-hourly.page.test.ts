@@ -87,13 +87,13 @@ describe('LibraryHourlyPage', () => {
     expect(window(2)[1]).toBe(window(1)[0]);
   });
 
-  it('a failing command sends the user to the login with the time-out toast', async () => {
+  it('a failing command sends the user to the login with a toast that says what failed', async () => {
     const page = open();
     await infos()[0].fail({ status: 0 });
     expect(page.libraryItemInfos()).toEqual([]);
     expect(bed.nav.roots).toHaveLength(1);
     expect(bed.fakes.toasts.last?.options['message']).toBe(
-      'Your session has timed out. Please login again.',
+      'The connection to the server failed. Check that the server is running and can be reached from this device, and its address and port.',
     );
   });
 

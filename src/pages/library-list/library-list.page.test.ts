@@ -111,14 +111,14 @@ describe('LibraryListPage', () => {
       expect(page.unreadable()).toBe(false);
     });
 
-    it('a failing command sends the user to the login with the time-out toast and ends the list', async () => {
+    it('a failing command sends the user to the login with a toast that says what failed, and ends the list', async () => {
       const page = open();
       await last().fail({ status: 500, message: 'boom' });
       expect(page.libraryItems()).toEqual([]);
       expect(page.loadedEverything()).toBe(true);
       expect(bed.nav.roots).toHaveLength(1);
       expect(bed.fakes.toasts.last?.options['message']).toBe(
-        'Your session has timed out. Please login again.',
+        'The server answered with an error (500).',
       );
     });
   });

@@ -336,7 +336,9 @@ describe('SingleViewPage', () => {
         expect(quelix.videoSources![0].Status[field]).toBe(false);
         expect(page[flag]()).toBe(false);
         await vi.advanceTimersByTimeAsync(0);
-        expect(platformFakes.toasts.last?.options['message']).toBe(FAILED_ON[field]);
+        expect(platformFakes.toasts.last?.options['message']).toBe(
+          `${FAILED_ON[field]} The server answered with an error (500).`,
+        );
       },
     );
 
@@ -356,7 +358,12 @@ describe('SingleViewPage', () => {
         expect(quelix.videoSources![0].Status[field]).toBe(false);
         expect(page[flag]()).toBe(false);
         await vi.advanceTimersByTimeAsync(0);
-        expect(platformFakes.toasts.last?.options['message']).toBe(FAILED_ON[field]);
+        // A refusal says no more; a reply that isn't a boolean is one the app can't read
+        expect(platformFakes.toasts.last?.options['message']).toBe(
+          reply === 'false'
+            ? FAILED_ON[field]
+            : `${FAILED_ON[field]} The server's answer could not be read.`,
+        );
       },
     );
 
@@ -366,7 +373,9 @@ describe('SingleViewPage', () => {
       await page.onRecord(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(page.isRecording()).toBe(true);
-      expect(platformFakes.toasts.last?.options['message']).toBe('Recording could not be stopped.');
+      expect(platformFakes.toasts.last?.options['message']).toBe(
+        'Recording could not be stopped. The server answered with an error (500).',
+      );
     });
 
     it('compares with the shared record rather than the screen flag, and sends nothing when they agree', async () => {

@@ -44,11 +44,12 @@ import {
 } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
+import { FailureCause, failureCause, switchFailureText } from '../../providers/failure-reason';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { AUDIO_PLAYER, AudioStreamPlayer } from '../../providers/platform/audio-player';
 import { WithUniq } from '../../providers/quelix.media';
 import { KeepAwake } from '../../providers/platform/keep-awake';
-import { QuelixService } from '../../providers/quelix.service';
+import { QuelixService, SwitchNotConfirmed } from '../../providers/quelix.service';
 import { SourceStatus, VideoSource } from '../../providers/quelix.types';
 import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
@@ -67,6 +68,14 @@ export const SWITCH_FAILED_TEXTS: Record<SwitchFlag, { on: string; off: string }
     off: 'msg_Switch_AudioDetectionOffFailed',
   },
 };
+
+/** What a switch's failure was; a reply that confirms nothing (a refusal, say) tells no more. */
+function switchCause(error: unknown): FailureCause {
+  if (error instanceof SwitchNotConfirmed) {
+    return { kind: error.outcome.kind === 'unreadable' ? 'unreadable' : 'unknown' };
+  }
+  return failureCause(error);
+}
 
 /** The pan, tilt and zoom buttons: what a finger down sends, and what lifting it sends. */
 export const PTZ_BUTTONS = {
@@ -351,7 +360,9 @@ export class SingleViewPage implements OnInit, OnDestroy {
           this.log.debug(field, ' refused: ', error instanceof Error ? error.message : error);
           if (current() && !this.left) {
             const texts = SWITCH_FAILED_TEXTS[field];
-            this.platform.ShowToast(enabled ? texts.on : texts.off, true);
+            const translate = (key: string) => this.platform.Translate(key);
+            const failed = translate(enabled ? texts.on : texts.off);
+            this.platform.ShowToast(switchFailureText(failed, switchCause(error), translate));
           }
         },
       )

@@ -101,6 +101,15 @@ describe('HttpWebProvider', () => {
     expect(await failureOf(web.get('http://h/Json/X'))).toMatchObject(failure);
   });
 
+  it('fails an HTTPS request with no reply as one whose certificate may be why', async () => {
+    fakeFetch(() => new TypeError('Failed to fetch'));
+    expect(await failureOf(web.get('https://h/Json/X'))).toEqual({
+      status: 0,
+      detail: 'Failed to fetch',
+      certificate: 'unknown',
+    });
+  });
+
   it('gives up after its time-out, aborting the request', async () => {
     vi.useFakeTimers();
     const sent = fakeFetch(() => null);
@@ -293,5 +302,36 @@ describe('HttpWebProvider and redirects, on the phones', () => {
       status: 0,
       detail: 'The Internet connection appears to be offline.',
     });
+  });
+  // How each platform's plug-in rejects: Android with the exception's class as the code, iOS with
+  // its error domain and a text in the phone's language
+  it.each([
+    [
+      'Android, refused certificate',
+      'SSLHandshakeException',
+      'https',
+      { certificate: 'untrusted' },
+    ],
+    [
+      'Android, wrong host name',
+      'SSLPeerUnverifiedException',
+      'https',
+      { certificate: 'untrusted' },
+    ],
+    ['Android, read time-out', 'SocketTimeoutException', 'https', { timedOut: true }],
+    ['Android, refused connection', 'ConnectException', 'https', {}],
+    ['iOS, any failure over HTTPS', 'NSURLErrorDomain', 'https', { certificate: 'unknown' }],
+    ['iOS, any failure over HTTP', 'NSURLErrorDomain', 'http', {}],
+  ])('tells what it can of a rejection: %s', async (_, code, scheme, told) => {
+    (web as unknown as { nativeRequest: () => Promise<unknown> }).nativeRequest = () =>
+      Promise.reject(Object.assign(new Error('failed'), { code }));
+    const failure = await failureOf(web.get(`${scheme}://cams.local:8100/Json/GetCameras`));
+    expect(failure).toEqual({ status: 0, detail: 'failed', ...told });
+  });
+
+  it("waits longer than the request's own time-out, which then tells it", async () => {
+    fakePlugin({ status: 200, data: '[]' });
+    await web.get('http://cams.local:8100/Json/GetCameras', undefined, { timeoutMs: 15_000 });
+    expect(calls[0]).toMatchObject({ connectTimeout: 16_000, readTimeout: 15_000 });
   });
 });

@@ -74,7 +74,7 @@ export class HttpWebProvider {
       }
       return parseJsonBody(await reply.text(), reply.status);
     } catch (error) {
-      throw toFailure(abort.signal.aborted ? abort.signal.reason : error);
+      throw toFailure(abort.signal.aborted ? abort.signal.reason : error, url);
     } finally {
       clearTimeout(timer);
     }
@@ -98,6 +98,8 @@ interface Reply {
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 /** Same-origin hops followed at most before the request counts as redirected: a loop ends here. */
 export const MAX_REDIRECTS = 5;
+/** How much longer the phone's plug-in waits to connect than the request's own time-out. */
+const PLUGIN_TIMEOUT_MARGIN_MS = 1000;
 
 /**
  * Sends the request, following a redirect only within the server's origin and only when allowed.
@@ -189,13 +191,13 @@ async function nativeReply(
       ...(typeof init.body === 'string' ? { data: init.body } : {}),
       responseType: 'text',
       disableRedirects: true,
+      // Later than the request's own timer, which then tells the time-out as one on every platform
       ...(timeoutMs !== undefined && timeoutMs > 0
-        ? { connectTimeout: timeoutMs, readTimeout: timeoutMs }
+        ? { connectTimeout: timeoutMs + PLUGIN_TIMEOUT_MARGIN_MS, readTimeout: timeoutMs }
         : {}),
     });
   } catch (error) {
-    // The plug-in rejects only when no reply came; its message is no reason to show
-    throw { status: 0, detail: (error as { message?: string })?.message ?? String(error) };
+    throw pluginFailure(error, url);
   }
   const headers = response.headers ?? {};
   const location = Object.keys(headers).find((name) => name.toLowerCase() === 'location');
@@ -248,11 +250,47 @@ function withQuery(url: string, params?: HttpParams): string {
   return query === '' ? url : `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
-function toFailure(error: unknown): HttpFailure {
-  // fetch rejects with a TypeError when no reply came at all: refused, unreachable, blocked. It
-  // has a message too, so it must not pass for one of our failures.
+function toFailure(error: unknown, url: string): HttpFailure {
+  // fetch rejects with a TypeError when no reply came at all: refused, unreachable, blocked, or an
+  // HTTPS certificate the browser doesn't trust, which it doesn't tell apart. It has a message
+  // too, so it must not pass for one of our failures.
   if (error instanceof Error) {
-    return { status: 0, detail: error.message };
+    return {
+      status: 0,
+      detail: error.message,
+      ...(isHttps(url) && { certificate: 'unknown' as const }),
+    };
   }
   return isHttpFailure(error) ? error : { status: 0, detail: String(error) };
+}
+
+/** What Android's plug-in names a refused certificate by: the exception's class. */
+const ANDROID_CERTIFICATE_ERRORS = new Set([
+  'SSLHandshakeException',
+  'SSLPeerUnverifiedException',
+  'CertificateException',
+  'CertPathValidatorException',
+]);
+
+/**
+ * The plug-in rejects only when no reply came. On Android its code is the exception's class,
+ * which tells a refused certificate and a time-out apart; iOS gives only its error domain and a
+ * text in the phone's language, so an HTTPS failure there may have been the certificate.
+ */
+function pluginFailure(error: unknown, url: string): HttpFailure {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const detail = typeof message === 'string' ? message : String(error);
+  if (typeof code === 'string' && /Exception$/.test(code)) {
+    if (ANDROID_CERTIFICATE_ERRORS.has(code)) {
+      return { status: 0, detail, certificate: 'untrusted' };
+    }
+    return code === 'SocketTimeoutException'
+      ? { status: 0, detail, timedOut: true }
+      : { status: 0, detail };
+  }
+  return { status: 0, detail, ...(isHttps(url) && { certificate: 'unknown' as const }) };
+}
+
+function isHttps(url: string): boolean {
+  return /^https:/i.test(url);
 }

@@ -16,6 +16,11 @@ export interface HttpFailure {
    * request that allows none); the status is then 0, as for a request that got no usable reply.
    */
   redirected?: boolean;
+  /**
+   * `untrusted`: the platform said the HTTPS server's certificate is not trusted. `unknown`: an
+   * HTTPS request got no reply on a platform that doesn't say whether the certificate was why.
+   */
+  certificate?: 'untrusted' | 'unknown';
 }
 
 export interface HttpRequestOptions {
