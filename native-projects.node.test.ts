@@ -1,6 +1,7 @@
-// The settings a phone needs against a plain-HTTP Quelix server, and those the stores ask for,
-// live in files that a fresh `npx cap add`, a Capacitor upgrade or a careless merge would quietly
-// reset. Run after `npx ng build` and `npx cap sync`, which write the copied files read here.
+// The settings a phone needs against a plain-HTTP Quelix server or one with a certificate of its
+// own, and those the stores ask for, live in files that a fresh `npx cap add`, a Capacitor upgrade
+// or a careless merge would quietly reset. Run after `npx ng build` and `npx cap sync`, which write
+// the copied files read here.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -39,6 +40,49 @@ function projectFile(path: string): Buffer {
 
 function attributes(tag: string): Map<string, string> {
   return new Map([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, name, value]) => [name, value]));
+}
+
+interface XmlElement {
+  $?: Record<string, string>;
+  _?: string;
+  [child: string]: unknown;
+}
+
+/**
+ * A project XML file read the way Capacitor's CLI reads the manifest (xml2js, whose parser is
+ * strict): a file that isn't well-formed fails here rather than in a Gradle build.
+ */
+async function parseXml(path: string): Promise<Record<string, XmlElement>> {
+  const cli = createRequire(createRequire(import.meta.url).resolve('@capacitor/cli/package.json'));
+  const { parseStringPromise } = cli('xml2js') as {
+    parseStringPromise: (xml: string) => Promise<Record<string, XmlElement>>;
+  };
+  try {
+    return await parseStringPromise(projectFile(path).toString('utf8'));
+  } catch (error) {
+    throw new Error(`${path} is not well-formed XML: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}
+
+/** Every element of a parsed document as `path attr="value" ... "text"`, sorted. */
+function xmlOutline(document: Record<string, XmlElement | string>): string[] {
+  const lines: string[] = [];
+  const walk = (path: string, element: XmlElement | string): void => {
+    const node = typeof element === 'string' ? { _: element } : element;
+    const attrs = Object.entries(node.$ ?? {})
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(([name, value]) => ` ${name}="${value}"`);
+    const text = node._?.trim() ? ` "${node._.trim()}"` : '';
+    lines.push(path + attrs.join('') + text);
+    for (const [name, children] of Object.entries(node)) {
+      if (name === '$' || name === '_') continue;
+      for (const child of children as (XmlElement | string)[]) walk(`${path}/${name}`, child);
+    }
+  };
+  for (const [name, root] of Object.entries(document)) walk(name, root);
+  return lines.sort();
 }
 
 type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
@@ -271,16 +315,34 @@ describe('Android project', () => {
         .match(/<application\b[^>]*>/)?.[0] ?? '',
     );
 
-  it('allows cleartext traffic, so plain-HTTP servers are reachable', () => {
+  it('reaches plain-HTTP servers and trusts the certificates the user installed, through its network security config', async () => {
+    const manifest = (await parseXml('android/app/src/main/AndroidManifest.xml')) as {
+      manifest: { application: XmlElement[] };
+    };
+    const app = manifest.manifest.application[0]!.$ ?? {};
     expect(
-      application().get('android:usesCleartextTraffic'),
-      'AndroidManifest.xml <application android:usesCleartextTraffic>',
-    ).toBe('true');
-    // From API 24 a network security config takes precedence over usesCleartextTraffic.
+      app['android:networkSecurityConfig'],
+      '<application android:networkSecurityConfig>',
+    ).toBe('@xml/network_security_config');
+    // Android ignores it beside a network security config: it would only seem to decide
     expect(
-      application().get('android:networkSecurityConfig'),
-      'a network security config overrides usesCleartextTraffic; it would have to allow cleartext for every host',
+      app['android:usesCleartextTraffic'],
+      'usesCleartextTraffic (ignored once a network security config is present)',
     ).toBeUndefined();
+
+    const config = (await parseXml(`${androidRes}/xml/network_security_config.xml`)) as Record<
+      string,
+      XmlElement
+    >;
+    // Only a base config, its cleartext switch and the two stores: a domain-config, debug-overrides,
+    // pin-set or an anchor of its own would change whom the app trusts for some or all servers
+    expect(xmlOutline(config), 'network_security_config.xml').toEqual([
+      'network-security-config',
+      'network-security-config/base-config cleartextTrafficPermitted="true"',
+      'network-security-config/base-config/trust-anchors',
+      'network-security-config/base-config/trust-anchors/certificates src="system"',
+      'network-security-config/base-config/trust-anchors/certificates src="user"',
+    ]);
   });
 
   it('points its launcher icons at resources that exist', () => {
@@ -518,12 +580,7 @@ describe('iOS project', () => {
         )['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[]
       ).map((entry) => entry['NSPrivacyAccessedAPIType']),
     );
-    const sources = (dir: string): string[] =>
-      existsSync(dir)
-        ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
-            .filter((file) => /\.(swift|m|mm|h)$/.test(file))
-            .map((file) => join(dir, file))
-        : [];
+    const sources = (dir: string): string[] => sourceFiles(dir, /\.(swift|m|mm|h)$/);
     const files = [
       ...nativePlugins().flatMap((name) => sources(join(root, 'node_modules', name, 'ios'))),
       ...sources(join(root, 'node_modules/@capacitor/ios/Capacitor')),
@@ -691,16 +748,28 @@ describe.each([
   });
 });
 
-/** The app's dependencies that bring native code of their own (a "capacitor" field in their package.json). */
-function nativePlugins(): string[] {
+/** The files under a folder whose names match, by full path; none when there is no such folder. */
+function sourceFiles(dir: string, name: RegExp): string[] {
+  return existsSync(dir)
+    ? readdirSync(dir, { recursive: true, encoding: 'utf8' })
+        .filter((file) => name.test(file) && !file.split(/[\\/]/).includes('node_modules'))
+        .map((file) => join(dir, file))
+    : [];
+}
+
+/**
+ * The app's dependencies that bring native code of their own: a "capacitor" field in their
+ * package.json, or also a "cordova" one (a Cordova plug-in such as the push provider's).
+ */
+function nativePlugins(kinds: ('capacitor' | 'cordova')[] = ['capacitor']): string[] {
   const manifest = JSON.parse(projectFile('package.json').toString('utf8')) as {
     dependencies: Record<string, string>;
   };
   return Object.keys(manifest.dependencies).filter((name) => {
     const plugin = JSON.parse(
       projectFile(`node_modules/${name}/package.json`).toString('utf8'),
-    ) as { capacitor?: unknown };
-    return plugin.capacitor !== undefined;
+    ) as Record<string, unknown>;
+    return kinds.some((kind) => plugin[kind] !== undefined);
   });
 }
 
@@ -734,6 +803,161 @@ describe('native plug-ins', () => {
       nativePlugins().filter((name) => !text.includes(entry(name))),
       `plug-ins missing from ${path}`,
     ).toEqual([]);
+  });
+});
+
+/**
+ * Code that makes a connection accept a certificate the phone doesn't trust. Each rule names what
+ * it finds; a pinning plug-in added later may trip one, and then needs a look, not an exception.
+ */
+const certificateBypasses: { what: string; files: RegExp; code: RegExp }[] = [
+  {
+    what: 'a WebView SSL error handler that proceeds',
+    files: /\.(java|kt)$/,
+    code: /onReceivedSslError[\s\S]*\.proceed\s*\(/,
+  },
+  {
+    what: 'a trust manager of its own',
+    files: /\.(java|kt)$/,
+    code: /(?:implements|extends)\s[^{]*\bX509(?:Extended)?TrustManager\b|new\s+X509(?:Extended)?TrustManager\s*\(|object\s*:\s*X509(?:Extended)?TrustManager\b/,
+  },
+  {
+    what: 'a host name verifier of its own',
+    files: /\.(java|kt)$/,
+    code: /(?:implements|extends)\s[^{]*\bHostnameVerifier\b|new\s+HostnameVerifier\s*\(|\bHostnameVerifier\s*\{|setHostnameVerifier\s*(?:\(\s*\(|\{)|ALLOW_ALL_HOSTNAME_VERIFIER|NoopHostnameVerifier/,
+  },
+  {
+    what: "a server-trust challenge answered with the server's own trust",
+    files: /\.(swift|m|mm)$/,
+    code: /URLCredential\s*\(\s*trust\s*:|credentialForTrust\s*:|SecTrustSetExceptions|allowsAnyHTTPSCertificate/i,
+  },
+  {
+    what: 'TLS certificate checks switched off',
+    files: /\.[cm]?[jt]s$/,
+    code: /rejectUnauthorized\s*:\s*false|NODE_TLS_REJECT_UNAUTHORIZED|ignoreHTTPSErrors\s*:\s*true|ignore-certificate-errors|acceptInsecureCerts\s*:\s*true/,
+  },
+];
+
+/** The rules a file of code breaks, by what they find. */
+function certificateBypassesIn(file: string, text: string): string[] {
+  return certificateBypasses
+    .filter(({ files, code }) => files.test(file) && code.test(text))
+    .map(({ what }) => what);
+}
+
+describe('certificate checks', () => {
+  it.each([
+    [
+      'Main.java',
+      'public void onReceivedSslError(WebView v, SslErrorHandler handler, SslError e) { handler.proceed(); }',
+      ['a WebView SSL error handler that proceeds'],
+    ],
+    [
+      'Client.kt',
+      'override fun onReceivedSslError(view: WebView?, handler: SslErrorHandler?, error: SslError?) {\n  handler?.proceed()\n}',
+      ['a WebView SSL error handler that proceeds'],
+    ],
+    [
+      'Client.java',
+      'public void onReceivedSslError(WebView v, SslErrorHandler handler, SslError e) { handler.cancel(); }',
+      [],
+    ],
+    [
+      'Trust.java',
+      'class TrustAll implements X509TrustManager { public void checkServerTrusted(X509Certificate[] c, String a) {} }',
+      ['a trust manager of its own'],
+    ],
+    [
+      'Trust.kt',
+      'val trustAll = object : X509TrustManager {\n  override fun checkServerTrusted(c: Array<X509Certificate>, a: String) {}\n}',
+      ['a trust manager of its own'],
+    ],
+    [
+      'Http.java',
+      'connection.setHostnameVerifier((hostname, session) -> true);',
+      ['a host name verifier of its own'],
+    ],
+    [
+      'Http.kt',
+      'builder.hostnameVerifier(HostnameVerifier { _, _ -> true })',
+      ['a host name verifier of its own'],
+    ],
+    // Capacitor's hook for a pinning plug-in, and the platform's own verifier, check more, not less
+    [
+      'Pinning.java',
+      '((HttpsURLConnection) this.connection).setSSLSocketFactory(sslSocketFactory);\nconnection.setHostnameVerifier(HttpsURLConnection.getDefaultHostnameVerifier());',
+      [],
+    ],
+    [
+      'Session.swift',
+      'completionHandler(.useCredential, URLCredential(trust: challenge.protectionSpace.serverTrust!))',
+      ["a server-trust challenge answered with the server's own trust"],
+    ],
+    [
+      'Session.m',
+      'completionHandler(NSURLSessionAuthChallengeUseCredential, [NSURLCredential credentialForTrust:challenge.protectionSpace.serverTrust]);',
+      ["a server-trust challenge answered with the server's own trust"],
+    ],
+    [
+      'WebView.swift',
+      'completionHandler(.performDefaultHandling, nil)\ncompletionHandler(.rejectProtectionSpace, nil)',
+      [],
+    ],
+    [
+      'fetch.ts',
+      'https.request({ host, rejectUnauthorized: false })',
+      ['TLS certificate checks switched off'],
+    ],
+    [
+      'env.mjs',
+      "process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';",
+      ['TLS certificate checks switched off'],
+    ],
+    ['agent.ts', 'new Agent({ rejectUnauthorized: true })', []],
+  ])('%s: finds what turns checks off and nothing else', (file, code, found) => {
+    expect(certificateBypassesIn(file, code)).toEqual(found);
+  });
+
+  it('are turned off nowhere in the app, its native projects, Capacitor or its plug-ins', () => {
+    const modules = (...path: string[]): string => join(root, 'node_modules', ...path);
+    const code = /\.(java|kt|swift|m|mm|[cm]?[jt]s)$/;
+    const scanned = {
+      // The app's own code; its tests in e2e/ set up their browser, not the app
+      app: [
+        ...sourceFiles(join(root, 'src'), /\.ts$/),
+        join(root, 'capacitor.config.ts'),
+        ...sourceFiles(join(root, 'android/app/src'), /\.(java|kt)$/),
+        ...sourceFiles(join(root, 'ios/App/App'), /\.(swift|m|mm)$/),
+      ],
+      capacitor: [
+        ...sourceFiles(modules('@capacitor/android/capacitor/src/main'), code),
+        ...sourceFiles(modules('@capacitor/ios/Capacitor'), code),
+        ...sourceFiles(modules('@capacitor/ios/CapacitorCordova'), code),
+      ],
+      'plug-ins': nativePlugins(['capacitor', 'cordova']).flatMap((name) =>
+        ['android', 'ios', 'src'].flatMap((dir) => sourceFiles(modules(name, dir), code)),
+      ),
+    };
+    for (const [what, files] of Object.entries(scanned))
+      expect(files.length, `${what} sources scanned`).toBeGreaterThan(5);
+    const found = Object.values(scanned)
+      .flat()
+      .flatMap((file) =>
+        certificateBypassesIn(file, readFileSync(file, 'utf8')).map(
+          (what) => `${what}: ${file.slice(root.length + 1)}`,
+        ),
+      );
+    expect(found, 'code that accepts a certificate the phone does not trust').toEqual([]);
+  });
+
+  it('leaves iOS no App Transport Security key beside the one that lets it reach plain HTTP', () => {
+    // An exception domain, a per-domain TLS minimum or a voiding key has no business here: the
+    // system's own trust evaluation, with the user's trusted certificates, decides over HTTPS
+    const plist = parsePlist(projectFile('ios/App/App/Info.plist').toString('utf8')) as Record<
+      string,
+      PlistValue
+    >;
+    expect(plist['NSAppTransportSecurity']).toEqual({ NSAllowsArbitraryLoads: true });
   });
 });
 
