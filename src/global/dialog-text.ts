@@ -63,6 +63,12 @@ export class DialogText {
   }
 
   /** For the message of an Ionic overlay: its sanitiser passes it by, having nothing left to remove. */
+  /** What it reads as, without its markup. */
+  visibleText(): string {
+    const parsed = new DOMParser().parseFromString(this.markup, 'text/html');
+    return parsed.body.textContent ?? '';
+  }
+
   toIonic(): IonicSafeString {
     return new IonicSafeString(this.markup);
   }

@@ -13,7 +13,12 @@ import {
   shownMessage,
   shownText,
 } from '../testing/platform.fakes';
-import { LOADING_TIMEOUT_MS, PlatformHelper, TOAST_DURATION_MS } from './platform.helper';
+import {
+  LOADING_TIMEOUT_MS,
+  PlatformHelper,
+  TOAST_DURATION_MS,
+  toastDuration,
+} from './platform.helper';
 
 class LoginPage {}
 class OtherPage {}
@@ -100,6 +105,22 @@ describe('PlatformHelper', () => {
     expect(await first).toEqual([{ n: 2 }]);
     expect(await second).toBeNull();
     expect(await helper.StorageGet('never-written')).toBeNull();
+  });
+
+  it.each([
+    ['a short text', 'Saved.', 3000],
+    ['a text of 50 characters', 'x'.repeat(50), 3000],
+    ['a longer text, 60 ms a character more', 'x'.repeat(150), 9000],
+    ['a very long one, at most 12 s', 'x'.repeat(5000), 12000],
+  ])('keeps %s up long enough to read', (_, text, ms) => {
+    expect(toastDuration(text)).toBe(ms);
+  });
+
+  it('times a toast by the text it shows, not by its markup', async () => {
+    const helper = create();
+    helper.ShowToast(DialogText.template('<b>%1</b>', 'x'.repeat(100)));
+    await settle();
+    expect(fakes.toasts.created[0].options['duration']).toBe(toastDuration('x'.repeat(100)));
   });
 
   it('shows a toast at the bottom for 3 s with a close button, as plain text', async () => {

@@ -17,6 +17,16 @@ export interface UserSettings {
 export const DEFAULT_LANGUAGE = 'en';
 export const USER_SETTINGS_KEY = 'userSettings';
 export const TOAST_DURATION_MS = 3000;
+/** A toast's text beyond this many characters stays up longer, so that it can be read to its end. */
+export const TOAST_QUICK_CHARACTERS = 50;
+export const TOAST_MS_PER_CHARACTER = 60;
+export const TOAST_LONGEST_MS = 12000;
+
+/** How long a toast with this text stays up: a short one 3 s, a longer one as long as it takes to read. */
+export function toastDuration(text: string): number {
+  const extra = Math.max(0, text.length - TOAST_QUICK_CHARACTERS) * TOAST_MS_PER_CHARACTER;
+  return Math.min(TOAST_LONGEST_MS, TOAST_DURATION_MS + extra);
+}
 export const LOADING_TIMEOUT_MS = 30000;
 
 const RIGHT_TO_LEFT = new Set(['ar', 'fa', 'he', 'ur']);
@@ -153,15 +163,16 @@ export class PlatformHelper {
 
   /** A string is shown as plain text (after lookup when `translate` is on); a `DialogText` as it was built. */
   ShowToast(message: string | DialogText, translate = false): void {
+    const text =
+      typeof message === 'string'
+        ? DialogText.plain(translate ? this.Translate(message) : message)
+        : message;
     void this.dialogs()
       .then((c) =>
         c.toast.create({
-          message: (typeof message === 'string'
-            ? DialogText.plain(translate ? this.Translate(message) : message)
-            : message
-          ).toIonic(),
+          message: text.toIonic(),
           cssClass: 'quelix-toast',
-          duration: TOAST_DURATION_MS,
+          duration: toastDuration(text.visibleText()),
           position: 'bottom',
           buttons: [{ text: 'Close', role: 'cancel' }],
         }),

@@ -197,7 +197,7 @@ describe('QuelixService', () => {
       {
         status: 0,
         reason:
-          'The connection to the server failed. Check that the server is running and can be reached from this device, and its address and port.',
+          'The connection to the server failed. Check that it is on and in reach of this device, and its address and port.',
       },
       { status: 404, reason: 'Method not found' },
       { status: 500, reason: 'The server answered with an error (500).' },
@@ -808,7 +808,7 @@ describe('QuelixService', () => {
         expect(timedOut!.toast).toBe(redirect ? 'The server gave no answer in time.' : undefined);
         expect(noReply!.toast).toBe(
           redirect
-            ? 'The connection to the server failed. Check that the server is running and can be reached from this device, and its address and port.'
+            ? 'The connection to the server failed. Check that it is on and in reach of this device, and its address and port.'
             : undefined,
         );
         expect(timedOut!.outcome.settled).toBe(noReply!.outcome.settled);

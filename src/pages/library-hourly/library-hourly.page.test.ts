@@ -93,7 +93,7 @@ describe('LibraryHourlyPage', () => {
     expect(page.libraryItemInfos()).toEqual([]);
     expect(bed.nav.roots).toHaveLength(1);
     expect(bed.fakes.toasts.last?.options['message']).toBe(
-      'The connection to the server failed. Check that the server is running and can be reached from this device, and its address and port.',
+      'The connection to the server failed. Check that it is on and in reach of this device, and its address and port.',
     );
   });
 
