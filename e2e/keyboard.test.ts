@@ -167,7 +167,7 @@ test.describe('by keyboard', () => {
     expect(await focusMarked(page)).toBe(true);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-modal page-modal-view')).toBeVisible();
-    await expect(page.locator('ion-modal')).toHaveAttribute('aria-label', 'Live picture');
+    await expect(page.getByRole('dialog', { name: 'Live picture' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('page-modal-view')).toHaveCount(0);
     await expect.poll(() => focused(page)).toMatch(/^IMG /);
@@ -209,7 +209,7 @@ test.describe('by keyboard', () => {
     const row = await focused(page);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-modal page-modal-video')).toBeVisible();
-    await expect(page.locator('ion-modal')).toHaveAttribute('aria-label', /^#\d+ - /);
+    await expect(page.getByRole('dialog', { name: /^#\d+ - / })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('page-modal-video')).toHaveCount(0);
     await expect.poll(() => focused(page)).toBe(row);

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   OnDestroy,
   Type,
   ViewChild,
@@ -13,6 +14,8 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Logger } from '../global/logger';
+import { keepBehindOverlaysInert } from './behind-overlays';
+import { focusNewScreens } from './screen-focus';
 import { ServerSelectionPage } from '../pages/server-selection/server-selection.page';
 import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
@@ -42,6 +45,11 @@ export class QuelixApp implements OnDestroy {
 
   private nav?: IonNav;
   private readonly subscriptions: (() => void)[] = [];
+
+  @ViewChild(IonNav, { static: true, read: ElementRef })
+  set navElement(nav: ElementRef<HTMLElement>) {
+    this.subscriptions.push(focusNewScreens(nav.nativeElement));
+  }
 
   @ViewChild(IonNav, { static: true })
   set navArea(nav: IonNav) {
@@ -86,7 +94,10 @@ export class QuelixApp implements OnDestroy {
 
   initializeApp(): void {
     document.addEventListener('ionBackButton', this.onBackButton);
-    this.subscriptions.push(() => document.removeEventListener('ionBackButton', this.onBackButton));
+    this.subscriptions.push(
+      () => document.removeEventListener('ionBackButton', this.onBackButton),
+      keepBehindOverlaysInert(document, () => document.querySelector('ion-split-pane')),
+    );
     void this.lifecycle.ready().then(async () => {
       this.log.debug('Platform.Ready');
       await this.lifecycle.styleStatusBar().catch((e) => this.log.debug('Status bar: ', e));

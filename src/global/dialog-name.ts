@@ -1,33 +1,19 @@
-import {
-  Directive,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  effect,
-  inject,
-  input,
-} from '@angular/core';
-
 /**
- * Names the dialog that this screen is shown in, for screen readers: the dialog element is made
- * by the modal controller, outside the screen's template. Put it on the screen's outermost element.
+ * A screen shown as a dialog names it for screen readers. The modal takes its name when it is
+ * created (the element with the dialog role reads it then, from `htmlAttributes`), before the
+ * screen exists, so the name comes from the screen's class and the parameters it will get.
  */
-@Directive({ selector: '[quelixDialogName]' })
-export class DialogName {
-  readonly quelixDialogName = input<string | undefined>();
+export interface NamedDialog {
+  dialogName(params: Record<string, unknown> | undefined, text: (key: string) => string): string;
+}
 
-  constructor() {
-    const element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    const injector = inject(Injector);
-    effect(() => {
-      const name = this.quelixDialogName();
-      if (!name) {
-        return;
-      }
-      // The screen is put into its dialog once it has rendered
-      afterNextRender(() => element.closest('ion-modal')?.setAttribute('aria-label', name), {
-        injector,
-      });
-    });
-  }
+/** The name a screen gives the dialog it is shown in; undefined for one that gives none. */
+export function dialogNameOf(
+  page: unknown,
+  params: Record<string, unknown> | undefined,
+  text: (key: string) => string,
+): string | undefined {
+  const named = page as Partial<NamedDialog> | null;
+  const name = typeof named?.dialogName === 'function' ? named.dialogName(params, text) : '';
+  return name === '' ? undefined : name;
 }

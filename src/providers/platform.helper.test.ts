@@ -311,6 +311,22 @@ describe('PlatformHelper', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
+  it('names the dialog as the screen shown in it says, from the parameters it gets', async () => {
+    class NamedPage {
+      static dialogName(params: Record<string, unknown> | undefined, text: (k: string) => string) {
+        return `${text('tx_Common_Source')} ${String(params?.['n'])}`;
+      }
+    }
+    const helper = create();
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    helper.ShowModal(NamedPage, { n: 3 });
+    helper.ShowModal(OtherPage);
+    await settle();
+    const [named, unnamed] = fakes.modals.created;
+    expect(named.options['htmlAttributes']).toEqual({ 'aria-label': 'Source 3' });
+    expect(unnamed.options['htmlAttributes']).toBeUndefined();
+  });
+
   it('closes the loading indicator it showed last, even when asked before it was up', async () => {
     const helper = create();
     helper.ShowLoading('Please wait....');

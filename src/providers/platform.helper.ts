@@ -3,6 +3,7 @@ import type { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DialogText, fillIn } from '../global/dialog-text';
+import { dialogNameOf } from '../global/dialog-name';
 import { PageRef, resolvePage } from '../global/lazy-page';
 import { Logger } from '../global/logger';
 import { KEY_VALUE_STORE, StoredValue } from './platform/key-value-store';
@@ -286,9 +287,14 @@ export class PlatformHelper {
   ): void {
     void resolvePage(targetPage).then(async (page) => {
       this.log.debug('ShowModal ', page.name);
+      const name = dialogNameOf(page, params, (key) => this.Translate(key));
       const modal = await (
         await this.overlays.controllers()
-      ).modal.create({ component: page, componentProps: params });
+      ).modal.create({
+        component: page,
+        componentProps: params,
+        ...(name !== undefined && { htmlAttributes: { 'aria-label': name } }),
+      });
       if (onDismissCallback) {
         void modal.onDidDismiss().then(() => onDismissCallback());
       }

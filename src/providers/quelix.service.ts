@@ -67,6 +67,11 @@ const ITEM_TYPE_KEYS: Record<number, string> = {
   5: 'tx_Common_Motion',
 };
 
+/** The text key of a library item's type. */
+export function itemTypeKey(itemType: number): string {
+  return ITEM_TYPE_KEYS[itemType] ?? 'tx_Common_Unknown';
+}
+
 // The date library comes with the first library items, not with the start
 const loadDateFormat = () => import('./quelix.helper').then((m) => m.formatServerDate);
 
@@ -601,7 +606,7 @@ export class QuelixService {
   }
 
   ItemTypeToStr(itemId: number): string {
-    return this.platform.Translate(ITEM_TYPE_KEYS[itemId] ?? 'tx_Common_Unknown');
+    return this.platform.Translate(itemTypeKey(itemId));
   }
 
   // ----- administration, statistics and device registration -----

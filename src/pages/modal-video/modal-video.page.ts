@@ -16,7 +16,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { closeCircle, informationCircleOutline } from 'ionicons/icons';
-import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
@@ -25,7 +24,7 @@ import { ZoomPan } from '../../global/zoom-pan';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
 import { QuelixHelper } from '../../providers/quelix.helper';
-import { QuelixService } from '../../providers/quelix.service';
+import { QuelixService, itemTypeKey } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -43,11 +42,19 @@ export interface MoviePlayer {
   selector: 'page-modal-video',
   templateUrl: './modal-video.page.html',
   styleUrl: './modal-video.page.scss',
-  imports: [IonButton, IonIcon, TranslatePipe, PictureStall, DialogName],
+  imports: [IonButton, IonIcon, TranslatePipe, PictureStall],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })
 export class ModalVideoPage implements OnInit, AfterViewInit, OnDestroy {
+  static dialogName(
+    params: Record<string, unknown> | undefined,
+    text: (key: string) => string,
+  ): string {
+    const item = params?.['libraryItem'] as LibraryItem | undefined;
+    return item ? `#${item.Id} - ${text(itemTypeKey(item.ItemType))}` : '';
+  }
+
   private readonly modalCtrl = inject(ModalController);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly quelix = inject(QuelixService);

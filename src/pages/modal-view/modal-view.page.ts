@@ -18,7 +18,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
-import { DialogName } from '../../global/dialog-name';
 import { offlineImage } from '../../global/globals';
 import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
@@ -46,11 +45,15 @@ import { SnapshotService } from '../../providers/snapshot.service';
   selector: 'page-modal-view',
   templateUrl: './modal-view.page.html',
   styleUrl: './modal-view.page.scss',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe, DialogName],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })
 export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
+  static dialogName(_params: unknown, text: (key: string) => string): string {
+    return text('lbl_LivePicture');
+  }
+
   private readonly modalCtrl = inject(ModalController);
   private readonly quelix = inject(QuelixService);
   private readonly lifecycle = inject(APP_LIFECYCLE);

@@ -16,7 +16,6 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { DialogName } from '../../global/dialog-name';
 import { Logger } from '../../global/logger';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { ServerInfo } from '../../providers/quelix.types';
@@ -49,10 +48,17 @@ defineToggle();
     IonLabel,
     IonItemDivider,
     TranslatePipe,
-    DialogName,
   ],
 })
 export class ServerAddPage implements OnInit {
+  static dialogName(
+    params: Record<string, unknown> | undefined,
+    text: (key: string) => string,
+  ): string {
+    const record = params?.['serverAddFormData'] as { id?: number } | undefined;
+    return text(record?.id === -1 ? 'tx_Common_AddServer' : 'tx_ServerAdd_EditServer');
+  }
+
   private readonly platform = inject(PlatformHelper);
   private readonly servers = inject(ServerListService);
   private readonly modalCtrl = inject(ModalController);
@@ -78,8 +84,8 @@ export class ServerAddPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.title = this.platform.Translate(
-      this.serverAddFormData().id === -1 ? 'tx_Common_AddServer' : 'tx_ServerAdd_EditServer',
+    this.title = ServerAddPage.dialogName({ serverAddFormData: this.serverAddFormData() }, (key) =>
+      this.platform.Translate(key),
     );
     this.ReadStoredList();
   }

@@ -14,7 +14,6 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
-import { DialogName } from '../../global/dialog-name';
 import { Logger } from '../../global/logger';
 import { QuelixService } from '../../providers/quelix.service';
 
@@ -49,10 +48,13 @@ defineRadioGroup();
     IonButton,
     IonIcon,
     TranslatePipe,
-    DialogName,
   ],
 })
 export class SourceFilterPage implements OnInit {
+  static dialogName(_params: unknown, text: (key: string) => string): string {
+    return text('tx_SourcesFilter_SourcesFilter');
+  }
+
   private readonly quelix = inject(QuelixService);
   private readonly modalCtrl = inject(ModalController);
   private readonly log = new Logger('SOURCE-FILTER');

@@ -1,0 +1,73 @@
+import { focusNewScreens } from './screen-focus';
+
+describe('the focus on a new screen', () => {
+  let nav: HTMLElement;
+  let undo: () => void;
+
+  beforeEach(() => {
+    nav = document.createElement('div');
+    document.body.append(nav);
+    undo = focusNewScreens(nav);
+  });
+  afterEach(() => {
+    undo();
+    nav.remove();
+  });
+
+  function screen(heading: string, hidden = false): HTMLElement {
+    const page = document.createElement('div');
+    page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+    page.innerHTML = `<div role="heading" aria-level="1">${heading}</div><button>Go</button>`;
+    nav.append(page);
+    return page;
+  }
+  const changed = () => nav.dispatchEvent(new Event('ionNavDidChange'));
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+
+  it('leaves the first screen at start alone, then goes to the heading of each new one', async () => {
+    screen('Servers');
+    changed();
+    await frame();
+    expect(document.activeElement).toBe(document.body);
+    nav.firstElementChild!.classList.add('ion-page-hidden');
+    screen('Sources');
+    changed();
+    await frame();
+    expect(document.activeElement?.textContent).toBe('Sources');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('leaves the focus where the new screen put it, or in a dialog', async () => {
+    changed();
+    const page = screen('Sources');
+    page.querySelector('button')!.focus();
+    changed();
+    await frame();
+    expect(document.activeElement?.textContent).toBe('Go');
+
+    const modal = document.createElement('ion-modal');
+    modal.innerHTML = '<button>Close</button>';
+    document.body.append(modal);
+    modal.querySelector('button')!.focus();
+    screen('Settings');
+    changed();
+    await frame();
+    expect(document.activeElement?.textContent).toBe('Close');
+    modal.remove();
+  });
+
+  it('waits for a side menu that is still closing, which would drop the focus', async () => {
+    changed();
+    const menu = document.createElement('ion-menu');
+    menu.className = 'show-menu';
+    document.body.append(menu);
+    screen('Multi view');
+    changed();
+    await frame();
+    expect(document.activeElement).toBe(document.body);
+    menu.dispatchEvent(new Event('ionDidClose'));
+    await frame();
+    expect(document.activeElement?.textContent).toBe('Multi view');
+    menu.remove();
+  });
+});
