@@ -3,8 +3,11 @@ import { OneStepSmaller } from '../global/picture-width';
 import { PlatformHelper } from './platform.helper';
 import { DATA_SAVING } from './platform/data-saving';
 
-/** With the data saver on: the least wait between pictures of a live view (5 a second at most)… */
-export const SAVER_VIEW_WAIT_MS = 200;
+/**
+ * With the data saver on: the least wait between pictures of a live view, about 3 a second. At 5 a
+ * second (200 ms) a fast server still sends more than a quarter of the bytes it sends without.
+ */
+export const SAVER_VIEW_WAIT_MS = 300;
 /** …and of each grid cell, of which many run at once. */
 export const SAVER_CELL_WAIT_MS = 1000;
 
