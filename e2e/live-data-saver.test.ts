@@ -5,6 +5,7 @@
 
 import type { Page } from '@playwright/test';
 import { chooseMenuEntry, languageTexts, loginAs, openDialog } from './app';
+import { axeFindings, blocking } from './axe';
 import { expect, test, type LoggedRequest, type SimControl } from './fixtures';
 import { openSource, pictureRequests, queryValues, waitForLivePictures } from './live-steps';
 
@@ -77,6 +78,13 @@ async function setDeviceSaving(page: Page, saveData: boolean): Promise<void> {
   }, saveData);
 }
 
+/** From a screen with the menu, Back Door's single view, with the request log cleared first. */
+async function openBackDoor(page: Page, sim: SimControl): Promise<void> {
+  await chooseMenuEntry(page, t['tx_Menu_SourcesList']!);
+  await sim.clearRequests();
+  await openSource(page, 3);
+}
+
 /** Back Door (source 4, size unknown) live: at a phone's 1280 step, or at 960 with the data saver. */
 async function expectSingleView(sim: SimControl, saving: boolean): Promise<void> {
   const live = await waitForLivePictures(sim, 4, 4);
@@ -110,9 +118,7 @@ test.describe('data saver', () => {
     // The user's own choice: no word of the device
     await expect(helpLine(page)).not.toContainText('this device');
 
-    await chooseMenuEntry(page, t['tx_Menu_SourcesList']!);
-    await sim.clearRequests();
-    await openSource(page, 3);
+    await openBackDoor(page, sim);
     await expectSingleView(sim, true);
 
     // The full screen over it: its own loop a step smaller too, and as slow as a live view
@@ -160,10 +166,9 @@ test.describe('data saver', () => {
     await chooseMenuEntry(page, t['tx_Menu_Settings']!);
     await expect(saverToggle(page)).toHaveJSProperty('checked', true);
     await expect(helpLine(page)).toContainText('On because this device saves data.');
+    expect(blocking(await axeFindings(page, 'settings, data saver on by the device'))).toEqual([]);
 
-    await chooseMenuEntry(page, t['tx_Menu_SourcesList']!);
-    await sim.clearRequests();
-    await openSource(page, 3);
+    await openBackDoor(page, sim);
     await expectSingleView(sim, true);
 
     // The browser stops saving: the open view goes back to its own rate and width, and back again
@@ -180,9 +185,7 @@ test.describe('data saver', () => {
     await saverToggle(page).click();
     await expect(saverToggle(page)).toHaveJSProperty('checked', false);
     await expect(helpLine(page)).not.toContainText('this device');
-    await chooseMenuEntry(page, t['tx_Menu_SourcesList']!);
-    await sim.clearRequests();
-    await openSource(page, 3);
+    await openBackDoor(page, sim);
     await expectSingleView(sim, false);
     browserErrors.expectNone();
   });
