@@ -3,7 +3,7 @@ import { chooseMenuEntry, seedServers, standInServer } from './app';
 import { expect, test, type SimControl } from './fixtures';
 
 const screen = (page: Page) => page.locator('page-setting');
-const toggle = (page: Page) => screen(page).locator('ion-toggle');
+const toggle = (page: Page) => screen(page).locator('.setting-push ion-toggle');
 const PUSH_TOKEN = 'tok:e2e:settings:7';
 
 async function fakePush(page: Page, token: string): Promise<void> {

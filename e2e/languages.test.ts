@@ -7,6 +7,7 @@ import {
   storeLanguage,
 } from './app';
 import { expect, test } from './fixtures';
+import { extraTexts } from './look-steps';
 
 const LANGUAGES: [string, string][] = [
   ['en', 'English'],
@@ -77,7 +78,15 @@ test.describe('every interface language', () => {
       await expect(alert).toHaveCount(0);
 
       await expect(settings.locator('ion-title')).toHaveText(t['tx_Menu_Settings']!);
-      await expect(settings.locator('ion-toggle')).toHaveText(t['tx_Settings_PushNotifications']!);
+      await expect(settings.locator('.setting-push ion-toggle')).toHaveText(
+        t['tx_Settings_PushNotifications']!,
+      );
+      const extra = extraTexts(code);
+      const saver = settings.locator('.setting-data-saver ion-toggle');
+      await expect(saver).toHaveAccessibleName(extra['lbl_DataSaver']!);
+      await expect(settings.locator('.setting-data-saver .setting-help')).toHaveText(
+        extra['msg_DataSaver_Help']!,
+      );
       await expect(settings.locator('.setting-language ion-label')).toHaveText(
         t['tx_Settings_Language']!,
       );

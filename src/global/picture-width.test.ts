@@ -1,4 +1,4 @@
-import { FittedWidth, LengthIn, PictureWidth, PixelLimit } from './picture-width';
+import { FittedWidth, LengthIn, OneStepSmaller, PictureWidth, PixelLimit } from './picture-width';
 
 describe('PictureWidth', () => {
   it.each([
@@ -92,5 +92,28 @@ describe('lengths from styles', () => {
     ['auto', 915, 915],
   ])('reads %s of a %i-pixel window', (value, whole, length) => {
     expect(LengthIn(value, whole)).toBe(length);
+  });
+});
+
+describe('OneStepSmaller', () => {
+  it.each([
+    // width PictureWidth gave, source width, one step smaller
+    ['a step gives the one below', 1280, -1, 960],
+    ['a grid cell on a phone', 640, 1920, 480],
+    ['the second step gives the smallest', 320, 1920, 160],
+    ['the smallest step stays', 160, 1920, 160],
+    ["a source's own width gives the step below it", 1024, 1024, 960],
+    ['a source just above a step', 704, 704, 640],
+    ['a source narrower than every step stays as it is', 120, 120, 120],
+    ['the full picture of an unknown source gives the largest step', undefined, -1, 1920],
+    [
+      "the full picture of a known source gives the step below the source's width",
+      undefined,
+      2560,
+      1920,
+    ],
+    ['the full picture of a small known source', undefined, 1000, 960],
+  ])('%s', (_case, width, source, smaller) => {
+    expect(OneStepSmaller(width, source)).toBe(smaller);
   });
 });

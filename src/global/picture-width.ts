@@ -36,6 +36,17 @@ export function PictureWidth(
 }
 
 /**
+ * The step below the width `PictureWidth` gave, to save data: the largest step narrower than it.
+ * The full picture (undefined) is one step above the largest step, or the source's own width when
+ * that is known. The smallest step, and a source narrower still, stay as they are.
+ */
+export function OneStepSmaller(width: number | undefined, sourceWidth: number): number | undefined {
+  const from = width ?? (sourceWidth > 0 ? sourceWidth : Infinity);
+  const below = PICTURE_WIDTH_STEPS.filter((step) => step < from);
+  return below.length > 0 ? below[below.length - 1] : width;
+}
+
+/**
  * The width a picture shows at when fitted into a box without cropping: the box's width, or less
  * when the box's height limits it. Without known proportions the height cannot limit it.
  */

@@ -13,6 +13,8 @@ import { Overlays } from './platform/overlays';
 /** The stored user settings. */
 export interface UserSettings {
   language: string;
+  /** The data saver as the user set it; absent until they do, and then it follows the device. */
+  dataSaver?: boolean;
 }
 
 export const DEFAULT_LANGUAGE = 'en';

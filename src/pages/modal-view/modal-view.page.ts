@@ -29,6 +29,7 @@ import {
   PictureWidth,
 } from '../../global/picture-width';
 import { ZoomPan } from '../../global/zoom-pan';
+import { DataSaverService } from '../../providers/data-saver.service';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { APP_LIFECYCLE } from '../../providers/platform/lifecycle';
 import { isNativePlatform } from '../../providers/platform/native';
@@ -59,6 +60,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly keepAwake = inject(KeepAwake);
   private readonly snapshots = inject(SnapshotService);
+  private readonly saver = inject(DataSaverService);
   private readonly log = new Logger('MODAL');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -182,7 +184,12 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   LiveWidth(): number | undefined {
     const box = this.Room();
     const size = this.size();
-    return PictureWidth(FittedWidth(box.width, box.height, size), DevicePixelRatio(), size.Width);
+    const width = PictureWidth(
+      FittedWidth(box.width, box.height, size),
+      DevicePixelRatio(),
+      size.Width,
+    );
+    return this.saver.Width(width, size.Width);
   }
 
   /**
@@ -213,7 +220,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
       // The opener's own width part, if any, is for its picture, not this one; the width goes last
       next: () => NextLivePicture(this.reference() ?? '', this.LiveWidth()),
       // Its own wait, whatever its opener's
-      wait: () => LIVE_WAIT_MS,
+      wait: () => this.saver.Wait(LIVE_WAIT_MS, 'view'),
       onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
     });
   }

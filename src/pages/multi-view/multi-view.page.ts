@@ -30,6 +30,7 @@ import {
   PixelLimit,
 } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
+import { DataSaverService } from '../../providers/data-saver.service';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -86,6 +87,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
   private readonly keepAwake = inject(KeepAwake);
+  private readonly saver = inject(DataSaverService);
   readonly helper = inject(QuelixHelper);
   private readonly log = new Logger('MULTI');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -182,7 +184,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
         new LivePictureLoop({
           placeholder: () => loadingImage,
           next: () => NextLivePicture(reference, this.CellWidth(index)),
-          wait: () => this.refreshRate,
+          wait: () => this.saver.Wait(this.refreshRate, 'cell'),
           live: index < MAX_LIVE_CELLS,
         }),
     );
@@ -201,7 +203,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     // A wide cell's picture is its 16:9 box; an upright phone's is at most its max-height high
     const height = this.wide() ? box.height : PixelLimit(getComputedStyle(picture).maxHeight);
     const shown = FittedWidth(box.width, height, source);
-    return PictureWidth(shown, DevicePixelRatio(), source.Width);
+    return this.saver.Width(PictureWidth(shown, DevicePixelRatio(), source.Width), source.Width);
   }
 
   /** The loop of cell n, or none for an empty cell. */

@@ -1,10 +1,12 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import fr from '../../../public/assets/translations/fr.json';
+import { FakeDataSaving } from '../../testing/data-saving.fake';
 import { MemoryCredentials, PlatformFakes } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { PlatformHelper, USER_SETTINGS_KEY } from '../../providers/platform.helper';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
+import { DATA_SAVING } from '../../providers/platform/data-saving';
 import { DEVICE_INFO } from '../../providers/platform/device-info';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { QuelixService } from '../../providers/quelix.service';
@@ -39,14 +41,17 @@ describe('SettingPage', () => {
   let credentials: MemoryCredentials;
   let platform: PlatformHelper;
   let nav: FakeNav;
+  let device: FakeDataSaving;
 
   beforeEach(async () => {
     credentials = new MemoryCredentials();
+    device = new FakeDataSaving();
     ({ fakes, nav, http } = await createQuelixBed({
       loginPage: LoginPage,
       session: { serverUrl: BASE, sessionToken: TOKEN },
       providers: [
         { provide: CREDENTIAL_STORE, useValue: credentials },
+        { provide: DATA_SAVING, useValue: device },
         {
           provide: DEVICE_INFO,
           useValue: {
@@ -229,6 +234,63 @@ describe('SettingPage', () => {
       expect(page.language()).toBe('en');
       expect(platform.userSettings.language).toBe('en');
       expect(await stored(USER_SETTINGS_KEY)).toBeUndefined();
+    });
+  });
+
+  describe('data saver', () => {
+    const shown = (page: SettingPage) => ({
+      on: page.dataSaverOn(),
+      byDevice: page.dataSaverByDevice(),
+    });
+
+    it('is off by default and stores nothing until the user moves it', async () => {
+      const page = open();
+      expect(shown(page)).toEqual({ on: false, byDevice: false });
+      page.onDataSaverToggled(false); // the switch echoing its position
+      expect(await stored(USER_SETTINGS_KEY)).toBeUndefined();
+    });
+
+    it('shows on, saying why, while the device saves data and the user has not chosen', () => {
+      device.set(true);
+      const page = open();
+      expect(shown(page)).toEqual({ on: true, byDevice: true });
+      device.set(false);
+      expect(shown(page)).toEqual({ on: false, byDevice: false });
+    });
+
+    it.each([
+      ['off', false, false],
+      ['on', true, false],
+      ['on, the device saving too', true, true],
+      ['off, the device saving', false, true],
+    ])(
+      "stores the user's choice (%s) in the helper's own record, and it holds against the device",
+      async (_case, on, saving) => {
+        device.set(saving);
+        const page = open();
+        page.onDataSaverToggled(!page.dataSaverOn());
+        page.onDataSaverToggled(on);
+        expect(platform.userSettings).toBe(page.currentSettings);
+        expect(platform.userSettings.dataSaver).toBe(on);
+        expect(await stored(USER_SETTINGS_KEY)).toBe(`{"language":"en","dataSaver":${on}}`);
+        device.set(!saving);
+        expect(shown(page)).toEqual({ on, byDevice: false });
+        // A later visit shows the stored choice
+        expect(shown(open())).toEqual({ on, byDevice: false });
+      },
+    );
+
+    it('goes back to following the device when the settings are cleared', async () => {
+      const page = open();
+      page.onDataSaverToggled(true);
+      device.set(true);
+      page.onConfirmSettingsClear();
+      await settle();
+      fakes.alerts.last!.press('OK');
+      await settle();
+      expect(await stored(USER_SETTINGS_KEY)).toBeUndefined();
+      expect(platform.userSettings.dataSaver).toBeUndefined();
+      expect(shown(page)).toEqual({ on: true, byDevice: true });
     });
   });
 

@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
+import { DataSaverService } from '../../providers/data-saver.service';
 import {
   DEFAULT_LANGUAGE,
   PlatformHelper,
@@ -42,7 +43,10 @@ export const LANGUAGES: readonly { code: string; label: string }[] = [
 // then load with the start.
 defineToggle();
 
-/** Push notifications for this server, the interface language, and clearing what the phone keeps. */
+/**
+ * Push notifications for this server, the interface language, the data saver, and clearing what
+ * the phone keeps.
+ */
 @Component({
   selector: 'page-setting',
   templateUrl: './setting.page.html',
@@ -69,6 +73,7 @@ export class SettingPage implements OnInit {
   private readonly quelix = inject(QuelixService);
   private readonly servers = inject(ServerListService);
   private readonly alertCtrl = inject(AlertController);
+  private readonly saver = inject(DataSaverService);
   private readonly log = new Logger('SETTINGS');
 
   readonly languages = LANGUAGES;
@@ -80,6 +85,13 @@ export class SettingPage implements OnInit {
   readonly language = signal(this.currentSettings.language);
   readonly languageLabel = computed(
     () => LANGUAGES.find((l) => l.code === this.language())?.label ?? '',
+  );
+  /** The data saver as the user set it; undefined follows the device. */
+  readonly dataSaverChoice = signal(this.saver.Choice());
+  readonly dataSaverOn = computed(() => this.dataSaverChoice() ?? this.saver.deviceSaves());
+  /** On without the user having said so: the device asks to save data. */
+  readonly dataSaverByDevice = computed(
+    () => this.dataSaverChoice() === undefined && this.saver.deviceSaves(),
   );
   deviceToken?: string;
 
@@ -113,6 +125,16 @@ export class SettingPage implements OnInit {
 
   onPushNotificationsChange(enabled: boolean): void {
     this.push.RegisterDeviceOnQuelix(enabled);
+  }
+
+  /** The switch reports a position: one that differs from the shown one is the user's choice, and holds. */
+  onDataSaverToggled(on: boolean): void {
+    if (on === this.dataSaverOn()) {
+      return;
+    }
+    this.currentSettings.dataSaver = on;
+    this.dataSaverChoice.set(on);
+    this.platform.StorageSet(USER_SETTINGS_KEY, this.currentSettings);
   }
 
   /** The language selector: a radio list of the languages with the shown one checked. */
@@ -177,6 +199,7 @@ export class SettingPage implements OnInit {
     this.platform.userSettings = { language: DEFAULT_LANGUAGE };
     this.currentSettings = this.platform.userSettings;
     this.language.set(DEFAULT_LANGUAGE);
+    this.dataSaverChoice.set(undefined);
     void this.platform.UseLanguage(DEFAULT_LANGUAGE);
   }
 }

@@ -46,6 +46,7 @@ import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
 import { FailureCause, failureCause, switchFailureText } from '../../providers/failure-reason';
 import { PlatformHelper } from '../../providers/platform.helper';
+import { DataSaverService } from '../../providers/data-saver.service';
 import { AUDIO_PLAYER, AudioStreamPlayer } from '../../providers/platform/audio-player';
 import { WithUniq } from '../../providers/quelix.media';
 import { KeepAwake } from '../../providers/platform/keep-awake';
@@ -123,6 +124,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   private readonly audio = inject(AUDIO_PLAYER);
   private readonly keepAwake = inject(KeepAwake);
   private readonly snapshots = inject(SnapshotService);
+  private readonly saver = inject(DataSaverService);
   private readonly log = new Logger('SINGLE');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -154,7 +156,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
   readonly loop = new LivePictureLoop({
     placeholder: () => WithUniq(loadingImage),
     next: () => this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true, this.LiveWidth() ?? -1),
-    wait: () => this.refreshRate,
+    wait: () => this.saver.Wait(this.refreshRate, 'view'),
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
   });
   /** The address of the picture shown now. */
@@ -231,7 +233,11 @@ export class SingleViewPage implements OnInit, OnDestroy {
   /** The width to ask the next picture for: the frame's, measured anew so a rotation shows in the next one. */
   LiveWidth(): number | undefined {
     const frame = this.host.querySelector('.picture-frame');
-    return PictureWidth(ContentBox(frame).width, DevicePixelRatio(), this.record?.Width ?? -1);
+    const source = this.record?.Width ?? -1;
+    return this.saver.Width(
+      PictureWidth(ContentBox(frame).width, DevicePixelRatio(), source),
+      source,
+    );
   }
 
   onCameraImageLoaded(): void {
