@@ -140,6 +140,7 @@ describe('MultiViewPage', () => {
       const modal = platformFakes.modals.last!;
       expect(modal.options).toEqual({
         component: ModalViewPage,
+        htmlAttributes: { 'aria-label': 'Live picture' },
         componentProps: {
           cameraReference: reference,
           sourceWidth: width,

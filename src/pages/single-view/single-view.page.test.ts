@@ -179,6 +179,7 @@ describe('SingleViewPage', () => {
       const modal = platformFakes.modals.last!;
       expect(modal.options).toEqual({
         component: ModalViewPage,
+        htmlAttributes: { 'aria-label': 'Live picture' },
         componentProps: {
           cameraReference: reference,
           sourceWidth: 640,
