@@ -24,6 +24,10 @@ test('each new screen gives its heading the focus', async ({ page, appUrl, serve
 
   await page.locator('page-source-list ion-item.source-row').first().click();
   await expect.poll(() => focused(page)).toMatch(/^heading 1: 1\. /);
+  // Its states, on the buttons that take the focus
+  const view = page.locator('page-single-view');
+  await expect(view.getByRole('button', { name: 'Recording', pressed: true })).toBeVisible();
+  await expect(view.getByRole('button', { name: 'Audio', pressed: true })).toBeVisible();
 
   await page.locator('page-single-view ion-back-button').click();
   await expect.poll(() => focused(page)).toBe('heading 1: Sources list');

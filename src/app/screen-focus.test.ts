@@ -56,18 +56,37 @@ describe('the focus on a new screen', () => {
     modal.remove();
   });
 
-  it('waits for a side menu that is still closing, which would drop the focus', async () => {
+  it('takes the focus back when it drops to nowhere, until the user acts', async () => {
     changed();
-    const menu = document.createElement('ion-menu');
-    menu.className = 'show-menu';
-    document.body.append(menu);
     screen('Multi view');
     changed();
     await frame();
-    expect(document.activeElement).toBe(document.body);
-    menu.dispatchEvent(new Event('ionDidClose'));
+    expect(document.activeElement?.textContent).toBe('Multi view');
+    // A closing menu blurs whatever has the focus
+    (document.activeElement as HTMLElement).blur();
     await frame();
     expect(document.activeElement?.textContent).toBe('Multi view');
-    menu.remove();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    (document.activeElement as HTMLElement).blur();
+    await frame();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('waits while a dialog holds the screens, then takes the focus if it dropped', async () => {
+    changed();
+    nav.setAttribute('inert', '');
+    screen('Sources');
+    changed();
+    await frame();
+    expect(document.activeElement).toBe(document.body);
+    nav.removeAttribute('inert');
+    const loading = document.createElement('button');
+    document.body.append(loading);
+    loading.focus();
+    // The indicator goes, handing the focus to a button that has gone with its screen
+    loading.blur();
+    loading.remove();
+    await frame();
+    expect(document.activeElement?.textContent).toBe('Sources');
   });
 });

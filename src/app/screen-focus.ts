@@ -9,7 +9,10 @@ const SCREEN_HEADING = '[role="heading"][aria-level="1"], h1';
  */
 export function focusNewScreens(nav: HTMLElement): () => void {
   let started = false;
+  let release: (() => void) | null = null;
   const onChange = () => {
+    release?.();
+    release = null;
     if (!started) {
       started = true;
       return;
@@ -22,23 +25,51 @@ export function focusNewScreens(nav: HTMLElement): () => void {
       return;
     }
     const heading = screen.querySelector<HTMLElement>(SCREEN_HEADING);
-    if (!heading) {
-      return;
-    }
-    if (!heading.hasAttribute('tabindex')) {
-      heading.tabIndex = -1;
-    }
-    // A side menu drops the focus as it closes, and as a toggle of its entries lands late (it
-    // blurs whatever has the focus first): the heading takes it after both
-    const closing = document.querySelector('ion-menu.show-menu:not(.menu-pane-visible)');
-    const focus = () =>
-      requestAnimationFrame(() => heading.isConnected && heading.focus({ preventScroll: true }));
-    if (closing) {
-      closing.addEventListener('ionDidClose', focus, { once: true });
-    } else {
-      focus();
+    if (heading) {
+      if (!heading.hasAttribute('tabindex')) {
+        heading.tabIndex = -1;
+      }
+      release = keepFocusOn(heading);
     }
   };
   nav.addEventListener('ionNavDidChange', onChange);
-  return () => nav.removeEventListener('ionNavDidChange', onChange);
+  return () => {
+    release?.();
+    nav.removeEventListener('ionNavDidChange', onChange);
+  };
+}
+
+/**
+ * Puts the focus on `heading` on the next frame, and again whenever it drops to nowhere until the
+ * user acts: a side menu drops it as it closes (and as a late toggle of its entries lands), and
+ * the login's loading indicator hands it back to the button of the screen that has gone.
+ */
+function keepFocusOn(heading: HTMLElement): () => void {
+  let frame = 0;
+  const take = (anyway: boolean) => {
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body;
+      if (heading.isConnected && !heading.closest('[inert]') && (anyway || lost)) {
+        heading.focus({ preventScroll: true });
+      }
+    });
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    if (event.relatedTarget === null) {
+      take(false);
+    }
+  };
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    document.removeEventListener('focusout', onFocusOut, true);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
+  };
+  document.addEventListener('focusout', onFocusOut, true);
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
+  take(true);
+  return stop;
 }

@@ -17,7 +17,7 @@ describe('extra texts', () => {
   );
 
   it('is translated: each language but English differs from English in most texts', () => {
-XX
+    // Words a language takes as they are: "Details", "Menu", "Debug", "Information"
     for (const lang of LANGUAGES.filter((l) => l !== 'en')) {
       const same = Object.entries(EXTRA_TEXTS[lang]).filter(([k, v]) => v === EXTRA_TEXTS['en'][k]);
       expect(same.length, lang).toBeLessThanOrEqual(3);
