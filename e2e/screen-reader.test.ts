@@ -2,8 +2,8 @@
 // it then reads, never on the page's body; button names read as written.
 
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, seedServers, standInServer } from './app';
-import { reachableButtons } from './ax-tree';
+import { chooseMenuEntry, loginAs, seedServers, standInServer } from './app';
+import { reachableButtons, reachableNodes } from './ax-tree';
 import { expect, test } from './fixtures';
 
 /** The focused element: its heading level and its text, or its tag for anything else. */
@@ -46,4 +46,22 @@ test('buttons are read as written, not in capitals', async ({ page, appUrl, serv
   const buttons = await reachableButtons(page);
   expect(buttons).toEqual(expect.arrayContaining(['Add a server', 'Connect']));
   expect(buttons.filter((name) => /[a-z]/i.test(name) && name === name.toUpperCase())).toEqual([]);
+});
+
+test('the menu is one navigation, its groups named once', async ({ page, appUrl, serverPort }) => {
+  await loginAs(page, appUrl, serverPort, 'admin');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('ion-menu-button:visible').last().click();
+  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Multi view' })).toBeVisible();
+  const nodes = await reachableNodes(page);
+  expect(nodes.filter((n) => n.role === 'navigation').map((n) => n.name)).toEqual(['Menu']);
+  const groups = ['Sources', 'Library', 'Administration', 'About'];
+  expect(nodes.filter((n) => n.role === 'list').map((n) => n.name)).toEqual(
+    expect.arrayContaining(groups),
+  );
+  // A group's header names its list and is not read again as its first line ("About" is also the
+  // name of the group's one entry)
+  const headers = groups.filter((group) => group !== 'About');
+  expect(nodes.filter((n) => n.role === 'StaticText' && headers.includes(n.name))).toEqual([]);
 });
