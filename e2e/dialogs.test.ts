@@ -73,7 +73,14 @@ test.describe('dialogs', () => {
     await openSource(page, 0);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
     await expectDialogAlone(page, 'Live picture', ['Back', 'Recording', 'Pan, Tilt & Zoom']);
-    await page.keyboard.press('Escape');
+    // Its way out and its snapshot button are in sight, above the picture rather than on it
+    const dialog = page.locator('page-modal-view');
+    const picture = (await page.locator('img.full-picture').boundingBox())!;
+    for (const name of ['Close', 'Take snapshot']) {
+      const button = (await dialog.getByRole('button', { name }).boundingBox())!;
+      expect(button.y + button.height, name).toBeLessThanOrEqual(picture.y);
+    }
+    await dialog.getByRole('button', { name: 'Close' }).click();
     await expectDialogGone(page);
 
     await page.locator('page-single-view ion-back-button').click();

@@ -47,11 +47,13 @@ test.describe('full-screen picture by touch', () => {
     await expect(picture(page)).toHaveAttribute('src', /\/Jpeg\/1\?/);
     await expect(sourceName(page)).toHaveText('2. Parking Lot');
     const viewport = page.viewportSize()!;
+    // The whole screen below the bar of its buttons
+    const bar = (await modal(page).locator('.bar').boundingBox())!;
     expect(await modal(page).locator('.frame').boundingBox()).toEqual({
       x: 0,
-      y: 0,
+      y: bar.height,
       width: viewport.width,
-      height: viewport.height,
+      height: viewport.height - bar.height,
     });
 
     const centre = await centreOf(picture(page));
@@ -193,13 +195,10 @@ test.describe('full-screen picture on a desktop', () => {
     await expect
       .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? 'none'))
       .toBe('HTML');
-    expect(await modal(page).locator('.frame').boundingBox()).toEqual({
-      x: 0,
-      y: 0,
-      width: 1280,
-      height: 800,
-    });
-    expect(await picture(page).boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+    const bar = (await modal(page).locator('.bar').boundingBox())!;
+    const below = { x: 0, y: bar.height, width: 1280, height: 800 - bar.height };
+    expect(await modal(page).locator('.frame').boundingBox()).toEqual(below);
+    expect(await picture(page).boundingBox()).toEqual(below);
 
     // A wheel turn zooms about the pointer
     await page.mouse.move(640, 400);

@@ -28,6 +28,8 @@ test('each new screen gives its heading the focus', async ({ page, appUrl, serve
   const view = page.locator('page-single-view');
   await expect(view.getByRole('button', { name: 'Recording', pressed: true })).toBeVisible();
   await expect(view.getByRole('button', { name: 'Audio', pressed: true })).toBeVisible();
+  // The live picture says what a tap on it does
+  await expect(view.getByRole('button', { name: /^Open 1\. .+ in full screen$/ })).toBeVisible();
 
   await page.locator('page-single-view ion-back-button').click();
   await expect.poll(() => focused(page)).toBe('heading 1: Sources list');

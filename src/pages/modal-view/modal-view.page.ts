@@ -17,7 +17,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { camera } from 'ionicons/icons';
+import { camera, close } from 'ionicons/icons';
 import { offlineImage } from '../../global/globals';
 import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
 import { Logger } from '../../global/logger';
@@ -111,7 +111,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ camera });
+    addIcons({ camera, close });
   }
 
   ngOnInit(): void {

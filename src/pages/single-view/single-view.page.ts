@@ -5,6 +5,7 @@ import {
   OnDestroy,
   OnInit,
   WritableSignal,
+  computed,
   inject,
   input,
   signal,
@@ -42,6 +43,7 @@ import {
   LIVE_WAIT_MS,
   LivePictureLoop,
 } from '../../global/live-picture-loop';
+import { fillIn } from '../../global/dialog-text';
 import { Logger } from '../../global/logger';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
 import { FailureCause, failureCause, switchFailureText } from '../../providers/failure-reason';
@@ -136,6 +138,10 @@ export class SingleViewPage implements OnInit, OnDestroy {
   /** Whether the service held a source at that position when the screen opened. */
   readonly hasSource = signal(false);
   readonly title = signal('');
+  /** The live picture's name as a control: what tapping it does, for the source shown. */
+  readonly fullScreenLabel = computed(() =>
+    fillIn(this.platform.Translate('lbl_OpenFullScreen'), [this.title()]),
+  );
   readonly hasPTZ = signal(false);
   readonly hasAudio = signal(false);
   readonly isRecording = signal(false);
