@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { loginAs, pullToRefresh, seedServers, standInServer } from './app';
 import { expect, test } from './fixtures';
+import { axeFindings, blocking } from './axe';
 import { openSource } from './live-steps';
 
 const rows = (page: Page) => page.locator('page-source-list ion-item.source-row');
@@ -134,5 +135,130 @@ test.describe('source list', () => {
     await expect(view.locator('ion-button.audio')).toHaveAttribute('disabled', /.*/);
     expect((await sim.requests()).filter((r) => r.url.startsWith('/Jpeg/'))).toEqual([]);
     browserErrors.expectNone();
+  });
+});
+
+test.describe('source list of 5,000 sources', () => {
+  const viewport = (page: Page) => page.locator('page-source-list quelix-virtual-scroll');
+
+  /** The titles of the rows that show at least in part in the list's view. */
+  const titlesInView = (page: Page) =>
+    viewport(page).evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      return [...scroller.querySelectorAll('ion-item.source-row')]
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        })
+        .map((row) => row.querySelector('.source-title')!.textContent!.trim());
+    });
+  const idOf = (title: string) => Number(title.split('.')[0]) - 1;
+  const scrollTo = (page: Page, top: number | 'end') =>
+    viewport(page).evaluate((scroller, to) => {
+      scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
+    }, top);
+  const askedIds = (asked: string[]) =>
+    [...new Set(asked.map((url) => Number(/\/Jpeg\/(\d+)\?/.exec(url)![1])))].sort((a, b) => a - b);
+
+  test.beforeEach(async ({ page, serverPort, sim }) => {
+    await sim.config({ sources: 5000 });
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+  });
+
+  test('draws a screenful of rows, asks stills only for the rows in view, and reaches the last row', async ({
+    page,
+    appUrl,
+    browserErrors,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/Jpeg/')) asked.push(request.url());
+    });
+    await page.goto(appUrl);
+    await page.locator('page-server-selection ion-button.connect').click();
+    await expect(rows(page).first()).toHaveText(/1\. Front Gate/);
+    // Every row in view shows its still (the offline source its placeholder)
+    await expect
+      .poll(() =>
+        viewport(page).evaluate((scroller) => {
+          const view = scroller.getBoundingClientRect();
+          return [...scroller.querySelectorAll<HTMLImageElement>('ion-item.source-row img')]
+            .filter((img) => {
+              const box = img.getBoundingClientRect();
+              return box.bottom > view.top && box.top < view.bottom;
+            })
+            .every((img) => img.complete && img.naturalWidth > 0);
+        }),
+      )
+      .toBe(true);
+    const shown = await titlesInView(page);
+    expect(shown.length).toBeGreaterThan(4);
+    expect(shown[0]).toBe('1. Front Gate');
+    // Rows a little beyond the view are drawn, so a short scroll redraws nothing: far from 4,999
+    const drawn = await rows(page).count();
+    expect(drawn).toBeGreaterThanOrEqual(shown.length);
+    expect(drawn).toBeLessThanOrEqual(2 * shown.length + 2);
+    expect(askedIds(asked)).toEqual(shown.map(idOf));
+    await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1');
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', '4999');
+
+    asked.length = 0;
+    await scrollTo(page, 'end');
+    const last = rows(page).filter({ hasText: '5000. Camera 5000' });
+    await expect(last).toBeInViewport();
+    await expect(last).toHaveAttribute('aria-posinset', '4999');
+    await expect(rows(page).filter({ hasText: '1. Front Gate' })).toHaveCount(0);
+    expect(await rows(page).count()).toBeLessThanOrEqual(2 * shown.length + 2);
+    await expect.poll(async () => askedIds(asked).length).toBeGreaterThan(0);
+    const atEnd = (await titlesInView(page)).map(idOf);
+    // Only the rows at the end asked for theirs: none of those scrolled past on the way
+    expect(askedIds(asked).every((id) => atEnd.includes(id))).toBe(true);
+    expect(blocking(await axeFindings(page, 'source list of 5,000'))).toEqual([]);
+    browserErrors.expectNone();
+  });
+
+  test('a still whose row leaves the view is dropped: its request is cancelled', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    // No still ever comes: each stays asked for until its row goes
+    await sim.fail('Jpeg', 'hang', 1000);
+    const asked: string[] = [];
+    const cancelled = new Set<number>();
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/Jpeg/')) asked.push(request.url());
+    });
+    page.on('requestfailed', (request) => {
+      const id = /\/Jpeg\/(\d+)\?/.exec(request.url());
+      if (id) cancelled.add(Number(id[1]));
+    });
+    await page.goto(appUrl);
+    await page.locator('page-server-selection ion-button.connect').click();
+    await expect(rows(page).first()).toBeVisible();
+    await expect.poll(async () => askedIds(asked).length).toBeGreaterThan(4);
+    const atTop = askedIds(asked);
+    expect(cancelled.size).toBe(0);
+    await scrollTo(page, 'end');
+    await expect(rows(page).filter({ hasText: '5000. Camera 5000' })).toBeInViewport();
+    await expect.poll(() => atTop.filter((id) => !cancelled.has(id))).toEqual([]);
+  });
+
+  test('a tap on a row far down opens the single view of that source', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await page.locator('page-server-selection ion-button.connect').click();
+    await expect(rows(page).first()).toBeVisible();
+    // Source 3 is disabled: the source numbered 2501 is at position 2499 of 4,999 rows, all alike tall
+    await viewport(page).evaluate((scroller) => {
+      scroller.scrollTop = (2499 * scroller.scrollHeight) / 4999;
+    });
+    const row = rows(page).filter({ hasText: '2501. Camera 2501' });
+    await expect(row).toBeInViewport();
+    await expect(row).toHaveAttribute('aria-posinset', '2500');
+    await row.click();
+    await expect(page.locator('page-single-view ion-title')).toHaveText('2501. Camera 2501');
+    await page.locator('page-single-view ion-back-button').click();
+    await expect(page.locator('page-single-view')).toHaveCount(0);
+    await expect(row).toBeInViewport();
   });
 });
