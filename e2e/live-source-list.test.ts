@@ -261,4 +261,33 @@ test.describe('source list of 5,000 sources', () => {
     await expect(page.locator('page-single-view')).toHaveCount(0);
     await expect(row).toBeInViewport();
   });
+
+  test('the keyboard walks down the rows past those drawn at first, the list following', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.goto(appUrl);
+    await page.locator('page-server-selection ion-button.connect').click();
+    await expect(rows(page).first()).toBeVisible();
+    const focusedTitle = () =>
+      page.evaluate(
+        () =>
+          document.activeElement
+            ?.closest('ion-item.source-row')
+            ?.querySelector('.source-title')
+            ?.textContent?.trim() ?? null,
+      );
+    for (let i = 0; i < 20 && (await focusedTitle()) !== '1. Front Gate'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focusedTitle()).toBe('1. Front Gate');
+    const drawnAtFirst = await rows(page).count();
+    expect(drawnAtFirst).toBeLessThan(40);
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    // Row 41 of the list: source 3 is disabled
+    await expect.poll(focusedTitle).toBe('42. Camera 42');
+    await expect(rows(page).filter({ hasText: '42. Camera 42' })).toBeInViewport();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-single-view ion-title')).toHaveText('42. Camera 42');
+  });
 });
