@@ -8,8 +8,11 @@
 //
 // Each run logs in as a user does and scrolls through the list: a screen at a time for a while,
 // then to its end. Figures:
-// - first row: from the tap on "Connect" to the first row laid out in view (the login's own
-//   round trip is in both counts alike), read in the page at each frame;
+// - first row (the goal): from the tap on "Connect" to the list's first row laid out in view,
+//   read in the page at each frame; it holds the login's own round trip and waits, alike for both
+//   counts. Beside it the time from the source list's screen coming into the document (the
+//   navigation after the login) to that row, and its parts: the GetCameras request (to its reply's
+//   last byte, as the page's resource timing gives it) and the app's own work from there on;
 // - longest task: the longest main-thread task (PerformanceObserver 'longtask') that ended after
 //   the GetCameras reply had arrived (its resource timing's responseEnd);
 // - stills in flight: the most picture requests open at one time, from the page asking
@@ -40,7 +43,15 @@ const ROW = 'page-source-list ion-item.source-row';
 
 // Plain text rather than a function: the TypeScript transform would add helpers the page lacks.
 const INSTRUMENT = `(() => {
-  const bench = (window.__bench = { longTasks: [], tap: null, firstRow: null });
+  const bench = (window.__bench = { longTasks: [], tap: null, screen: null, firstRow: null });
+  // The source list's screen comes into the document: the navigation after the login
+  const screens = new MutationObserver(() => {
+    if (document.querySelector('page-source-list')) {
+      bench.screen = performance.now();
+      screens.disconnect();
+    }
+  });
+  screens.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -70,7 +81,13 @@ const SCROLLER = `(async () => {
 })()`;
 
 interface Figures {
+  /** From the source list's screen coming into the document to its first row in view */
   firstRowMs: number;
+  tapToRowMs: number;
+  /** The GetCameras request, from its start to the reply's last byte */
+  requestMs: number;
+  /** From the reply's last byte to the first row in view: the app's own work */
+  replyToRowMs: number;
   longestTaskMs: number;
   mostInFlight: number;
   rowsInView: number;
@@ -157,12 +174,15 @@ async function run(browser: Browser, appUrl: string, simUrl: string, port: numbe
       };
       walk(document);
       return {
-        firstRowMs: bench.firstRow - bench.tap,
+        firstRowMs: bench.firstRow - bench.screen,
+        requestMs: reply ? reply.responseEnd - reply.startTime : NaN,
+        replyToRowMs: bench.firstRow - after,
+        tapToRowMs: bench.firstRow - bench.tap,
         longestTaskMs: longest,
         domRows: document.querySelectorAll(${JSON.stringify(ROW)}).length,
         elements,
       };
-    })()`)) as Pick<Figures, 'firstRowMs' | 'longestTaskMs' | 'domRows' | 'elements'>;
+    })()`)) as Omit<Figures, 'mostInFlight' | 'rowsInView' | 'served' | 'heapMb'>;
     const log = (await (await fetch(`${simUrl}/__control/requests`)).json()) as {
       requests: { url: string }[];
     };
@@ -191,10 +211,17 @@ async function measure(
     await control(simUrl, 'config', { sources });
     runs.push(await run(browser, appUrl, simUrl, port));
   }
+  console.log(
+    `${sources} sources, first row of each run: ${runs.map((f) => fixed(f.firstRowMs, 0)).join(', ')} ms` +
+      ` after the screen came, ${runs.map((f) => fixed(f.tapToRowMs, 0)).join(', ')} ms after the tap`,
+  );
   const mid = (pick: (f: Figures) => number) => median(runs.map(pick));
   const worst = (pick: (f: Figures) => number) => Math.max(...runs.map(pick));
   return {
     firstRowMs: mid((f) => f.firstRowMs),
+    tapToRowMs: mid((f) => f.tapToRowMs),
+    requestMs: mid((f) => f.requestMs),
+    replyToRowMs: mid((f) => f.replyToRowMs),
     longestTaskMs: worst((f) => f.longestTaskMs),
     mostInFlight: worst((f) => f.mostInFlight),
     rowsInView: mid((f) => f.rowsInView),
@@ -226,11 +253,11 @@ async function main(): Promise<void> {
       failed ||= !met;
     };
     goal(
-      'first row, ms',
-      fixed(few.firstRowMs, 0),
-      fixed(many.firstRowMs, 0),
-      `<= ${fixed(2 * few.firstRowMs, 0)}`.padStart(12),
-      many.firstRowMs <= 2 * few.firstRowMs,
+      'tap to first row, ms',
+      fixed(few.tapToRowMs, 0),
+      fixed(many.tapToRowMs, 0),
+      `<= ${fixed(2 * few.tapToRowMs, 0)}`.padStart(12),
+      many.tapToRowMs <= 2 * few.tapToRowMs,
     );
     goal(
       'longest task, ms',
@@ -253,6 +280,21 @@ async function main(): Promise<void> {
       fixed(many.heapMb, 2),
       `<= ${fixed(1.5 * few.heapMb, 2)}`.padStart(12),
       many.heapMb <= 1.5 * few.heapMb,
+    );
+    line(
+      'screen to first row, ms',
+      fixed(few.firstRowMs, 0),
+      fixed(many.firstRowMs, 0),
+      `(${fixed(many.firstRowMs / few.firstRowMs, 2)}x)`.padStart(12),
+      '',
+    );
+    line('GetCameras request, ms', fixed(few.requestMs, 0), fixed(many.requestMs, 0), '', '');
+    line(
+      'its reply to first row, ms',
+      fixed(few.replyToRowMs, 0),
+      fixed(many.replyToRowMs, 0),
+      '',
+      '',
     );
     line('rows in view', String(few.rowsInView), String(many.rowsInView), '', '');
     line('stills served', String(few.served), String(many.served), '', '');
