@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginAs, pullToRefresh, seedServers, standInServer } from './app';
+import { loginAs, pullToRefresh, seedServers, standInServer, waitForStills } from './app';
 import { expect, test } from './fixtures';
 import { axeFindings, blocking } from './axe';
 import { openSource } from './live-steps';
@@ -152,7 +152,36 @@ test.describe('source list of 5,000 sources', () => {
         })
         .map((row) => row.querySelector('.source-title')!.textContent!.trim());
     });
-  const idOf = (title: string) => Number(title.split('.')[0]) - 1;
+  /**
+   * The sources whose still shows in the list's view: `shown` in part at least, `touching` also
+   * those whose picture only meets the view's edge (which the browser may count as in view).
+   */
+  const stillsInView = (page: Page) =>
+    viewport(page).evaluate((scroller) => {
+      const view = scroller.getBoundingClientRect();
+      const ids = (meets: (box: DOMRect) => boolean) =>
+        [...scroller.querySelectorAll('ion-item.source-row')]
+          .filter((row) => meets(row.querySelector('img')!.getBoundingClientRect()))
+          .map((row) => Number(row.querySelector('.source-title')!.textContent!.split('.')[0]) - 1)
+          .sort((a, b) => a - b);
+      return {
+        shown: ids((box) => box.bottom > view.top && box.top < view.bottom),
+        touching: ids((box) => box.bottom >= view.top && box.top <= view.bottom),
+      };
+    });
+  const expectAskedOnlyInView = async (page: Page, asked: string[]) => {
+    const { shown, touching } = await stillsInView(page);
+    expect(shown.length).toBeGreaterThan(0);
+    const ids = askedIds(asked);
+    expect(
+      shown.filter((id) => !ids.includes(id)),
+      'stills in view not asked for',
+    ).toEqual([]);
+    expect(
+      ids.filter((id) => !touching.includes(id)),
+      'stills asked for out of view',
+    ).toEqual([]);
+  };
   const scrollTo = (page: Page, top: number | 'end') =>
     viewport(page).evaluate((scroller, to) => {
       scroller.scrollTop = to === 'end' ? scroller.scrollHeight : to;
@@ -178,19 +207,7 @@ test.describe('source list of 5,000 sources', () => {
     await page.locator('page-server-selection ion-button.connect').click();
     await expect(rows(page).first()).toHaveText(/1\. Front Gate/);
     // Every row in view shows its still (the offline source its placeholder)
-    await expect
-      .poll(() =>
-        viewport(page).evaluate((scroller) => {
-          const view = scroller.getBoundingClientRect();
-          return [...scroller.querySelectorAll<HTMLImageElement>('ion-item.source-row img')]
-            .filter((img) => {
-              const box = img.getBoundingClientRect();
-              return box.bottom > view.top && box.top < view.bottom;
-            })
-            .every((img) => img.complete && img.naturalWidth > 0);
-        }),
-      )
-      .toBe(true);
+    await waitForStills(page);
     const shown = await titlesInView(page);
     expect(shown.length).toBeGreaterThan(4);
     expect(shown[0]).toBe('1. Front Gate');
@@ -198,7 +215,7 @@ test.describe('source list of 5,000 sources', () => {
     const drawn = await rows(page).count();
     expect(drawn).toBeGreaterThanOrEqual(shown.length);
     expect(drawn).toBeLessThanOrEqual(2 * shown.length + 2);
-    expect(askedIds(asked)).toEqual(shown.map(idOf));
+    await expectAskedOnlyInView(page, asked);
     await expect(rows(page).first()).toHaveAttribute('aria-posinset', '1');
     await expect(rows(page).first()).toHaveAttribute('aria-setsize', '4999');
 
@@ -209,10 +226,9 @@ test.describe('source list of 5,000 sources', () => {
     await expect(last).toHaveAttribute('aria-posinset', '4999');
     await expect(rows(page).filter({ hasText: '1. Front Gate' })).toHaveCount(0);
     expect(await rows(page).count()).toBeLessThanOrEqual(2 * shown.length + 2);
-    await expect.poll(async () => askedIds(asked).length).toBeGreaterThan(0);
-    const atEnd = (await titlesInView(page)).map(idOf);
+    await waitForStills(page);
     // Only the rows at the end asked for theirs: none of those scrolled past on the way
-    expect(askedIds(asked).every((id) => atEnd.includes(id))).toBe(true);
+    await expectAskedOnlyInView(page, asked);
     expect(blocking(await axeFindings(page, 'source list of 5,000'))).toEqual([]);
     browserErrors.expectNone();
   });
