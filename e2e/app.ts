@@ -54,19 +54,25 @@ export async function loginAs(
   await waitForStills(page);
 }
 
-/** Waits until the source list has rows and each row's picture has loaded (a failed one swapped for the placeholder). */
+/**
+ * Waits until the source list has rows and the picture of each row in its view has loaded (a
+ * failed one swapped for the placeholder); rows out of view ask for none.
+ */
 export async function waitForStills(page: Page): Promise<void> {
-  const stills = page.locator('page-source-list ion-item.source-row img');
+  const list = page.locator('page-source-list quelix-virtual-scroll');
   await expect
     .poll(
       () =>
-        stills.evaluateAll((images) => {
-          const shown = (images as HTMLImageElement[]).filter(
-            (img) => img.complete && img.naturalWidth > 0,
-          ).length;
+        list.evaluate((scroller) => {
+          const view = scroller.getBoundingClientRect();
+          const images = [...scroller.querySelectorAll('ion-item.source-row img')].filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          }) as HTMLImageElement[];
+          const shown = images.filter((img) => img.complete && img.naturalWidth > 0).length;
           return images.length > 0 && shown === images.length;
         }),
-      { message: 'every still picture of the source list shown', timeout: 10_000 },
+      { message: 'every still picture in view of the source list shown', timeout: 10_000 },
     )
     .toBe(true);
 }

@@ -103,7 +103,7 @@ const SCREENS: ScreenCase[] = [
     data: (page) => page.locator('page-source-list ion-item.source-row'),
     whole: 7,
     partial: 4,
-    refresh: pull('page-source-list', 'ion-content', 'GetCameras'),
+    refresh: pull('page-source-list', 'quelix-virtual-scroll', 'GetCameras'),
   },
   {
     name: 'multi view',
@@ -446,7 +446,7 @@ const MEDIA: MediaCase[] = [
       ).toHaveAttribute('src', OFFLINE, { timeout: 15_000 });
     },
     recovered: async (page, sim) => {
-      await pull('page-source-list', 'ion-content', 'GetCameras')(page, sim);
+      await pull('page-source-list', 'quelix-virtual-scroll', 'GetCameras')(page, sim);
       await expectAllFromServer(thumbnails(page, 'page-source-list ion-item.source-row'));
     },
   },

@@ -3,7 +3,7 @@
 // and density and at a desktop window's. The query keys keep their order: authToken, uniq, width.
 
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs, openDialog } from './app';
+import { chooseMenuEntry, loginAs, openDialog, waitForStills } from './app';
 import { expect, test, type LoggedRequest, type SimControl } from './fixtures';
 import { openSource, pictureRequests, queryValues, waitForLivePictures } from './live-steps';
 
@@ -125,6 +125,11 @@ for (const layout of LAYOUTS) {
       sim,
     }) => {
       await loginAs(page, appUrl, serverPort, 'admin');
+      // A row asks for its still once it is in view: the list's end holds the rest
+      await page
+        .locator('page-source-list quelix-virtual-scroll')
+        .evaluate((scroller) => (scroller.scrollTop = scroller.scrollHeight));
+      await waitForStills(page);
       const stills = pictureRequests(await sim.requests());
       // Every enabled source once (3 is disabled), the offline one too, in whatever order they went out
       expect(stills.map((r) => new URL(r.url, 'http://x').pathname).sort()).toEqual([

@@ -377,6 +377,21 @@ describe('configuration', () => {
     expect((await controlJson('config'))['sources']).toBe(37);
   });
 
+  it('serves thousands of sources, the last numbered like the rest; the library keeps to the first 500', async () => {
+    await controlJson('config', { sources: 5000 });
+    const cams = await json<{ Id: number; SourceName: string }[]>(
+      sim.url,
+      '/Json/GetCameras',
+      token,
+    );
+    expect(cams).toHaveLength(5000);
+    expect(cams[4999]).toMatchObject({ Id: 4999, SourceName: 'Camera 5000' });
+    const items = (id: number) =>
+      json<unknown[]>(sim.url, `/Json/GetLastItems?sourceId=${id}&numRecords=5`, token);
+    expect(await items(499)).toHaveLength(5);
+    expect(await items(500)).toEqual([]);
+  });
+
   it("gives every source a real camera's size and bytes, pictures that shrink with the width asked for, and back", async () => {
     await controlJson('config', { cameraPictures: true, offline: [] });
     const cams = await json<{ Id: number; Width: number; Height: number }[]>(
@@ -469,6 +484,7 @@ describe('configuration', () => {
   it.each([
     { sources: -1 },
     { sources: 2.5 },
+    { sources: 10_001 },
     { offline: 'x' },
     { offline: [1, 'a'] },
     { cameraPictures: 'yes' },

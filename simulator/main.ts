@@ -7,6 +7,7 @@ import { ACCOUNTS, defaultPassword, rightsOf } from './accounts.ts';
 import {
   DEFAULT_PORT,
   DEFAULT_SESSION_IDLE_MS,
+  MAX_SOURCES,
   startSimulator,
   type SimulatorOptions,
 } from './server.ts';
@@ -16,7 +17,7 @@ const USAGE = `Usage: tsx simulator/main.ts [options]
   --host H               address to listen on (default 127.0.0.1)
   --port N               port (default ${DEFAULT_PORT}; 0 picks a free one)
   --control              enable the test control interface under /__control/ (loopback callers only)
-  --sources N            number of sources (default ${HAND_MADE_COUNT}; more adds generated cameras)
+  --sources N            number of sources (default ${HAND_MADE_COUNT}, at most ${MAX_SOURCES}; more adds generated cameras)
   --session-idle SECONDS idle time after which a session expires (default ${DEFAULT_SESSION_IDLE_MS / 1000})
 Environment: QUELIX_SIM_PASSWORD_<ACCOUNT> sets an account's password (e.g. QUELIX_SIM_PASSWORD_ADMIN).`;
 
@@ -59,8 +60,10 @@ function parseOptions(argv: string[]): SimulatorOptions {
   }
   if (values.port !== undefined) options.port = Math.floor(number('port', values.port, 0));
   if (values.control) options.control = true;
-  if (values.sources !== undefined)
+  if (values.sources !== undefined) {
     options.sources = Math.floor(number('sources', values.sources, 0));
+    if (options.sources > MAX_SOURCES) fail(`--sources needs a number <= ${MAX_SOURCES}.`);
+  }
   if (values['session-idle'] !== undefined)
     options.sessionIdleMs = Math.round(number('session-idle', values['session-idle'], 0) * 1000);
   return options;

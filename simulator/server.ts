@@ -139,6 +139,11 @@ interface Command {
   run(ctx: CommandContext): unknown;
 }
 
+/** The most sources a server may have: enough for a list far longer than any screen. */
+export const MAX_SOURCES = 10_000;
+/** Only the first this many sources have recordings in the library. */
+export const LIBRARY_SOURCES = 500;
+
 /** All state of one server: sources and switches, library, sessions, registrations, control. */
 export class Simulator {
   readonly started = Date.now();
@@ -194,7 +199,8 @@ export class Simulator {
     const kept = new Map(this.switches);
     this.switches.clear();
     for (const s of this.sources) this.switches.set(s.Id, kept.get(s.Id) ?? { ...s.initial });
-    const library = generateLibrary(this.sources, this.anchor, this.seed);
+    // A few hundred sources already give a library of every size the screens page through
+    const library = generateLibrary(this.sources.slice(0, LIBRARY_SOURCES), this.anchor, this.seed);
     // The newest items, whose Ids stay consecutive
     this.library =
       this.config.libraryLimit > 0 ? library.slice(-this.config.libraryLimit) : library;
@@ -221,9 +227,9 @@ export class Simulator {
     }
     if (
       sources !== undefined &&
-      (!Number.isInteger(sources) || (sources as number) < 0 || (sources as number) > 500)
+      (!Number.isInteger(sources) || (sources as number) < 0 || (sources as number) > MAX_SOURCES)
     ) {
-      return '"sources" must be a whole number from 0 to 500.';
+      return `"sources" must be a whole number from 0 to ${MAX_SOURCES}.`;
     }
     if (offline !== undefined && !ids(offline)) return '"offline" must be a list of source ids.';
     if (failedThumbnails !== undefined && !ids(failedThumbnails))

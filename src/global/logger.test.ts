@@ -1,5 +1,13 @@
 import { debugSettings } from './globals';
-import { Logger, MASK, maskText, maskValue, registerSecret, toLogJson } from './logger';
+import {
+  Logger,
+  MASK,
+  listExcerpt,
+  maskText,
+  maskValue,
+  registerSecret,
+  toLogJson,
+} from './logger';
 
 describe('secret masking', () => {
   it.each([
@@ -112,5 +120,19 @@ describe('Logger', () => {
     log.warn('Device Token : ', 'token=abc');
     expect(vi.mocked(console.log)).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith('[PUSH] Device Token : token=*****');
+  });
+});
+
+describe('listExcerpt', () => {
+  const list = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: i }));
+
+  it.each([
+    ['a list of 50', list(50), list(50)],
+    ['a list of 51', list(51), [...list(50), '… 1 more']],
+    ['a list of 5,000', list(5000), [...list(50), '… 4950 more']],
+    ['a record', { Id: 1 }, { Id: 1 }],
+    ['nothing', undefined, undefined],
+  ])('shows %s as its first 50 records and a count of the rest', (_what, value, shown) => {
+    expect(listExcerpt(value)).toEqual(shown);
   });
 });

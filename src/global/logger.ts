@@ -98,6 +98,19 @@ export function toLogJson(value: unknown): string {
   }
 }
 
+/** Records of a long list that a log line shows; the rest are only counted. */
+export const LOGGED_LIST_RECORDS = 50;
+
+/**
+ * A list cut to its first records and a count of the others, for a log line. A server's list of
+ * thousands of sources would take the screen's time to mask and then stay in the console's memory.
+ */
+export function listExcerpt(value: unknown, max = LOGGED_LIST_RECORDS): unknown {
+  return Array.isArray(value) && value.length > max
+    ? [...value.slice(0, max), `… ${value.length - max} more`]
+    : value;
+}
+
 function render(parts: unknown[]): string {
   return maskText(parts.map((p) => (typeof p === 'string' ? p : toLogJson(maskValue(p)))).join(''));
 }

@@ -3,6 +3,7 @@ import {
   NextLivePicture,
   SizedPicture,
   StreamUrl,
+  StreamUrls,
   UserIconUrl,
   WidthPart,
   WithUniq,
@@ -108,6 +109,18 @@ describe('media addresses', () => {
       'http://a:1/Library/Thumb/5?authToken=one',
       'http://b:2/Library/Thumb/5?authToken=two',
     ]);
+  });
+
+  it.each([
+    ['Jpeg', -1],
+    ['Jpeg', 200],
+    ['Jpeg', 0],
+    ['Audio', -1],
+  ])('gives the addresses of many sources in %s at width %i as one by one', (mode, width) => {
+    const of = StreamUrls(session, mode, width);
+    for (const id of [0, 7, 4999]) {
+      expect(of(id)).toBe(StreamUrl(session, id, mode, false, width));
+    }
   });
 
   it('gives no two addresses the same unique part', () => {

@@ -51,6 +51,22 @@ export function StreamUrl(
   );
 }
 
+/**
+ * The fixed addresses of many sources in one mode, as `StreamUrl` gives them without a unique
+ * part. Each is joined from parts shared by all, which the script engine keeps as references
+ * rather than copies: the addresses of thousands of sources cost little memory.
+ */
+export function StreamUrls(
+  session: MediaSession,
+  streamMode: string,
+  maxWidth = -1,
+): (sourceId: number) => string {
+  const head = `${session.serverUrl}/${streamMode}/`;
+  const tail =
+    `?authToken=${session.sessionToken}` + WidthPart(maxWidth > 0 ? maxWidth : undefined);
+  return (sourceId) => head + sourceId + tail;
+}
+
 /** A library item's thumbnail, or with `thumbnail` false the item itself (picture or movie). */
 export function LibraryUrl(session: MediaSession, itemId: number, thumbnail: boolean): string {
   return `${session.serverUrl}/Library/${thumbnail ? 'Thumb/' : ''}${itemId}?authToken=${session.sessionToken}`;

@@ -62,11 +62,13 @@ export function usableRecords<T>(
   rule: RecordRule,
 ): { records: T[]; dropped: number } {
   const records: T[] = [];
+  // Once for the list: a list of thousands of records would otherwise copy them for each
+  const defaults = Object.entries(rule.defaults);
   for (const entry of list) {
     if (!isRecord(entry) || !rule.usable(entry)) {
       continue;
     }
-    for (const [key, value] of Object.entries(rule.defaults)) {
+    for (const [key, value] of defaults) {
       if (typeof entry[key] !== typeof value) {
         entry[key] = value;
       }

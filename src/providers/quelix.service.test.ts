@@ -517,6 +517,23 @@ describe('QuelixService', () => {
       expect(service.videoSources?.[1].ImageUrl).toBe(`${BASE}/Jpeg/2?authToken=${TOKEN}`);
     });
 
+    it('keeps every source of a long reply but logs only its first 50 and a count', async () => {
+      const done = service.GetCameras();
+      const reply = Array.from({ length: 60 }, (_, id) => source(id, { ConnectionStatus: 2 }));
+      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify(reply));
+      await done;
+      expect(service.videoSources).toHaveLength(60);
+      expect(service.videoSources?.[59].ImageUrl).toBe(`${BASE}/Jpeg/59?authToken=${TOKEN}`);
+      const line = vi
+        .mocked(console.log)
+        .mock.calls.map(([text]) => String(text))
+        .find((text) => text.startsWith('[QUELIX] GetCameras: ['));
+      expect(JSON.parse(line!.slice('[QUELIX] GetCameras: '.length))).toEqual([
+        ...reply.slice(0, 50),
+        '… 10 more',
+      ]);
+    });
+
     it('redirects to the login screen on failure and completes with the cache emptied', async () => {
       let done = service.GetCameras();
       http

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Logger, registerSecret, toLogJson } from '../global/logger';
+import { Logger, listExcerpt, registerSecret, toLogJson } from '../global/logger';
 import { HttpProvider } from './http/http.provider';
 import { isHttpFailure } from './http/http.types';
 import { commandFailureText, failureCause, loginFailureText } from './failure-reason';
@@ -13,7 +13,7 @@ import {
   buildCommandUrl,
   matchesShape,
 } from './quelix.commands';
-import { LibraryUrl, StreamUrl } from './quelix.media';
+import { LibraryUrl, StreamUrl, StreamUrls } from './quelix.media';
 import {
   CONNECTED_USER_RULE,
   EVENT_LOG_RULE,
@@ -367,7 +367,7 @@ export class QuelixService {
       return FAILED;
     }
 
-    this.log.debug(debugName, ': ', reply);
+    this.log.debug(debugName, ': ', listExcerpt(reply));
     if (generation !== this.generation) {
       this.log.debug(debugName, ': reply of an earlier session ignored');
       return FAILED;
@@ -455,11 +455,14 @@ export class QuelixService {
       SOURCE_RULE,
       'GetCameras',
       (sources) => {
+        const preview = StreamUrls(this.sessionInfo, 'Jpeg', 200);
+        const image = StreamUrls(this.sessionInfo, 'Jpeg');
+        const audio = StreamUrls(this.sessionInfo, 'Audio');
         for (const source of sources) {
-          source.PreviewUrl = this.GetStreamUrl(source.Id, 'Jpeg', false, 200);
-          source.ImageUrl = this.GetStreamUrl(source.Id, 'Jpeg', false);
+          source.PreviewUrl = preview(source.Id);
+          source.ImageUrl = image(source.Id);
           if (source.Status.HasAudio === true) {
-            source.AudioUrl = this.GetStreamUrl(source.Id, 'Audio', false);
+            source.AudioUrl = audio(source.Id);
           } else {
             delete source.AudioUrl;
           }

@@ -75,6 +75,26 @@ describe('SourceListPage', () => {
     expect(page.videoSources()[0].Features).toBe(text);
   });
 
+  it('gives each of many sources the text of its own flags, also where sources share them', async () => {
+    const flags = [
+      { HasPTZ: true },
+      {},
+      { HasPTZ: true },
+      { HasPTZ: true, IsTimeLapse: true },
+      { IsTimeLapse: true },
+      { HasPTZ: false, IsTimeLapse: true },
+    ];
+    const page = await open(flags.map((status, id) => sourceRecord(id, status)));
+    expect(page.videoSources().map((s) => s.Features)).toEqual([
+      'Pan & Tilt',
+      '',
+      'Pan & Tilt',
+      'Pan & Tilt, Timelapse',
+      'Timelapse',
+      'Timelapse',
+    ]);
+  });
+
   it('builds the features texts in the language of the time they are built', async () => {
     const page = await open([sourceRecord(0, { HasAudio: true, IsRecording: true })], 'de');
     expect(page.videoSources()[0].Features).toBe('Audio, Aufnahme');

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,6 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
+import { MeasuredRow, MeasuredRowSize } from '../../global/measured-rows';
+import { PictureInView } from '../../global/picture-in-view';
 import { PictureStall } from '../../global/picture-stall';
 import {
   ContentBox,
@@ -22,6 +24,7 @@ import {
   PictureWidth,
 } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
+import { VirtualScroll } from '../../global/virtual-scroll';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { SizedPicture } from '../../providers/quelix.media';
 import { QuelixService } from '../../providers/quelix.service';
@@ -38,12 +41,26 @@ export const FEATURE_KEYS: readonly [keyof SourceStatus, string][] = [
   ['IsTimeLapse', 'tx_Common_Timelapse'],
 ];
 
+/** Which of the flags a features text names are on, as a key. */
+function flagsKey(source: VideoSource): string {
+  const status = source.Status;
+  return status ? FEATURE_KEYS.map(([flag]) => (status[flag] === true ? '1' : '0')).join('') : '';
+}
+
 /** The room of a row's still picture as the page's styles give it, for a list with no row laid out yet. */
 export const STILL_BOX = { width: 128, height: 96 };
 /** The same on a large screen, where the styles show the stills bigger. */
 export const WIDE_STILL_BOX = { width: 200, height: 150 };
 /** Keep in step with the page's styles: where the stills are shown at WIDE_STILL_BOX. */
 export const WIDE_STILLS_QUERY = '(min-width: 768px) and (min-height: 600px)';
+
+/**
+ * Height of a row in px as a phone shows it: the virtual list starts from it, and grows it to the
+ * tallest row it meets (a wide screen's bigger stills, large text).
+ */
+export const SOURCE_ROW_HEIGHT = 96;
+/** Rows drawn beyond the view, in px on either side: a little scrolling redraws nothing. */
+export const ROW_BUFFER_PX = 400;
 
 /** Something that shows a refresh under way and can be told it ended. */
 export interface RefreshIndicator {
@@ -71,9 +88,12 @@ export interface RefreshIndicator {
     TranslatePipe,
     UnreadableNotice,
     PictureStall,
+    PictureInView,
+    VirtualScroll,
+    MeasuredRow,
   ],
 })
-export class SourceListPage implements OnInit {
+export class SourceListPage implements OnInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
   private readonly log = new Logger('SOURCE-LIST');
@@ -83,6 +103,10 @@ export class SourceListPage implements OnInit {
   /** The room of each still, measured when the rows are loaded so that a still's address stays put. */
   private stillBox = STILL_BOX;
 
+  protected readonly ROW_BUFFER_PX = ROW_BUFFER_PX;
+  /** The rows' size: the base one, or more where the stills or the text make the rows taller. */
+  readonly rows = new MeasuredRowSize(SOURCE_ROW_HEIGHT);
+
   /** The service's own records: what is written into them is seen by every reader of the list. */
   readonly videoSources = signal<VideoSource[]>([]);
   /** The last answer came but could not be read; the rows shown before stay. */
@@ -90,6 +114,10 @@ export class SourceListPage implements OnInit {
 
   ngOnInit(): void {
     this.onRefreshCameras();
+  }
+
+  ngOnDestroy(): void {
+    this.rows.disconnect();
   }
 
   onRefreshCameras(refresher?: RefreshIndicator): void {
@@ -101,7 +129,18 @@ export class SourceListPage implements OnInit {
           this.unreadable.set(outcome.kind === 'unreadable');
           if (outcome.kind === 'data' && outcome.reply.length > 0) {
             const sources = outcome.reply;
-            sources.forEach((source) => (source.Features = this.FeaturesText(source)));
+            // Sources that have the same flags on share one text: thousands of sources take only
+            // a few translations
+            const texts = new Map<string, string>();
+            for (const source of sources) {
+              const flags = flagsKey(source);
+              let text = texts.get(flags);
+              if (text === undefined) {
+                text = this.FeaturesText(source);
+                texts.set(flags, text);
+              }
+              source.Features = text;
+            }
             this.stillBox = this.MeasureStill();
             this.videoSources.set(sources);
           }
