@@ -356,6 +356,57 @@ describe('LivePictureLoop', () => {
     });
   });
 
+  describe('an attached element', () => {
+    it('shows each picture in the element, whose load and error events drive the loop', () => {
+      const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
+      const img = document.createElement('img');
+      loop.start();
+      loop.attach(img);
+      expect(img.getAttribute('src')).toBe('placeholder');
+      img.dispatchEvent(new Event('load'));
+      advance(40);
+      expect(img.getAttribute('src')).toBe('live-1');
+      img.dispatchEvent(new Event('error'));
+      expect(loop.failureCount).toBe(1);
+      advance(40);
+      expect(img.getAttribute('src')).toBe('live-2');
+    });
+
+    it('a new element takes over; the one let go of no longer drives the loop, nor does any after stop', () => {
+      const { loop, advance } = numberedLoop();
+      const first = document.createElement('img');
+      const second = document.createElement('img');
+      loop.start();
+      loop.attach(first);
+      loop.attach(second); // the cell drawn anew, with the picture still on its way
+      expect(second.getAttribute('src')).toBe('live-1');
+      loop.detach(first); // the old element's cleanup comes after: it changes nothing
+      first.dispatchEvent(new Event('error'));
+      expect(loop.failureCount).toBe(0);
+      second.dispatchEvent(new Event('load'));
+      advance(40);
+      expect(second.getAttribute('src')).toBe('live-2');
+      expect(first.getAttribute('src')).toBe('live-1');
+
+      loop.stop();
+      second.dispatchEvent(new Event('load'));
+      advance(1000);
+      expect(second.getAttribute('src')).toBe('live-2');
+      loop.attach(first);
+      expect(first.getAttribute('src')).toBe('live-1');
+    });
+
+    it('does not set the address the element already has: that would start the picture again', () => {
+      const { loop } = numberedLoop();
+      const img = document.createElement('img');
+      loop.start();
+      img.setAttribute('src', 'live-1');
+      const set = vi.spyOn(img, 'src', 'set');
+      loop.attach(img);
+      expect(set).not.toHaveBeenCalled();
+    });
+  });
+
   it('firstSettled waits for the first picture after the placeholder: its load, or offline', () => {
     const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
     loop.start();

@@ -73,6 +73,10 @@ export class LivePictureLoop {
   private askedAt = 0;
   /** Why the loop is held; it runs while none is left. */
   private readonly holds = new Set<string>();
+  /** The element the loop shows its pictures in itself, if one is attached. */
+  private element: HTMLImageElement | null = null;
+  private readonly onElementLoad = () => this.onLoad();
+  private readonly onElementError = () => this.onError();
 
   constructor(private readonly options: LivePictureLoopOptions) {}
 
@@ -163,7 +167,7 @@ export class LivePictureLoop {
     if (this.current === 'offline') {
       // A try behind the offline picture failed: show it again and wait longer for the next
       this.retryWait = Math.min(this.retryWait * 2, RETRY_MOST_MS);
-      this.image.set(offlineImage);
+      this.show(offlineImage);
       this.broken.set(false);
       this.later(this.retryWait);
     } else if (this.options.live === false) {
@@ -188,16 +192,50 @@ export class LivePictureLoop {
     this.cancelTimers();
     this.outstanding = false;
     this.current = 'stopped';
+    this.detach();
+  }
+
+  /**
+   * Shows the pictures in this element by itself, its load and error events driving the loop:
+   * a picture then costs no change detection (bind neither its src nor its events as well).
+   */
+  attach(element: HTMLImageElement): void {
+    this.detach();
+    if (this.current === 'stopped') {
+      return;
+    }
+    this.element = element;
+    element.addEventListener('load', this.onElementLoad);
+    element.addEventListener('error', this.onElementError);
+    this.show(this.image());
+  }
+
+  /** Lets go of the element (of this one only, when given). */
+  detach(element?: HTMLImageElement): void {
+    if (!this.element || (element && element !== this.element)) {
+      return;
+    }
+    this.element.removeEventListener('load', this.onElementLoad);
+    this.element.removeEventListener('error', this.onElementError);
+    this.element = null;
   }
 
   /** Shows an address and waits to hear from it, for no longer than the stall time-out. */
   private ask(address: string, placeholder = false): void {
     this.askedPlaceholder = placeholder;
-    this.image.set(address);
+    this.show(address);
     this.outstanding = true;
     this.askedAt = Date.now();
     if (this.stallTimer === null) {
       this.watchStall(STALL_TIMEOUT_MS);
+    }
+  }
+
+  private show(address: string): void {
+    this.image.set(address);
+    // Set again, even to the same address, the element would start that picture anew
+    if (this.element && address && this.element.getAttribute('src') !== address) {
+      this.element.src = address;
     }
   }
 
@@ -228,7 +266,7 @@ export class LivePictureLoop {
     this.broken.set(false);
     this.retrying = retry;
     this.retryWait = RETRY_FIRST_MS;
-    this.image.set(offlineImage);
+    this.show(offlineImage);
     if (retry) {
       this.later(this.retryWait);
     }
