@@ -1,0 +1,48 @@
+import { KeptMeasure } from './kept-measure';
+
+describe('KeptMeasure', () => {
+  let report: (() => void) | null = null;
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    report = null;
+  });
+
+  function withResizeObserver(): void {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          report = callback;
+        }
+        observe = vi.fn();
+        disconnect = vi.fn();
+      },
+    );
+  }
+
+  it('reads the layout once until the element changes size, and keeps no reading it is told not to', () => {
+    withResizeObserver();
+    let width = 0;
+    const measure = vi.fn(() => width);
+    const kept = new KeptMeasure(measure, (w) => w > 0);
+    kept.observe(document.createElement('div'));
+    expect(kept.get()).toBe(0); // not laid out yet: read again next time
+    width = 400;
+    expect([kept.get(), kept.get(), kept.get()]).toEqual([400, 400, 400]);
+    expect(measure).toHaveBeenCalledTimes(2);
+    width = 800;
+    report!();
+    expect(kept.get()).toBe(800);
+    expect(measure).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a ResizeObserver reads anew each time, since nothing tells of a change', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    let width = 400;
+    const kept = new KeptMeasure(() => width);
+    expect(kept.get()).toBe(400);
+    width = 800;
+    expect(kept.get()).toBe(800);
+  });
+});
