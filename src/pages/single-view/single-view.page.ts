@@ -168,15 +168,17 @@ export class SingleViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   private record: VideoSource | undefined;
   /**
-   * The first picture is asked for before the screen is laid out: then the window's width less
-   * the frame's padding, which is what the frame will have.
+   * The first picture is asked for before the frame is drawn: then the screen's width (beside a
+   * side menu shown for good), else the window's, less the frame's padding.
    */
   private readonly frameWidth = new KeptMeasure(
     () => {
       const width = ContentBox(this.host.querySelector('.picture-frame')).width;
-      return width > 0
-        ? { width, laidOut: true }
-        : { width: document.documentElement.clientWidth - FRAME_PADDING_PX, laidOut: false };
+      if (width > 0) {
+        return { width, laidOut: true };
+      }
+      const room = this.host.getBoundingClientRect().width || document.documentElement.clientWidth;
+      return { width: room - FRAME_PADDING_PX, laidOut: false };
     },
     (frame) => frame.laidOut,
   );
