@@ -204,9 +204,12 @@ test.describe('multi view', () => {
     test.setTimeout(120_000);
     // Source 3 of the demo data is disabled: 17 on the server are 16 in the grid, none offline of its own
     await sim.config({ sources: 17, offline: [] });
+    // A phone's width, tall enough to show all 16 at once: a cell out of view would ask nothing
+    await page.setViewportSize({ width: 412, height: 1700 });
     await openGrid(page, appUrl, serverPort);
     const images = grid(page).locator('.cell img');
     await expect(images).toHaveCount(16);
+    expect((await cellsInView(page)).hidden).toEqual([]);
     await watchLiveLoads(page);
     await expect.poll(() => liveLoadsSince(page, 0), { timeout: 20_000 }).toBe(16);
 
