@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, effect, inject, input, untracked } from '@angular/core';
 import { LivePictureLoop } from './live-picture-loop';
 
 const OUT_OF_VIEW = 'out of view';
@@ -38,7 +38,7 @@ export class LiveInView implements OnDestroy {
     }
     effect(() => {
       const loop = this.loop();
-      loop.pause(OUT_OF_VIEW);
+      untracked(() => loop.pause(OUT_OF_VIEW));
       loops.set(this.element, loop);
       // Observed anew, so the next report tells this loop where its element is
       sharedObserver().unobserve(this.element);

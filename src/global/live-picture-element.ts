@@ -1,4 +1,4 @@
-import { Directive, ElementRef, effect, inject, input } from '@angular/core';
+import { Directive, ElementRef, effect, inject, input, untracked } from '@angular/core';
 import { LivePictureLoop } from './live-picture-loop';
 
 /**
@@ -14,7 +14,8 @@ export class LivePictureElement {
   constructor() {
     effect((onCleanup) => {
       const loop = this.loop();
-      loop.attach(this.element);
+      // Attaching reads the picture shown: that must not make each new picture attach again
+      untracked(() => loop.attach(this.element));
       onCleanup(() => loop.detach(this.element));
     });
   }
