@@ -15,10 +15,19 @@
 //    (DevTools `Performance.getMetrics` TaskDuration) over the window, divided by the live
 //    pictures loaded in it. Goal <= 1.0 ms.
 
-import { devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startSimulator } from '../simulator/server.ts';
-import { APP_ROOT, control, ensureBuilt, fixed, launchBrowser, login, median } from './_live.ts';
+import {
+  APP_ROOT,
+  control,
+  ensureBuilt,
+  fixed,
+  launchBrowser,
+  login,
+  median,
+  withPage,
+} from './_live.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
 const TAPS = 10;
@@ -26,15 +35,6 @@ const PARKING_LOT_ROW = 1;
 const PARKING_LOT_ID = 1;
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
-
-async function withPage<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  try {
-    return await work(await context.newPage());
-  } finally {
-    await context.close();
-  }
-}
 
 async function openGrid(page: Page, appUrl: string, port: number, cells: number): Promise<void> {
   await login(page, appUrl, port);
@@ -167,11 +167,13 @@ async function taps(browser: Browser, appUrl: string, simUrl: string, port: numb
   });
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+/** The main thread's time in tasks, and the script's part of it, in seconds so far. */
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }
 
 async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, port: number) {
@@ -196,8 +198,9 @@ async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, 
     const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
     const seconds = (Date.now() - t0) / 1000;
     return {
-      msPerPicture: ((task1 - task0) * 1000) / pictures,
-      busyPerSecond: (task1 - task0) / seconds,
+      msPerPicture: ((task1.task - task0.task) * 1000) / pictures,
+      scriptMsPerPicture: ((task1.script - task0.script) * 1000) / pictures,
+      busyPerSecond: (task1.task - task0.task) / seconds,
       picturesPerSecond: pictures / seconds,
     };
   });
@@ -227,7 +230,7 @@ async function main(): Promise<void> {
     );
     const w = await workPerPicture(browser, app.url, sim.url, sim.port);
     console.log(
-      `main thread, grid of 16: ${fixed(w.msPerPicture, 2)} ms per picture ` +
+      `main thread, grid of 16: ${fixed(w.msPerPicture, 2)} ms per picture, ${fixed(w.scriptMsPerPicture, 2)} of it script ` +
         `(${fixed(w.busyPerSecond, 2)} s/s at ${fixed(w.picturesPerSecond)} pictures/s); goal <= 1.0 ms: ${verdict(w.msPerPicture <= 1.0)}`,
     );
   } finally {
