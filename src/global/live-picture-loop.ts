@@ -66,8 +66,8 @@ export class LivePictureLoop {
   private retryWait = RETRY_FIRST_MS;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /**
-   * Armed once and re-armed only when it fires early, rather than set and cleared for every
-   * picture: at dozens of pictures a second that churn cost more than the pictures' own handling.
+   * Armed once and re-armed only when it fires before the picture outstanding then is due, rather
+   * than set and cleared for every picture: one timer per picture, the wait, is enough.
    */
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private askedAt = 0;
