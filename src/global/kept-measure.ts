@@ -1,7 +1,7 @@
 /**
- * A size read from the layout, kept until an observed element changes size. A live loop asks for
- * a width with every picture, and reading the layout that often cost more than the picture itself.
- * Where no ResizeObserver can tell of a change, it is read anew each time.
+ * A size read from the layout, kept until an observed element changes size: a live loop asks for
+ * a width with every picture, and need not read the layout each time. Where no ResizeObserver can
+ * tell of a change, it is read anew each time.
  */
 export class KeptMeasure<T> {
   private kept: T | undefined;

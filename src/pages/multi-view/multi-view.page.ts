@@ -112,8 +112,8 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.Measure();
   };
   /**
-   * Each cell's picture box as last read, kept until the grid changes size: read for every
-   * picture, the layout cost more than the picture. Only kept where a ResizeObserver tells of a change.
+   * Each cell's picture box as last read, kept until the grid changes size rather than read from
+   * the layout for every picture; kept only where a ResizeObserver tells of a change.
    */
   private readonly cellBoxes = new Map<number, { width: number; height: number }>();
   private stopPauseWhileHidden: (() => void) | null = null;
