@@ -1,28 +1,11 @@
+import { FakeResizeObserver } from '../testing/resize-observer.fake';
 import { KeptMeasure } from './kept-measure';
 
 describe('KeptMeasure', () => {
-  let report: (() => void) | null = null;
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    report = null;
-  });
-
-  function withResizeObserver(): void {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(callback: () => void) {
-          report = callback;
-        }
-        observe = vi.fn();
-        disconnect = vi.fn();
-      },
-    );
-  }
+  afterEach(() => vi.unstubAllGlobals());
 
   it('reads the layout once until the element changes size, and keeps no reading it is told not to', () => {
-    withResizeObserver();
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
     let width = 0;
     const measure = vi.fn(() => width);
     const kept = new KeptMeasure(measure, (w) => w > 0);
@@ -32,7 +15,7 @@ describe('KeptMeasure', () => {
     expect([kept.get(), kept.get(), kept.get()]).toEqual([400, 400, 400]);
     expect(measure).toHaveBeenCalledTimes(2);
     width = 800;
-    report!();
+    FakeResizeObserver.last.report();
     expect(kept.get()).toBe(800);
     expect(measure).toHaveBeenCalledTimes(3);
   });

@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LiveInView } from './live-in-view';
 import { LivePictureLoop } from './live-picture-loop';
+import { FakeIntersectionObserver } from '../testing/intersection-observer.fake';
 
 @Component({
   template: `<div class="cell" [quelixLiveInView]="loop()"></div>`,
@@ -16,29 +17,10 @@ function newLoop(): LivePictureLoop {
   return new LivePictureLoop({ next: () => `live-${++count}`, wait: () => 40 });
 }
 
-/** An IntersectionObserver whose reports the test sends. */
-class FakeObserver {
-  static last: FakeObserver | null = null;
-  readonly observed = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeObserver.last = this;
-  }
-  observe(element: Element): void {
-    this.observed.add(element);
-  }
-  unobserve(element: Element): void {
-    this.observed.delete(element);
-  }
-  report(element: Element, isIntersecting: boolean): void {
-    const entry = { target: element, isIntersecting } as IntersectionObserverEntry;
-    this.callback([entry], this as unknown as IntersectionObserver);
-  }
-}
-
 describe('LiveInView', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -54,7 +36,7 @@ describe('LiveInView', () => {
     expect(loop.paused).toBe(true);
     expect(loop.image()).toBe(''); // nothing asked before the first report
     // One observer serves every cell
-    const observer = FakeObserver.last!;
+    const observer = FakeIntersectionObserver.last!;
     expect(observer.observed.has(cell)).toBe(true);
 
     observer.report(cell, true);
@@ -76,7 +58,7 @@ describe('LiveInView', () => {
     const fixture = TestBed.createComponent(CellHost);
     fixture.detectChanges();
     const cell = fixture.nativeElement.querySelector('.cell') as Element;
-    const observer = FakeObserver.last!;
+    const observer = FakeIntersectionObserver.last!;
     observer.report(cell, true);
     const next = newLoop();
     fixture.componentInstance.loop.set(next);
