@@ -1,7 +1,7 @@
 // Helpers of the live-picture benchmarks: the build, the stand-in server's control interface,
 // a browser like the tests' and a login as the user makes it.
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -78,4 +78,14 @@ export async function connect(page: Page): Promise<void> {
 export async function login(page: Page, appUrl: string, port: number): Promise<void> {
   await openServerList(page, appUrl, port);
   await connect(page);
+}
+
+/** Runs the work in a page of its own at a phone's size, closed afterwards. */
+export async function withPage<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    return await work(await context.newPage());
+  } finally {
+    await context.close();
+  }
 }

@@ -14,10 +14,19 @@
 // flight are counted per cell and in total as the server served them (sent to reply end), not
 // while the browser still queued them.
 
-import { devices, type Browser, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startSimulator } from '../simulator/server.ts';
-import { APP_ROOT, control, ensureBuilt, fixed, launchBrowser, login, median } from './_live.ts';
+import {
+  APP_ROOT,
+  control,
+  ensureBuilt,
+  fixed,
+  launchBrowser,
+  login,
+  median,
+  withPage,
+} from './_live.ts';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
 const LONG = process.env['BENCH_LONG'] === '1';
@@ -175,15 +184,6 @@ async function measure(
     mostPerCell: Math.max(0, ...[...byPath.values()].map(mostAtOnce)),
     mostTotal: mostAtOnce(requests),
   };
-}
-
-async function withPage<T>(browser: Browser, work: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  try {
-    return await work(await context.newPage());
-  } finally {
-    await context.close();
-  }
 }
 
 async function usedHeap(page: Page): Promise<number> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { chooseMenuEntry, loginAs, openDialog } from './app';
-import { expect, test } from './fixtures';
+import { expect, test, type SimControl } from './fixtures';
 import {
   appPictureRequests,
   expectOfflineAfterThree,
@@ -31,6 +31,64 @@ async function openGrid(page: Page, appUrl: string, serverPort: number): Promise
   await loginAs(page, appUrl, serverPort, 'admin');
   await chooseMenuEntry(page, 'Multi view');
   await expect(grid(page)).toBeVisible();
+}
+
+async function scrollGrid(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await grid(page)
+    .locator('ion-content')
+    .evaluate((content, end) => {
+      const scroller = content as HTMLElement & {
+        scrollToTop(ms: number): Promise<void>;
+        scrollToBottom(ms: number): Promise<void>;
+      };
+      return end === 'top' ? scroller.scrollToTop(0) : scroller.scrollToBottom(0);
+    }, to);
+}
+
+/**
+ * The sources of the cells in the grid's scrolled view and of those out of it, as the cells' boxes
+ * lie against the scrolling box now.
+ */
+async function cellsInView(
+  page: Page,
+): Promise<{ shown: number[]; hidden: number[]; hiddenCells: number[] }> {
+  return grid(page).evaluate((view) => {
+    const box = view
+      .querySelector('ion-content')!
+      .shadowRoot!.querySelector('.inner-scroll')!
+      .getBoundingClientRect();
+    const result = { shown: [] as number[], hidden: [] as number[], hiddenCells: [] as number[] };
+    view.querySelectorAll('.cell[aria-label]').forEach((cell) => {
+      const id = Number.parseInt(cell.getAttribute('aria-label')!, 10) - 1;
+      const r = cell.getBoundingClientRect();
+      if (r.bottom > box.top && r.top < box.bottom) {
+        result.shown.push(id);
+      } else {
+        result.hidden.push(id);
+        result.hiddenCells.push(Number(cell.getAttribute('data-cell')));
+      }
+    });
+    return result;
+  });
+}
+
+/** From now on, while time passes, only the sources in view are asked for, and each of them is. */
+async function expectOnlyAsked(
+  sim: SimControl,
+  serverUrl: string,
+  view: { shown: number[]; hidden: number[] },
+): Promise<void> {
+  // A picture already on its way when its cell left the view may still arrive: start afresh
+  await witness(serverUrl, 100);
+  await sim.clearRequests();
+  await witness(serverUrl);
+  const live = (await appPictureRequests(sim)).filter((r) => queryValues(r, 'uniq').length > 0);
+  const asked = new Set(live.map((r) => Number(/\/Jpeg\/(\d+)/.exec(r.url)![1])));
+  expect(
+    view.hidden.filter((id) => asked.has(id)),
+    'sources out of view asked for',
+  ).toEqual([]);
+  for (const id of view.shown) await waitForLivePictures(sim, id, 1);
 }
 
 test.describe('multi view', () => {
@@ -72,27 +130,67 @@ test.describe('multi view', () => {
     browserErrors.expectNone();
   });
 
-  test('37 sources give 19 rows: cells 0 to 35 run live, cell 36 ends offline after its placeholder', async ({
+  test('37 sources give 19 rows, and every cell runs live: the last one too, once scrolled to', async ({
     page,
     appUrl,
     serverPort,
     sim,
   }) => {
-    // Source 3 of the demo data is disabled: 38 on the server are 37 in the grid
-    await sim.config({ sources: 38 });
+    // Source 3 of the demo data is disabled: 38 on the server are 37 in the grid, none offline of its own
+    await sim.config({ sources: 38, offline: [] });
     await openGrid(page, appUrl, serverPort);
     await expect(grid(page).locator('.grid-row')).toHaveCount(19);
-    await expect(cell(page, 36).locator('img')).toHaveAttribute('src', OFFLINE);
     await expect(cell(page, 37).locator('img')).toHaveCount(0);
-    // The last live cell (cell 35 is source 36) keeps asking; source 37 of cell 36 is never asked for
+    await scrollGrid(page, 'bottom');
+    // Cell 36 shows source 37, cell 35 source 36
+    await waitForLivePictures(sim, 37, 5);
     await waitForLivePictures(sim, 36, 5);
-    await waitForLivePictures(sim, 0, 5);
-    // (the source list shown after login asked once for its still picture, without suffix)
-    expect(
-      pictureRequests(await sim.requests(), 37).filter((r) => queryValues(r, 'uniq').length > 0),
-    ).toEqual([]);
+    await expect(cell(page, 36).locator('img')).toHaveAttribute(
+      'src',
+      /\/Jpeg\/37\?authToken=[^&]+&uniq=0\.\d+&width=\d+$/,
+    );
     await chooseMenuEntry(page, 'Logout');
     await expect(grid(page)).toHaveCount(0);
+  });
+
+  test('cells scrolled out of view ask nothing, and run live again once scrolled back', async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+    sim,
+  }) => {
+    // 17 on the server are 16 in the grid: more than a phone shows at once
+    await sim.config({ sources: 17, offline: [] });
+    await openGrid(page, appUrl, serverPort);
+    await expect(grid(page).locator('.cell img')).toHaveCount(16);
+    await waitForLivePictures(sim, 0, 3);
+
+    const top = await cellsInView(page);
+    expect(top.hidden.length, 'cells below the screen').toBeGreaterThan(0);
+    await expectOnlyAsked(sim, serverUrl, top);
+
+    await watchLiveLoads(page);
+    const scrolled = await pageNow(page);
+    await scrollGrid(page, 'bottom');
+    const bottom = await cellsInView(page);
+    expect(bottom.hidden.length, 'cells above the screen').toBeGreaterThan(0);
+    // The cells that came into view show live pictures again
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ({ cells, t }) => {
+            const loads = (window as unknown as { liveLoads: Record<string, number> }).liveLoads;
+            return cells.filter((n) => (loads[String(n)] ?? 0) > t).length;
+          },
+          { cells: top.hiddenCells, t: scrolled },
+        ),
+      )
+      .toBe(top.hiddenCells.length);
+    await expectOnlyAsked(sim, serverUrl, bottom);
+
+    await scrollGrid(page, 'top');
+    for (const id of top.hidden) await waitForLivePictures(sim, id, 1);
   });
 
   test('after every picture failed for 10 s, every cell of a 16-source grid runs live again by itself', async ({
@@ -106,9 +204,12 @@ test.describe('multi view', () => {
     test.setTimeout(120_000);
     // Source 3 of the demo data is disabled: 17 on the server are 16 in the grid, none offline of its own
     await sim.config({ sources: 17, offline: [] });
+    // A phone's width, tall enough to show all 16 at once: a cell out of view would ask nothing
+    await page.setViewportSize({ width: 412, height: 1700 });
     await openGrid(page, appUrl, serverPort);
     const images = grid(page).locator('.cell img');
     await expect(images).toHaveCount(16);
+    expect((await cellsInView(page)).hidden).toEqual([]);
     await watchLiveLoads(page);
     await expect.poll(() => liveLoadsSince(page, 0), { timeout: 20_000 }).toBe(16);
 

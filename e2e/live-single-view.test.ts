@@ -67,6 +67,32 @@ test.describe('single view: live picture', () => {
     browserErrors.expectNone();
   });
 
+  test('a hidden page asks nothing after the picture it had asked for when it hid', async ({
+    page,
+    appUrl,
+    serverPort,
+    serverUrl,
+    sim,
+  }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, PARKING_LOT);
+    await waitForLivePictures(sim, 1, 3);
+    // Hidden as a tab in the background is; the picture asked last before that is the last one
+    const last = await picture(page).evaluate((img) => {
+      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return img.getAttribute('src') ?? '';
+    });
+    await expect(view(page)).toHaveCount(0);
+    await witness(serverUrl);
+    const live = (await appPictureRequests(sim)).filter(
+      (r) => new URL(r.url, serverUrl).pathname === '/Jpeg/1' && queryValues(r, 'uniq').length > 0,
+    );
+    const lastUniq = new URL(last).searchParams.get('uniq');
+    expect(live.at(-1) && queryValues(live.at(-1)!, 'uniq')).toEqual([lastUniq]);
+  });
+
   test('three failures in a row give the offline picture; it waits, then runs live again by itself once the camera is back', async ({
     page,
     appUrl,

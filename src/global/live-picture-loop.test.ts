@@ -219,6 +219,215 @@ describe('LivePictureLoop', () => {
     });
   });
 
+  describe('pause and resume', () => {
+    it('a paused loop asks nothing: its wait is cancelled, and resume asks a fresh picture at once', () => {
+      const { loop, shown, advance, record } = numberedLoop();
+      loop.start();
+      record();
+      loop.onLoad(); // live-1 loaded: the wait for live-2 runs
+      advance(20);
+      loop.pause();
+      expect(loop.paused).toBe(true);
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(1); // the stall watch at most, no wait
+      advance(3 * STALL_TIMEOUT_MS);
+      expect(shown).toEqual(['live-1']);
+      expect(loop.failureCount).toBe(0);
+
+      loop.resume();
+      record();
+      expect(shown).toEqual(['live-1', 'live-2']);
+      loop.onLoad();
+      advance(40);
+      expect(shown).toEqual(['live-1', 'live-2', 'live-3']);
+    });
+
+    it('a picture on its way when paused still settles and counts, but nothing is asked after it', () => {
+      const failures: number[] = [];
+      const { loop, shown, advance, record } = numberedLoop({ onFailure: (n) => failures.push(n) });
+      loop.start();
+      record();
+      loop.pause();
+      loop.onError(); // live-1 fails while paused: counted, no next picture
+      advance(1000);
+      expect(failures).toEqual([1]);
+      expect(shown).toEqual(['live-1']);
+      loop.resume();
+      record();
+      expect(shown).toEqual(['live-1', 'live-2']);
+      loop.onLoad();
+      expect(loop.failureCount).toBe(0);
+      expect(loop.showsLive()).toBe(true);
+    });
+
+    it('resume while the picture is still on its way asks no second one: the loop goes on when it settles', () => {
+      const { loop, shown, advance, record } = numberedLoop();
+      loop.start();
+      record();
+      loop.pause();
+      loop.resume();
+      advance(100);
+      expect(shown).toEqual(['live-1']);
+      loop.onLoad();
+      advance(40);
+      expect(shown).toEqual(['live-1', 'live-2']);
+    });
+
+    it('a picture that stalls while paused counts as failed, and the loop stays quiet', () => {
+      const failures: number[] = [];
+      const { loop, shown, advance, record } = numberedLoop({ onFailure: (n) => failures.push(n) });
+      loop.start();
+      record();
+      loop.pause();
+      advance(STALL_TIMEOUT_MS + 1000);
+      expect(failures).toEqual([1]);
+      expect(shown).toEqual(['live-1']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('is held while any reason holds it', () => {
+      const { loop, shown, advance, record } = numberedLoop();
+      loop.start();
+      record();
+      loop.onLoad();
+      loop.pause('out of view');
+      loop.pause('hidden');
+      loop.resume('hidden');
+      loop.resume('hidden'); // a reason let go of twice changes nothing
+      advance(1000);
+      expect(shown).toEqual(['live-1']);
+      loop.resume('out of view');
+      record();
+      expect(shown).toEqual(['live-1', 'live-2']);
+    });
+
+    it.each([
+      { placeholder: true, first: 'placeholder' },
+      { placeholder: false, first: '' },
+    ])(
+      'started paused (placeholder: $placeholder) shows only its own placeholder until resumed',
+      ({ placeholder, first }) => {
+        const { loop, advance } = numberedLoop(
+          placeholder ? { placeholder: () => 'placeholder' } : {},
+        );
+        loop.pause();
+        loop.start();
+        expect(loop.image()).toBe(first);
+        if (placeholder) loop.onLoad();
+        advance(1000);
+        expect(loop.image()).toBe(first);
+        loop.resume();
+        expect(loop.image()).toBe('live-1');
+      },
+    );
+
+    it('offline: a paused loop makes no try; resume makes one at once', () => {
+      const { loop, shown, advance, record } = numberedLoop();
+      loop.start();
+      record();
+      for (let i = 0; i < FAILURE_LIMIT; i++) {
+        loop.onError();
+        advance(40);
+      }
+      loop.pause();
+      advance(RETRY_MOST_MS * 2);
+      expect(shown).toEqual(['live-1', 'live-2', 'live-3', offlineImage]);
+      loop.resume();
+      record();
+      expect(shown).toEqual(['live-1', 'live-2', 'live-3', offlineImage, 'live-4']);
+      loop.onLoad();
+      expect(loop.state).toBe('running');
+    });
+
+    it('resume after stop, or on a loop allowed no live picture, asks nothing', () => {
+      const stopped = numberedLoop();
+      stopped.loop.start();
+      stopped.loop.pause();
+      stopped.loop.stop();
+      stopped.loop.resume();
+      expect(stopped.loop.image()).toBe('live-1');
+      expect(vi.getTimerCount()).toBe(0);
+
+      const dead = numberedLoop({ placeholder: () => 'placeholder', live: false });
+      dead.loop.start();
+      dead.loop.pause();
+      dead.loop.onLoad();
+      dead.loop.resume();
+      expect(dead.loop.image()).toBe(offlineImage);
+    });
+  });
+
+  describe('an attached element', () => {
+    it('shows each picture in the element, whose load and error events drive the loop', () => {
+      const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
+      const img = document.createElement('img');
+      loop.start();
+      loop.attach(img);
+      expect(img.getAttribute('src')).toBe('placeholder');
+      img.dispatchEvent(new Event('load'));
+      advance(40);
+      expect(img.getAttribute('src')).toBe('live-1');
+      img.dispatchEvent(new Event('error'));
+      expect(loop.failureCount).toBe(1);
+      advance(40);
+      expect(img.getAttribute('src')).toBe('live-2');
+    });
+
+    it('a new element takes over; the one let go of no longer drives the loop, nor does any after stop', () => {
+      const { loop, advance } = numberedLoop();
+      const first = document.createElement('img');
+      const second = document.createElement('img');
+      loop.start();
+      loop.attach(first);
+      loop.attach(second); // the cell drawn anew, with the picture still on its way
+      expect(second.getAttribute('src')).toBe('live-1');
+      loop.detach(first); // the old element's cleanup comes after: it changes nothing
+      first.dispatchEvent(new Event('error'));
+      expect(loop.failureCount).toBe(0);
+      second.dispatchEvent(new Event('load'));
+      advance(40);
+      expect(second.getAttribute('src')).toBe('live-2');
+      expect(first.getAttribute('src')).toBe('live-1');
+
+      loop.stop();
+      second.dispatchEvent(new Event('load'));
+      advance(1000);
+      expect(second.getAttribute('src')).toBe('live-2');
+      loop.attach(first);
+      expect(first.getAttribute('src')).toBe('live-1');
+    });
+
+    it('does not set the address the element already has: that would start the picture again', () => {
+      const { loop } = numberedLoop();
+      const img = document.createElement('img');
+      loop.start();
+      img.setAttribute('src', 'live-1');
+      const set = vi.spyOn(img, 'src', 'set');
+      loop.attach(img);
+      expect(set).not.toHaveBeenCalled();
+    });
+  });
+
+  it('firstSettled waits for the first picture after the placeholder: its load, or offline', () => {
+    const { loop, advance } = numberedLoop({ placeholder: () => 'placeholder' });
+    loop.start();
+    loop.onLoad();
+    expect(loop.firstSettled()).toBe(false);
+    advance(40);
+    loop.onError();
+    expect(loop.firstSettled()).toBe(false);
+    advance(40);
+    loop.onLoad();
+    expect(loop.firstSettled()).toBe(true);
+
+    const failing = numberedLoop();
+    failing.loop.start();
+    for (let i = 0; i < FAILURE_LIMIT; i++) {
+      failing.loop.onError();
+      failing.advance(40);
+    }
+    expect(failing.loop.firstSettled()).toBe(true);
+  });
+
   describe('a picture that never reports', () => {
     it('counts as failed after the stall time-out; the next address abandons it and its late events are ignored', () => {
       const failures: number[] = [];
@@ -246,14 +455,33 @@ describe('LivePictureLoop', () => {
       expect(loop.state).toBe('offline');
     });
 
-    it('a picture that reports in time leaves no stall timer behind', () => {
-      const { loop } = numberedLoop();
+    it('pictures that report in time never count as stalled, however long the loop runs', () => {
+      const failures: number[] = [];
+      const { loop } = numberedLoop({ onFailure: (n) => failures.push(n) });
       loop.start();
+      // Each picture takes 100 ms: the stall watch, armed once, sees a fresh picture whenever it looks
+      for (let i = 0; i < 200; i++) {
+        vi.advanceTimersByTime(100);
+        loop.onLoad();
+        vi.advanceTimersByTime(40);
+        // The wait and the one stall watch, never a timer per picture
+        expect(vi.getTimerCount()).toBeLessThanOrEqual(2);
+      }
+      expect(failures).toEqual([]);
+      expect(loop.image()).toBe('live-201');
+    });
+
+    it('a picture asked just before the stall watch looks still gets its full time', () => {
+      const failures: number[] = [];
+      const { loop } = numberedLoop({ onFailure: (n) => failures.push(n) });
+      loop.start();
+      vi.advanceTimersByTime(STALL_TIMEOUT_MS - 100);
       loop.onLoad();
-      expect(vi.getTimerCount()).toBe(1); // the wait alone
-      vi.advanceTimersByTime(STALL_TIMEOUT_MS);
-      loop.onLoad();
-      expect(loop.failureCount).toBe(0);
+      vi.advanceTimersByTime(40); // live-2 asked 60 ms before the watch armed for live-1 fires
+      vi.advanceTimersByTime(STALL_TIMEOUT_MS - 1);
+      expect(failures).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(failures).toEqual([1]);
     });
   });
 

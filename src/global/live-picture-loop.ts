@@ -36,7 +36,9 @@ export type LoopState = 'idle' | 'running' | 'offline' | 'stopped';
  * it. The third failure in a row shows the offline picture; behind it the loop tries a live picture
  * again after a wait that doubles with each failed try, and runs live again once one loads.
  * `stop()` cancels every pending wait and makes it deaf to later events: nothing of it outlives
- * the screen that stops it.
+ * the screen that stops it. `pause()` holds it while nobody sees it (scrolled out, a hidden page):
+ * a picture already on its way still settles, but nothing more is asked until `resume()`, which
+ * asks a fresh picture at once.
  */
 export class LivePictureLoop {
   /** The address the picture element shows now. */
@@ -48,6 +50,11 @@ export class LivePictureLoop {
    * mark: to be hidden until the next picture settles or the offline picture takes its place.
    */
   readonly broken = signal(false);
+  /**
+   * Whether the first picture asked after the placeholder has been heard from: it loaded, or the
+   * loop went offline. A placeholder shown beside the loop stays until then.
+   */
+  readonly firstSettled = signal(false);
   private failures = 0;
   private current: LoopState = 'idle';
   /** Whether the element's src is a picture this loop waits to hear from. */
@@ -58,7 +65,18 @@ export class LivePictureLoop {
   private retrying = true;
   private retryWait = RETRY_FIRST_MS;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Armed once and re-armed only when it fires before the picture outstanding then is due, rather
+   * than set and cleared for every picture: one timer per picture, the wait, is enough.
+   */
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private askedAt = 0;
+  /** Why the loop is held; it runs while none is left. */
+  private readonly holds = new Set<string>();
+  /** The element the loop shows its pictures in itself, if one is attached. */
+  private element: HTMLImageElement | null = null;
+  private readonly onElementLoad = () => this.onLoad();
+  private readonly onElementError = () => this.onError();
 
   constructor(private readonly options: LivePictureLoopOptions) {}
 
@@ -71,16 +89,46 @@ export class LivePictureLoop {
     return this.failures;
   }
 
+  get paused(): boolean {
+    return this.holds.size > 0;
+  }
+
+  /** Starts on the placeholder; a paused loop without one asks its first picture on `resume()`. */
   start(): void {
     if (this.current !== 'idle') {
       return;
     }
     this.current = 'running';
     this.failures = 0;
-    this.ask(
-      this.options.placeholder ? this.options.placeholder() : this.options.next(),
-      !!this.options.placeholder,
-    );
+    if (this.options.placeholder) {
+      // The app's own picture, not the server's: shown even while paused, so the element has its size
+      this.ask(this.options.placeholder(), true);
+    } else if (!this.paused) {
+      this.ask(this.options.next());
+    }
+  }
+
+  /**
+   * Holds the loop for this reason (several may hold it at once): its wait is cancelled and no
+   * picture is asked; one already on its way still settles and counts.
+   */
+  pause(reason = 'paused'): void {
+    this.holds.add(reason);
+    if (this.timer !== null) {
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
+  }
+
+  /** Lets go of one reason; once none holds it, a running loop asks a fresh picture at once. */
+  resume(reason = 'paused'): void {
+    if (!this.holds.delete(reason) || this.paused || this.outstanding) {
+      // Held still, or a picture is on its way and the loop goes on when it settles
+      return;
+    }
+    if (this.current === 'running' || (this.current === 'offline' && this.retrying)) {
+      this.ask(this.options.next());
+    }
   }
 
   /** The picture's load event. */
@@ -95,6 +143,9 @@ export class LivePictureLoop {
       return;
     }
     this.showsLive.set(!this.askedPlaceholder);
+    if (!this.askedPlaceholder) {
+      this.firstSettled.set(true);
+    }
     this.broken.set(false);
     this.failures = 0;
     this.retryWait = RETRY_FIRST_MS;
@@ -116,7 +167,7 @@ export class LivePictureLoop {
     if (this.current === 'offline') {
       // A try behind the offline picture failed: show it again and wait longer for the next
       this.retryWait = Math.min(this.retryWait * 2, RETRY_MOST_MS);
-      this.image.set(offlineImage);
+      this.show(offlineImage);
       this.broken.set(false);
       this.later(this.retryWait);
     } else if (this.options.live === false) {
@@ -141,34 +192,81 @@ export class LivePictureLoop {
     this.cancelTimers();
     this.outstanding = false;
     this.current = 'stopped';
+    this.detach();
+  }
+
+  /**
+   * Shows the pictures in this element by itself, its load and error events driving the loop:
+   * a picture then costs no change detection (bind neither its src nor its events as well).
+   */
+  attach(element: HTMLImageElement): void {
+    this.detach();
+    if (this.current === 'stopped') {
+      return;
+    }
+    this.element = element;
+    element.addEventListener('load', this.onElementLoad);
+    element.addEventListener('error', this.onElementError);
+    this.show(this.image());
+  }
+
+  /** Lets go of the element (of this one only, when given). */
+  detach(element?: HTMLImageElement): void {
+    if (!this.element || (element && element !== this.element)) {
+      return;
+    }
+    this.element.removeEventListener('load', this.onElementLoad);
+    this.element.removeEventListener('error', this.onElementError);
+    this.element = null;
   }
 
   /** Shows an address and waits to hear from it, for no longer than the stall time-out. */
   private ask(address: string, placeholder = false): void {
     this.askedPlaceholder = placeholder;
-    this.image.set(address);
+    this.show(address);
     this.outstanding = true;
+    this.askedAt = Date.now();
+    if (this.stallTimer === null) {
+      this.watchStall(STALL_TIMEOUT_MS);
+    }
+  }
+
+  private show(address: string): void {
+    this.image.set(address);
+    // Set again, even to the same address, the element would start that picture anew
+    if (this.element && address && this.element.getAttribute('src') !== address) {
+      this.element.src = address;
+    }
+  }
+
+  /** Fires for the picture outstanding then; if a later one is outstanding now, waits out its time. */
+  private watchStall(ms: number): void {
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
-      this.onError();
-    }, STALL_TIMEOUT_MS);
+      if (!this.outstanding) {
+        return;
+      }
+      const left = this.askedAt + STALL_TIMEOUT_MS - Date.now();
+      if (left > 0) {
+        this.watchStall(left);
+      } else {
+        this.onError();
+      }
+    }, ms);
   }
 
   private settled(): void {
     this.outstanding = false;
-    if (this.stallTimer !== null) {
-      clearTimeout(this.stallTimer);
-      this.stallTimer = null;
-    }
   }
 
   private goOffline(retry: boolean): void {
     this.current = 'offline';
+    this.firstSettled.set(true);
     this.showsLive.set(false);
     this.broken.set(false);
     this.retrying = retry;
     this.retryWait = RETRY_FIRST_MS;
-    this.image.set(offlineImage);
+    this.show(offlineImage);
     if (retry) {
       this.later(this.retryWait);
     }
@@ -176,6 +274,10 @@ export class LivePictureLoop {
 
   /** The next live picture after `ms`; while offline it is a try behind the offline picture. */
   private later(ms: number): void {
+    if (this.paused) {
+      // `resume()` asks instead
+      return;
+    }
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.current === 'running' || (this.current === 'offline' && this.retrying)) {

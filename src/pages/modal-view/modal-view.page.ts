@@ -20,7 +20,9 @@ import { addIcons } from 'ionicons';
 import { camera, close } from 'ionicons/icons';
 import { offlineImage } from '../../global/globals';
 import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
+import { KeptMeasure } from '../../global/kept-measure';
 import { Logger } from '../../global/logger';
+import { PauseWhileHidden } from '../../global/page-hidden';
 import {
   ContentBox,
   DevicePixelRatio,
@@ -95,6 +97,11 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
   });
 
   private stopListening: (() => void) | null = null;
+  private stopPauseWhileHidden: (() => void) | null = null;
+  private readonly frameBox = new KeptMeasure(
+    () => ContentBox(this.host.querySelector('.frame')),
+    (box) => box.width > 0,
+  );
   private closing = false;
   /** Whether this dialog put the browser into full screen, and so takes it out again. */
   private enteredFullscreen = false;
@@ -122,6 +129,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
       id === undefined ? undefined : this.quelix.videoSources?.find((source) => source.Id === id),
     );
     void this.keepAwake.Hold(this);
+    this.stopPauseWhileHidden = PauseWhileHidden(() => [this.loop]);
     this.DisplayStream();
     this.stopListening = this.lifecycle.onPause(() => this.onClose());
     this.EnterFullscreen();
@@ -129,10 +137,13 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.zoomPan.attach(this.host);
+    this.frameBox.observe(this.host.querySelector('.frame'));
   }
 
   ngOnDestroy(): void {
     this.loop.stop();
+    this.stopPauseWhileHidden?.();
+    this.frameBox.disconnect();
     this.zoomPan.destroy();
     void this.keepAwake.Release(this);
     this.stopListening?.();
@@ -198,7 +209,7 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
    * window (the whole window on a phone, a smaller dialog on a wide screen).
    */
   private Room(): { width: number; height: number } {
-    const frame = ContentBox(this.host.querySelector('.frame'));
+    const frame = this.frameBox.get();
     if (frame.width > 0) {
       return frame;
     }
@@ -216,7 +227,6 @@ export class ModalViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   private NewLoop(): LivePictureLoop {
     return new LivePictureLoop({
-      // The opener's own width part, if any, is for its picture, not this one; the width goes last
       // The opener's own width part, if any, is for its picture, not this one; the width goes last
       next: () => NextLivePicture(this.reference() ?? '', this.LiveWidth()),
       // Its own wait, whatever its opener's

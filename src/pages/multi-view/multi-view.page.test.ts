@@ -119,13 +119,19 @@ describe('MultiViewPage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('cell 36 and later show the placeholder, then the offline picture, while cell 35 runs live', async () => {
-    const page = await open(sources(38));
-    [35, 36, 37].forEach((i) => page.onCameraImageLoaded(i));
+  it('a grid of any size runs every cell live, each counting its own failures, the last ones too', async () => {
+    const page = await open(sources(40));
+    [35, 36, 39].forEach((i) => page.onCameraImageLoaded(i));
     await vi.advanceTimersByTimeAsync(40);
-    expect(page.cells()[35].image()).toMatch(/\/Jpeg\/35\?/);
-    expect(page.cells()[36].image()).toBe(offlineImage);
-    expect(page.cells()[37].image()).toBe(offlineImage);
+    for (const i of [35, 36, 39]) {
+      expect(page.cells()[i].image()).toMatch(new RegExp(`/Jpeg/${i}\\?.*uniq=`));
+    }
+    for (let failure = 0; failure < 3; failure++) {
+      page.onCameraImageError(39);
+      await vi.advanceTimersByTimeAsync(40);
+    }
+    expect(page.cells()[39].image()).toBe(offlineImage);
+    expect(page.cells()[36].state).toBe('running');
   });
 
   it.each([

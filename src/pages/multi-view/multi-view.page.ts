@@ -22,7 +22,10 @@ import {
   LIVE_WAIT_MS,
   LivePictureLoop,
 } from '../../global/live-picture-loop';
+import { LiveInView } from '../../global/live-in-view';
+import { LivePictureElement } from '../../global/live-picture-element';
 import { Logger } from '../../global/logger';
+import { PauseWhileHidden } from '../../global/page-hidden';
 import {
   DevicePixelRatio,
   FittedWidth,
@@ -40,8 +43,6 @@ import { VideoSource } from '../../providers/quelix.types';
 import { LibraryStatus } from '../library-list/library-status';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 
-/** Cells from this number on show no live picture. */
-export const MAX_LIVE_CELLS = 36;
 /** Below this width a grid in portrait keeps the phone's two columns of full-width pictures. */
 export const PHONE_WIDTH = 600;
 /** Wide cells are about this wide, and never more than this many to a row. */
@@ -81,6 +82,8 @@ export function GridColumns(width: number, height: number, sources: number): num
     UnreadableNotice,
     KeyTap,
     LibraryStatus,
+    LiveInView,
+    LivePictureElement,
   ],
 })
 export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
@@ -106,7 +109,16 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     return width > 0 && !UprightPhone(width, height);
   });
   private resizeObserver: ResizeObserver | null = null;
-  private readonly onResize = () => this.Measure();
+  private readonly onResize = () => {
+    this.cellBoxes.clear();
+    this.Measure();
+  };
+  /**
+   * Each cell's picture box as last read, kept until the grid changes size rather than read from
+   * the layout for every picture; kept only where a ResizeObserver tells of a change.
+   */
+  private readonly cellBoxes = new Map<number, { width: number; height: number }>();
+  private stopPauseWhileHidden: (() => void) | null = null;
   /** One wait for every cell, read as each cell's wait starts. */
   refreshRate = LIVE_WAIT_MS;
   /** Each cell's picture address without unique suffix; none for an empty cell. */
@@ -142,6 +154,11 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     } else {
       this.resizeObserver = new ResizeObserver(this.onResize);
       this.resizeObserver.observe(this.host);
+      // The grid narrows without the screen when a scroll bar comes
+      const grid = this.host.querySelector('.grid');
+      if (grid) {
+        this.resizeObserver.observe(grid);
+      }
     }
   }
 
@@ -157,6 +174,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     this.resizeObserver?.disconnect();
     window.removeEventListener('resize', this.onResize);
     this.destroyed = true;
+    this.stopPauseWhileHidden?.();
     void this.keepAwake.Release(this);
     this.cells().forEach((cell) => cell.stop());
   }
@@ -185,25 +203,43 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
           placeholder: () => loadingImage,
           next: () => NextLivePicture(reference, this.CellWidth(index)),
           wait: () => this.saver.Wait(this.refreshRate, 'cell'),
-          live: index < MAX_LIVE_CELLS,
         }),
     );
     cells.forEach((cell) => cell.start());
     this.cells.set(cells);
+    this.stopPauseWhileHidden?.();
+    this.stopPauseWhileHidden = PauseWhileHidden(() => this.cells());
   }
 
   /** The width to ask cell n's next picture for: as wide as the cell shows it now. */
   CellWidth(index: number): number | undefined {
-    const picture = this.host.querySelector(`.cell[data-cell="${index}"] img`);
     const source = this.videoSources?.[index];
-    if (!picture || !source) {
+    const box = source && this.CellBox(index);
+    if (!source || !box) {
       return undefined;
     }
-    const box = picture.getBoundingClientRect();
-    // A wide cell's picture is its 16:9 box; an upright phone's is at most its max-height high
-    const height = this.wide() ? box.height : PixelLimit(getComputedStyle(picture).maxHeight);
-    const shown = FittedWidth(box.width, height, source);
+    const shown = FittedWidth(box.width, box.height, source);
     return this.saver.Width(PictureWidth(shown, DevicePixelRatio(), source.Width), source.Width);
+  }
+
+  /** The room of cell n's picture: its width, and the height that limits it. */
+  private CellBox(index: number): { width: number; height: number } | undefined {
+    const kept = this.cellBoxes.get(index);
+    if (kept) {
+      return kept;
+    }
+    const picture = this.host.querySelector(`.cell[data-cell="${index}"] img`);
+    if (!picture) {
+      return undefined;
+    }
+    const rect = picture.getBoundingClientRect();
+    // A wide cell's picture is its 16:9 box; an upright phone's is at most its max-height high
+    const height = this.wide() ? rect.height : PixelLimit(getComputedStyle(picture).maxHeight);
+    const box = { width: rect.width, height };
+    if (this.resizeObserver && rect.width > 0) {
+      this.cellBoxes.set(index, box);
+    }
+    return box;
   }
 
   /** The loop of cell n, or none for an empty cell. */

@@ -102,21 +102,48 @@ describe('SingleViewPage', () => {
   });
 
   describe('live loop', () => {
-    it('starts on the loading placeholder, then live addresses, each new, 40 ms after each load', async () => {
+    it('asks the first live picture with the screen, the loading placeholder shown until it loads; then each new, 40 ms after each load', async () => {
       const page = await open(1);
-      expect(page.cameraImage()).toMatch(
+      expect(page.loadingPicture).toMatch(
         new RegExp(`^${loadingImage.replace(/[.]/g, '\\.')}\\?uniq=0\\.\\d+$`),
       );
-      page.onCameraImageLoaded();
-      await vi.advanceTimersByTimeAsync(39);
-      expect(page.cameraImage()).toContain(loadingImage);
-      await vi.advanceTimersByTimeAsync(1);
       const first = page.cameraImage();
       expect(first).toMatch(LIVE);
-      page.onCameraImageLoaded();
+      expect(page.loop.firstSettled()).toBe(false);
+      page.onCameraImageError(); // the first fails: the placeholder stays
       await vi.advanceTimersByTimeAsync(40);
+      expect(page.loop.firstSettled()).toBe(false);
+      page.onCameraImageLoaded();
+      expect(page.loop.firstSettled()).toBe(true);
+      const second = page.cameraImage();
+      await vi.advanceTimersByTimeAsync(39);
+      expect(page.cameraImage()).toBe(second);
+      await vi.advanceTimersByTimeAsync(1);
       expect(page.cameraImage()).toMatch(LIVE);
-      expect(page.cameraImage()).not.toBe(first);
+      expect(new Set([first, second, page.cameraImage()]).size).toBe(3);
+    });
+
+    it('holds the loop while the page is hidden and asks a fresh picture as it shows again', async () => {
+      const page = await open(1);
+      const setHidden = (hidden: boolean) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          value: hidden ? 'hidden' : 'visible',
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      try {
+        page.onCameraImageLoaded();
+        setHidden(true);
+        const shown = page.cameraImage();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(page.cameraImage()).toBe(shown);
+        setHidden(false);
+        expect(page.cameraImage()).not.toBe(shown);
+        expect(page.cameraImage()).toMatch(LIVE);
+      } finally {
+        delete (document as unknown as Record<string, unknown>)['visibilityState'];
+      }
     });
 
     async function offline(page: SingleViewPage): Promise<void> {
@@ -206,9 +233,10 @@ describe('SingleViewPage', () => {
     it('leaving stops the loop and every timer, and releases the player', async () => {
       const page = await open(1);
       page.onCameraImageLoaded();
+      const shown = page.cameraImage();
       fixture.destroy();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.cameraImage()).toContain(loadingImage);
+      expect(page.cameraImage()).toBe(shown);
       expect(vi.getTimerCount()).toBe(0);
       expect(fakes.audio!.live()).toEqual([]);
     });
@@ -535,7 +563,7 @@ describe('SingleViewPage', () => {
         'ZoomIn',
         'ZoomStop',
       ]);
-      expect(page.cameraImage()).toContain(loadingImage);
+      expect(page.cameraImage()).toMatch(LIVE);
     });
   });
 

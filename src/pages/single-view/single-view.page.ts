@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
@@ -36,7 +37,7 @@ import {
   volumeHigh,
   volumeMute,
 } from 'ionicons/icons';
-import { loadingImage, offlineImage } from '../../global/globals';
+import { loadingImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
 import {
   BEHIND_FULL_SCREEN_WAIT_MS,
@@ -44,7 +45,9 @@ import {
   LivePictureLoop,
 } from '../../global/live-picture-loop';
 import { fillIn } from '../../global/dialog-text';
+import { KeptMeasure } from '../../global/kept-measure';
 import { Logger } from '../../global/logger';
+import { PauseWhileHidden } from '../../global/page-hidden';
 import { ContentBox, DevicePixelRatio, PictureWidth } from '../../global/picture-width';
 import { FailureCause, failureCause, switchFailureText } from '../../providers/failure-reason';
 import { PlatformHelper } from '../../providers/platform.helper';
@@ -58,6 +61,8 @@ import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
 
 export const AUDIO_FLAG_DELAY_MS = 50;
+/** The picture frame's padding on both sides together, as its styles give it. */
+const FRAME_PADDING_PX = 8;
 
 export type SwitchFlag = 'IsRecording' | 'IsMotionDetector' | 'IsAudioDetector' | 'IsTimeLapse';
 
@@ -120,7 +125,7 @@ defineToggle();
     KeyTap,
   ],
 })
-export class SingleViewPage implements OnInit, OnDestroy {
+export class SingleViewPage implements OnInit, AfterViewInit, OnDestroy {
   readonly quelix = inject(QuelixService);
   private readonly platform = inject(PlatformHelper);
   private readonly audio = inject(AUDIO_PLAYER);
@@ -159,8 +164,9 @@ export class SingleViewPage implements OnInit, OnDestroy {
   readonly ptzButtons = PTZ_BUTTONS;
   readonly ptzOrder = Object.keys(PTZ_BUTTONS) as PtzButton[];
 
+  /** Shown beside the loop, not in it, so the first live picture is asked for with the screen. */
+  readonly loadingPicture = WithUniq(loadingImage);
   readonly loop = new LivePictureLoop({
-    placeholder: () => WithUniq(loadingImage),
     next: () => this.quelix.GetStreamUrl(this.sourceId, 'Jpeg', true, this.LiveWidth() ?? -1),
     wait: () => this.saver.Wait(this.refreshRate, 'view'),
     onFailure: (failures) => this.log.debug('onCameraImageError... (', String(failures), ')'),
@@ -169,6 +175,22 @@ export class SingleViewPage implements OnInit, OnDestroy {
   readonly cameraImage = this.loop.image;
 
   private record: VideoSource | undefined;
+  /**
+   * The first picture is asked for before the frame is drawn: then the screen's width (beside a
+   * side menu shown for good), else the window's, less the frame's padding.
+   */
+  private readonly frameWidth = new KeptMeasure(
+    () => {
+      const width = ContentBox(this.host.querySelector('.picture-frame')).width;
+      if (width > 0) {
+        return { width, laidOut: true };
+      }
+      const room = this.host.getBoundingClientRect().width || document.documentElement.clientWidth;
+      return { width: room - FRAME_PADDING_PX, laidOut: false };
+    },
+    (frame) => frame.laidOut,
+  );
+  private stopPauseWhileHidden: (() => void) | null = null;
   private readonly audioTimers = new Set<ReturnType<typeof setTimeout>>();
   private ptzStop: string | null = null;
   private left = false;
@@ -197,7 +219,7 @@ export class SingleViewPage implements OnInit, OnDestroy {
       // The list below may still show a row whose source a later refresh no longer returned
       this.log.debug('No source at position ', String(this.index()), ': nothing to show');
       this.title.set(this.platform.Translate('tx_Menu_SingleView'));
-      this.cameraImage.set(offlineImage);
+      this.loop.end();
       return;
     }
     this.hasSource.set(true);
@@ -212,13 +234,20 @@ export class SingleViewPage implements OnInit, OnDestroy {
     this.isTimelapse.set(record.Status.IsTimeLapse === true);
     this.log.debug('Got ', record);
 
+    this.stopPauseWhileHidden = PauseWhileHidden(() => [this.loop]);
     this.DisplayStream();
     this.StartStopAudio(this.hasAudio(), true);
+  }
+
+  ngAfterViewInit(): void {
+    this.frameWidth.observe(this.host.querySelector('.picture-frame'));
   }
 
   ngOnDestroy(): void {
     this.left = true;
     this.loop.stop();
+    this.stopPauseWhileHidden?.();
+    this.frameWidth.disconnect();
     void this.keepAwake.Release(this);
     if (this.audioPlayer) {
       this.StartStopAudio(false, true);
@@ -236,12 +265,11 @@ export class SingleViewPage implements OnInit, OnDestroy {
     this.loop.start();
   }
 
-  /** The width to ask the next picture for: the frame's, measured anew so a rotation shows in the next one. */
+  /** The width to ask the next picture for: the frame's, measured again once it changes size (a rotation). */
   LiveWidth(): number | undefined {
-    const frame = this.host.querySelector('.picture-frame');
     const source = this.record?.Width ?? -1;
     return this.saver.Width(
-      PictureWidth(ContentBox(frame).width, DevicePixelRatio(), source),
+      PictureWidth(this.frameWidth.get().width, DevicePixelRatio(), source),
       source,
     );
   }

@@ -1,0 +1,246 @@
+// What live pictures cost besides their rate: pictures asked for cells nobody sees, the time from a
+// tap on a source to its first picture, and the main thread's work per picture in a grid.
+//
+//   npm run bench -- live-cost            (also run by `npm run bench -- live`)
+//   BENCH_SECONDS=5 …                     shorter measuring windows, for a quick look
+//
+// 1. Out of view: a grid of 16 and of 36 sources at a phone's size; over the window, the share of
+//    live picture requests (as the browser sent them) for cells whose box lies outside the grid's
+//    scrolled view. Goal 0 %.
+// 2. Tap: ten times, a tap on a source of the source list, then back. Tap to request is from the
+//    click event to the start of the source's first live picture fetch (resource timing); tap to
+//    picture from the click to that picture's load event; the server's answer time is that fetch's
+//    duration. Goals: median tap to request <= 30 ms, median tap to picture <= answer + 50 ms.
+// 3. Work per picture: a grid of 16 at a phone's size; the renderer's main-thread task time
+//    (DevTools `Performance.getMetrics` TaskDuration) over the window, divided by the live
+//    pictures loaded in it. Goal <= 1.0 ms.
+
+import { type Browser, type CDPSession, type Page } from '@playwright/test';
+import { startStaticServer } from '../scripts/static-server.mjs';
+import { startSimulator } from '../simulator/server.ts';
+import {
+  APP_ROOT,
+  control,
+  ensureBuilt,
+  fixed,
+  launchBrowser,
+  login,
+  median,
+  withPage,
+} from './_live.ts';
+
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 20);
+const TAPS = 10;
+const PARKING_LOT_ROW = 1;
+const PARKING_LOT_ID = 1;
+
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+
+async function openGrid(page: Page, appUrl: string, port: number, cells: number): Promise<void> {
+  await login(page, appUrl, port);
+  await page.locator('ion-menu-button').last().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Multi view' }).first().click();
+  await page
+    .locator(`page-multi-view .cell[data-cell="${cells - 1}"] img`)
+    .waitFor({ state: 'attached' });
+}
+
+/** Source ids of the live picture requests the browser sends, as it sends them. */
+async function watchRequests(page: Page): Promise<{ take: () => number[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  let ids: number[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const url = new URL(e.request.url);
+    const match = /^\/Jpeg\/(\d+)$/.exec(url.pathname);
+    if (match && url.searchParams.has('uniq')) ids.push(Number(match[1]));
+  });
+  return {
+    take: () => {
+      const taken = ids;
+      ids = [];
+      return taken;
+    },
+  };
+}
+
+/** Source ids of the grid's cells whose box meets the grid's scrolled view, and of all its cells. */
+const CELLS_IN_VIEW = `(() => {
+  const content = document.querySelector('page-multi-view ion-content');
+  const view = content.shadowRoot.querySelector('.inner-scroll').getBoundingClientRect();
+  const seen = [], all = [];
+  document.querySelectorAll('page-multi-view .cell[aria-label]').forEach((cell) => {
+    const id = Number.parseInt(cell.getAttribute('aria-label'), 10) - 1;
+    const box = cell.getBoundingClientRect();
+    all.push(id);
+    if (box.bottom > view.top && box.top < view.bottom && box.right > view.left && box.left < view.right) seen.push(id);
+  });
+  return { seen, all };
+})()`;
+
+async function outOfView(
+  browser: Browser,
+  appUrl: string,
+  simUrl: string,
+  port: number,
+  cells: number,
+) {
+  await control(simUrl, 'reset');
+  // One of the demo sources is disabled: one more on the server gives the cells wanted, all live
+  await control(simUrl, 'config', { sources: cells + 1, offline: [] });
+  return withPage(browser, async (page) => {
+    const requests = await watchRequests(page);
+    await openGrid(page, appUrl, port, cells);
+    await page.waitForTimeout(2000);
+    requests.take();
+    await page.waitForTimeout(SECONDS * 1000);
+    const asked = requests.take();
+    const { seen, all } = (await page.evaluate(CELLS_IN_VIEW)) as { seen: number[]; all: number[] };
+    const visible = new Set(seen);
+    const hidden = asked.filter((id) => !visible.has(id)).length;
+    const askedCells = new Set(asked);
+    return {
+      share: asked.length ? hidden / asked.length : NaN,
+      requests: asked.length,
+      inView: seen.length,
+      lastAsked: askedCells.has(all[all.length - 1]!),
+    };
+  });
+}
+
+// Marks each click and each picture load with its time, and keeps the resource timing of live pictures
+const TAP_PROBE = `(() => {
+  window.benchTaps = [];
+  window.benchLoads = [];
+  window.benchFetches = [];
+  document.addEventListener('click', (e) => window.benchTaps.push(e.timeStamp), true);
+  document.addEventListener('load', (e) => {
+    if (e.target instanceof HTMLImageElement) window.benchLoads.push({ src: e.target.currentSrc || e.target.src, at: performance.now() });
+  }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchFetches.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'resource', buffered: true });
+})()`;
+
+interface TapProbe {
+  benchTaps: number[];
+  benchLoads: { src: string; at: number }[];
+  benchFetches: { name: string; start: number; duration: number }[];
+}
+
+async function taps(browser: Browser, appUrl: string, simUrl: string, port: number) {
+  await control(simUrl, 'reset');
+  return withPage(browser, async (page) => {
+    await login(page, appUrl, port);
+    await page.evaluate(TAP_PROBE);
+    const toRequest: number[] = [];
+    const toPicture: number[] = [];
+    const answer: number[] = [];
+    const isLive = (src: string) => {
+      const url = new URL(src);
+      return url.pathname === `/Jpeg/${PARKING_LOT_ID}` && url.searchParams.has('uniq');
+    };
+    for (let i = 0; i < TAPS; i++) {
+      await page.locator('page-source-list ion-item.source-row').nth(PARKING_LOT_ROW).click();
+      const view = page.locator('page-single-view');
+      // Polled from here: the app's security policy refuses the page a function made from text
+      const arrived = `window.benchLoads.some((l) => l.at > window.benchTaps.at(-1) && /\\/Jpeg\\/${PARKING_LOT_ID}\\?.*uniq=/.test(l.src))`;
+      while (!(await page.evaluate(arrived))) await page.waitForTimeout(20);
+      const probe = (await page.evaluate(
+        '({ benchTaps: window.benchTaps, benchLoads: window.benchLoads, benchFetches: window.benchFetches })',
+      )) as TapProbe;
+      const tap = probe.benchTaps.at(-1)!;
+      const fetch = probe.benchFetches.find((f) => f.start >= tap && isLive(f.name));
+      const load = probe.benchLoads.find((l) => l.at >= tap && isLive(l.src))!;
+      toPicture.push(load.at - tap);
+      if (fetch) {
+        toRequest.push(fetch.start - tap);
+        answer.push(fetch.duration);
+      }
+      await view.locator('ion-back-button').click();
+      await view.waitFor({ state: 'detached' });
+      await page.evaluate(
+        'window.benchTaps.length = 0; window.benchLoads.length = 0; window.benchFetches.length = 0',
+      );
+    }
+    return { toRequest: median(toRequest), toPicture: median(toPicture), answer: median(answer) };
+  });
+}
+
+/** The main thread's time in tasks, and the script's part of it, in seconds so far. */
+async function taskSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
+}
+
+async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, port: number) {
+  await control(simUrl, 'reset');
+  await control(simUrl, 'config', { sources: 17, offline: [] });
+  return withPage(browser, async (page) => {
+    await openGrid(page, appUrl, port, 16);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.evaluate(`(() => {
+      window.benchPictures = 0;
+      document.addEventListener('load', (e) => {
+        if (e.target instanceof HTMLImageElement && /\\/Jpeg\\/\\d+\\?.*uniq=/.test(e.target.src)) window.benchPictures++;
+      }, true);
+    })()`);
+    await page.waitForTimeout(2000);
+    const pictures0 = (await page.evaluate('window.benchPictures')) as number;
+    const task0 = await taskSeconds(cdp);
+    const t0 = Date.now();
+    await page.waitForTimeout(SECONDS * 1000);
+    const task1 = await taskSeconds(cdp);
+    const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
+    const seconds = (Date.now() - t0) / 1000;
+    return {
+      msPerPicture: ((task1.task - task0.task) * 1000) / pictures,
+      scriptMsPerPicture: ((task1.script - task0.script) * 1000) / pictures,
+      busyPerSecond: (task1.task - task0.task) / seconds,
+      picturesPerSecond: pictures / seconds,
+    };
+  });
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const app = await startStaticServer({ root: APP_ROOT });
+  const sim = await startSimulator({ host: '127.0.0.1', port: 0, control: true });
+  const browser = await launchBrowser();
+  try {
+    console.log(`Measuring windows of ${SECONDS} s after 2 s of warm-up, Pixel 7 size.\n`);
+    for (const cells of [16, 36]) {
+      const r = await outOfView(browser, app.url, sim.url, sim.port, cells);
+      console.log(
+        `out of view, grid of ${cells}: ${fixed(r.share * 100)} % of ${r.requests} live picture requests ` +
+          `(${r.inView} cells in view; last cell asked: ${r.lastAsked ? 'yes' : 'no'}); goal 0 %: ${verdict(r.share === 0)}`,
+      );
+    }
+    const t = await taps(browser, app.url, sim.url, sim.port);
+    console.log(
+      `tap to request: median ${fixed(t.toRequest)} ms of ${TAPS}; goal <= 30 ms: ${verdict(t.toRequest <= 30)}`,
+    );
+    console.log(
+      `tap to first picture: median ${fixed(t.toPicture)} ms (server's answer ${fixed(t.answer)} ms); ` +
+        `goal <= answer + 50 ms: ${verdict(t.toPicture <= t.answer + 50)}`,
+    );
+    const w = await workPerPicture(browser, app.url, sim.url, sim.port);
+    console.log(
+      `main thread, grid of 16: ${fixed(w.msPerPicture, 2)} ms per picture, ${fixed(w.scriptMsPerPicture, 2)} of it script ` +
+        `(${fixed(w.busyPerSecond, 2)} s/s at ${fixed(w.picturesPerSecond)} pictures/s); goal <= 1.0 ms: ${verdict(w.msPerPicture <= 1.0)}`,
+    );
+  } finally {
+    await browser.close();
+    await sim.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
