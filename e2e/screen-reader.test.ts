@@ -22,6 +22,11 @@ test('each new screen gives its heading the focus', async ({ page, appUrl, serve
   await page.locator('page-server-selection ion-button.connect').click();
   await expect.poll(() => focused(page)).toBe('heading 1: Sources list');
 
+  // A row reads its source's number and name once
+  const rows = (await reachableNodes(page)).filter(
+    (n) => n.role === 'button' && /^1\. /.test(n.name),
+  );
+  expect(rows.map((row) => row.name.match(/Front Gate/g)?.length)).toEqual([1]);
   await page.locator('page-source-list ion-item.source-row').first().click();
   await expect.poll(() => focused(page)).toMatch(/^heading 1: 1\. /);
   // Its states, on the buttons that take the focus
