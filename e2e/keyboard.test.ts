@@ -198,7 +198,7 @@ test.describe('by keyboard', () => {
     await expect.poll(() => focused(page)).toBe('ION-MENU-BUTTON Menu');
     await page.keyboard.press('Enter');
     await waitForMenu(page, true);
-    await tabTo(page, /^ION-ITEM List$/);
+    await tabTo(page, /^BUTTON List$/);
     await page.keyboard.press('Enter');
     await waitForMenu(page, false);
     const rows = page.locator('page-library-list .library-row');
@@ -218,7 +218,7 @@ test.describe('by keyboard', () => {
     await tabTo(page, /^ION-MENU-BUTTON Menu$/, true);
     await page.keyboard.press('Enter');
     await waitForMenu(page, true);
-    await tabTo(page, /^ION-ITEM Settings$/);
+    await tabTo(page, /^BUTTON Settings$/);
     await page.keyboard.press('Enter');
     await waitForMenu(page, false);
     await expect(page.locator('page-setting')).toBeVisible();

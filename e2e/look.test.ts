@@ -48,7 +48,7 @@ test.describe('menu beside the content on a wide screen', () => {
     expect(listBox.x + listBox.width).toBeLessThanOrEqual(desktop.viewport.width + 1);
 
     // It marks the entry of the screen shown, and only that one
-    const current = menu.locator('ion-item[aria-current="page"]');
+    const current = menu.locator('.menu-entry[aria-current="page"]');
     await expect(current).toHaveText(t['tx_Menu_SourcesList']!);
 
     // An entry changes the screen beside it; the menu stays, its mark moved to that entry

@@ -63,6 +63,11 @@ test('the menu is one navigation, its groups named once', async ({ page, appUrl,
   await expect(page.locator('ion-menu ion-item', { hasText: 'Multi view' })).toBeVisible();
   const nodes = await reachableNodes(page);
   expect(nodes.filter((n) => n.role === 'navigation').map((n) => n.name)).toEqual(['Menu']);
+  // The current entry says so on the button that takes the focus
+  const current = page.locator('ion-menu [aria-current="page"]');
+  await expect(current).toHaveCount(1);
+  await expect(current).toHaveText('Sources list');
+  expect(await current.evaluate((el) => el.tagName)).toBe('BUTTON');
   const groups = ['Sources', 'Library', 'Administration', 'About'];
   expect(nodes.filter((n) => n.role === 'list').map((n) => n.name)).toEqual(
     expect.arrayContaining(groups),
