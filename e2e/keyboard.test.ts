@@ -67,16 +67,18 @@ test.describe('by keyboard', () => {
     ]);
     await page.goto(appUrl);
     await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    // The first entry's button and its more button, then the second entry
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Second/);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toMatch(/^BUTTON Second/);
 
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Delete');
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Edit');
     await page.keyboard.press('Escape');
-    await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Second/);
+    await expect.poll(() => focused(page)).toMatch(/^BUTTON Second/);
     await expect(page.locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
 
     await page.keyboard.press('ArrowLeft');
@@ -90,7 +92,7 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(confirm).toHaveCount(0);
     // The focus is back on the entry, not lost to the page
-    await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Second/);
+    await expect.poll(() => focused(page)).toMatch(/^BUTTON Second/);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Delete');
     await page.keyboard.press('Tab');
@@ -112,7 +114,7 @@ test.describe('by keyboard', () => {
       .toMatch(/inset/);
     await page.locator('page-server-add ion-buttons ion-button').first().click();
     await expect(page.locator('page-server-add')).toHaveCount(0);
-    await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Second/);
+    await expect.poll(() => focused(page)).toMatch(/^BUTTON Second/);
     browserErrors.expectNone();
   });
 
@@ -133,7 +135,7 @@ test.describe('by keyboard', () => {
     await expect(page.locator('ion-item').filter({ hasText: '127.0.0.1' })).toBeVisible();
 
     await page.keyboard.press('Tab');
-    await expect.poll(() => focused(page)).toMatch(/^ION-ITEM Stand-in/);
+    await expect.poll(() => focused(page)).toMatch(/^BUTTON Stand-in/);
     await page.keyboard.press('ArrowLeft');
     chunks.release();
     await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Delete');

@@ -77,3 +77,32 @@ test('the menu is one navigation, its groups named once', async ({ page, appUrl,
   const headers = groups.filter((group) => group !== 'About');
   expect(nodes.filter((n) => n.role === 'StaticText' && headers.includes(n.name))).toEqual([]);
 });
+
+test('a server entry tells its selection, and opens its Delete and Edit without a slide', async ({
+  page,
+  appUrl,
+  serverPort,
+}) => {
+  await seedServers(page, [
+    standInServer(serverPort, 'admin'),
+    { ...standInServer(serverPort, 'viewer', 1), name: 'Second' },
+  ]);
+  await page.goto(appUrl);
+  const list = page.locator('page-server-selection');
+  await expect(list.locator('ion-button.connect')).toBeVisible();
+  const current = list.locator('[aria-current="true"]');
+  await expect(current).toHaveCount(1);
+  expect(await current.evaluate((el) => el.tagName)).toBe('BUTTON');
+  await expect(current).toContainText('Stand-in (admin)');
+
+  // A tap, as a touch screen reader makes it, on the entry's more button
+  await list.getByRole('button', { name: 'Delete or edit Second' }).click();
+  const second = list.locator('ion-item-sliding', { hasText: 'Second' });
+  await expect(second.locator('ion-item-option', { hasText: 'Delete' })).toBeVisible();
+  await expect(second.locator('ion-item-option', { hasText: 'Edit' })).toBeVisible();
+  await second.locator('ion-item-option', { hasText: 'Edit' }).click();
+  await expect(page.locator('page-server-add')).toBeVisible();
+  await expect(page.locator('page-server-add ion-input').first().locator('input')).toHaveValue(
+    'Second',
+  );
+});

@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { afterFirstContentfulPaint } from '../../global/first-paint';
 import { LazyPage } from '../../global/lazy-page';
 import { Logger } from '../../global/logger';
-import { DialogText } from '../../global/dialog-text';
+import { DialogText, fillIn } from '../../global/dialog-text';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { PushwooshService } from '../../providers/pushwoosh.service';
 import { LOGIN_INTERRUPTED, QuelixLoader } from '../../providers/quelix.loader';
@@ -77,7 +77,9 @@ function focusInside(
   shown = 0,
 ): void {
   const target =
-    host?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? (host as HTMLElement | null);
+    host?.querySelector<HTMLElement>(':scope > .entry-select') ??
+    host?.shadowRoot?.querySelector<HTMLElement>('button, a') ??
+    (host as HTMLElement | null);
   if (!target) {
     return;
   }
@@ -253,6 +255,22 @@ export class ServerSelectionPage implements OnInit {
       return;
     }
     event.preventDefault();
+    this.OpenEntry(event);
+  }
+
+  /** The entry's more button: its Delete and Edit for a touch screen reader, or a mouse. */
+  onEntryMore(event: Event): void {
+    event.stopPropagation();
+    this.OpenEntry(event);
+  }
+
+  /** What the entry's more button says it does, for the server it belongs to. */
+  EntryActionsLabel(server: ServerInfo): string {
+    return fillIn(this.platform.Translate('lbl_ServerActions'), [server.name ?? '']);
+  }
+
+  /** Opens the entry of the event's target on its Delete and Edit, and moves the focus onto them. */
+  private OpenEntry(event: Event): void {
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
     if (sliding) {
       void slidingEntries()
