@@ -9,7 +9,13 @@ import {
   type StoredServer,
 } from './app';
 import { expect, test } from './fixtures';
-import { CONNECTION_FAILED, NO_ANSWER_IN_TIME, UNREADABLE, serverError } from './failure-texts';
+import {
+  CONNECTION_FAILED,
+  NO_ANSWER_IN_TIME,
+  SESSION_GONE,
+  UNREADABLE,
+  serverError,
+} from './failure-texts';
 
 const list = (page: Page) => page.locator('page-server-selection');
 const form = (page: Page) => page.locator('page-server-add');
@@ -526,7 +532,8 @@ test.describe('login', () => {
     await sim.expireSessions();
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Sources list' }).click();
-    await expect(toastText(page)).toHaveText('Your session has timed out. Please login again.');
+    // An answer that says the session is gone (401) gets the session text
+    await expect(toastText(page)).toHaveText(SESSION_GONE);
     await expect(list(page)).toBeVisible();
     await expect(page.locator('ion-menu-button')).toHaveCount(0);
   });
