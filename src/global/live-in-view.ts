@@ -1,26 +1,8 @@
 import { Directive, ElementRef, OnDestroy, effect, inject, input, untracked } from '@angular/core';
+import { watchInView } from './in-view';
 import { LivePictureLoop } from './live-picture-loop';
 
 const OUT_OF_VIEW = 'out of view';
-
-/** The loop of each observed element: one observer serves every cell. */
-const loops = new WeakMap<Element, LivePictureLoop>();
-let observer: IntersectionObserver | null = null;
-
-function sharedObserver(): IntersectionObserver {
-  // The viewport as root: the scrolling content's shadow scroll box clips its cells all the same
-  observer ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      const loop = loops.get(entry.target);
-      if (entry.isIntersecting) {
-        loop?.resume(OUT_OF_VIEW);
-      } else {
-        loop?.pause(OUT_OF_VIEW);
-      }
-    }
-  });
-  return observer;
-}
 
 /**
  * Holds a live loop while its element is scrolled out of view, and lets it ask a fresh picture
@@ -32,23 +14,22 @@ export class LiveInView implements OnDestroy {
   readonly loop = input.required<LivePictureLoop>({ alias: 'quelixLiveInView' });
   private readonly element = inject<ElementRef<Element>>(ElementRef).nativeElement;
 
+  private unwatch: (() => void) | null = null;
+
   constructor() {
-    if (typeof IntersectionObserver === 'undefined') {
-      return;
-    }
     effect(() => {
       const loop = this.loop();
-      untracked(() => loop.pause(OUT_OF_VIEW));
-      loops.set(this.element, loop);
-      // Observed anew, so the next report tells this loop where its element is
-      sharedObserver().unobserve(this.element);
-      sharedObserver().observe(this.element);
+      this.unwatch?.();
+      this.unwatch = watchInView(this.element, (inView) =>
+        inView ? loop.resume(OUT_OF_VIEW) : loop.pause(OUT_OF_VIEW),
+      );
+      if (this.unwatch) {
+        untracked(() => loop.pause(OUT_OF_VIEW));
+      }
     });
   }
 
   ngOnDestroy(): void {
-    if (loops.delete(this.element)) {
-      observer?.unobserve(this.element);
-    }
+    this.unwatch?.();
   }
 }

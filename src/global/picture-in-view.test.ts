@@ -17,7 +17,6 @@ class Host {
 
 describe('PictureInView', () => {
   beforeEach(() => {
-    FakeIntersectionObserver.all.length = 0;
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
   });

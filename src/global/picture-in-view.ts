@@ -9,6 +9,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { watchInView } from './in-view';
 
 /**
  * Gives the picture its address only while the element is in view, and takes it away when it
@@ -22,7 +23,7 @@ export class PictureInView implements OnInit, OnDestroy {
   readonly quelixInView = input<string | null | undefined>();
   private readonly element = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private readonly inView = signal(false);
-  private observer?: IntersectionObserver;
+  private unwatch: (() => void) | null = null;
 
   /** The address the element asks for now, or null while it is out of view. */
   readonly src = computed(() => (this.inView() ? (this.quelixInView() ?? null) : null));
@@ -32,21 +33,14 @@ export class PictureInView implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (typeof IntersectionObserver === 'undefined') {
+    this.unwatch = watchInView(this.element, (inView) => this.inView.set(inView));
+    if (!this.unwatch) {
       this.inView.set(true);
-      return;
     }
-    this.observer = new IntersectionObserver((entries) => {
-      const latest = entries[entries.length - 1];
-      if (latest) {
-        this.inView.set(latest.isIntersecting);
-      }
-    });
-    this.observer.observe(this.element);
   }
 
   ngOnDestroy(): void {
-    this.observer?.disconnect();
+    this.unwatch?.();
     this.show(null);
   }
 
