@@ -113,6 +113,27 @@ test.describe('connected users', () => {
     browserErrors.expectNone();
   });
 
+  test('an icon the server refuses gives way to a person mark, the others stay', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
+    await loginAs(page, appUrl, serverPort, 'stats');
+    await sim.fail('UserIcons', '404', 2);
+    await chooseMenuEntry(page, 'Connected users');
+    const rows = screen(page).locator('.user-row');
+    await expect(rows).toHaveCount(5);
+    await expect(rows.locator('.user-placeholder')).toHaveCount(2);
+    await expect(rows.locator('img')).toHaveCount(3);
+    for (const img of await rows.locator('img').all()) {
+      expect(await img.evaluate(loadedWidth)).toBeGreaterThan(0);
+    }
+    const box = await rows.locator('.user-placeholder').first().boundingBox();
+    expect(box!.width).toBeGreaterThan(24);
+    expect(box!.width).toBeLessThanOrEqual(48);
+  });
+
   test('an empty answer shows an empty list under the title bar', async ({
     page,
     appUrl,

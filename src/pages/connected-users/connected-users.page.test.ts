@@ -1,6 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { offlineImage } from '../../global/globals';
 import { PlatformFakes, settle } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { ConnectedUsersPage } from './connected-users.page';
@@ -163,12 +162,12 @@ describe('ConnectedUsersPage', () => {
     expect(page.connectedUsers().map((r) => r.UserName)).toEqual(['user2']);
   });
 
-  it('shows the placeholder in place of only the icon that failed to load', async () => {
+  it('puts the person mark in place of only the icon that failed to load, once', async () => {
     const page = await open(JSON.stringify([user(1), user(2)]));
-    const first = page.connectedUsers()[0].ImageUrl;
     page.onIconError(1);
-    expect(page.connectedUsers()[1].ImageUrl).toBe(offlineImage);
-    expect(page.connectedUsers()[0].ImageUrl).toBe(first);
-    expect(first).not.toBe(offlineImage);
+    page.onIconError(1);
+    expect([...page.failedIcons()]).toEqual([1]);
+    // the row keeps its address: the mark replaces the picture, not what was asked
+    expect(page.connectedUsers()[1].ImageUrl).toMatch(/\/UserIcons\/u2\.png$/);
   });
 });

@@ -2,6 +2,7 @@ import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,7 +11,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { offlineImage } from '../../global/globals';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
@@ -43,6 +45,7 @@ export interface ConnectedUserRow extends ConnectedUserInfo {
     IonList,
     IonItem,
     IonThumbnail,
+    IonIcon,
     IonLabel,
     TranslatePipe,
     UnreadableNotice,
@@ -74,14 +77,20 @@ export class ConnectedUsersPage implements OnInit {
       .finally(() => this.loading.set(false));
   }
 
-  /** An icon that failed shows the placeholder, once: the placeholder is local. */
+  /**
+   * Rows whose icon failed: they show a person mark in its place. The picture element goes, rather
+   * than taking another address, so no engine can leave its broken-picture mark behind.
+   */
+  readonly failedIcons = signal<ReadonlySet<number>>(new Set());
+
+  constructor() {
+    addIcons({ personCircleOutline });
+  }
+
   onIconError(position: number): void {
-    const user = this.connectedUsers()[position];
-    if (user && user.ImageUrl !== offlineImage) {
-      this.log.debug('onIconError... (', String(position), ')');
-      user.ImageUrl = offlineImage;
-      this.connectedUsers.set([...this.connectedUsers()]);
-    }
+    if (this.failedIcons().has(position)) return;
+    this.log.debug('onIconError... (', String(position), ')');
+    this.failedIcons.set(new Set([...this.failedIcons(), position]));
   }
 
   private Row(user: ConnectedUserInfo): ConnectedUserRow {
