@@ -63,9 +63,10 @@ test.describe('about screen', () => {
     );
     await expect(about.locator('.status-memory')).toHaveText(MEMORY_LINE);
     await expect(about.locator('.status-cpu')).toHaveText(CPU_LINE);
-    await expect(about.locator('.device-model')).toHaveText(/^Device: /);
-    await expect(about.locator('.device-os')).toHaveText(/^Operating System: /);
-    await expect(about.locator('.device-framework')).toHaveText(/^Framework: /);
+    // A browser tells itself and its system, not its vendor ("Google Inc.") or "X11"
+    await expect(about.locator('.device-model')).toHaveText(/^Device: Chrom(e|ium) \d+$/);
+    await expect(about.locator('.device-os')).toHaveText(/^Operating System: Android \d+$/);
+    await expect(about.locator('.device-framework')).toHaveText(/^Framework: Capacitor \d+\.\d+/);
     for (const header of ['Client', 'Server', 'Server status', 'Device information']) {
       await expect(about.locator('ion-item-divider', { hasText: header }).first()).toBeVisible();
     }

@@ -193,6 +193,11 @@ export class AboutPage implements OnInit, OnDestroy {
     );
   }
 
+  /** Two parts with a blank between, or the one that is known: no stray blank for an empty part. */
+  joined(first: string, second: string): string {
+    return [first, second].filter(Boolean).join(' ');
+  }
+
   RefreshDeviceInfo(): void {
     this.deviceInfo.set(emptyDeviceInfo());
     this.device.getInfo().then(

@@ -17,11 +17,19 @@ export interface DeviceInfoSource {
   getInfo(): Promise<DeviceDetails | null>;
 }
 
-const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS', web: 'Web' };
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
 export class CapacitorDeviceInfo implements DeviceInfoSource {
   async getInfo(): Promise<DeviceDetails | null> {
     try {
+      // In a chunk of its own: the start never needs it
+      const { browserDetails, FRAMEWORK_TEXT } = await import('./browser-details');
+      if (!isNativePlatform()) {
+        const agent = navigator as Navigator & {
+          userAgentData?: { brands?: { brand: string; version: string }[] };
+        };
+        return browserDetails(navigator.userAgent, agent.userAgentData?.brands);
+      }
       const { Device } = await import('@capacitor/device');
       const info = await Device.getInfo();
       return {
@@ -29,7 +37,7 @@ export class CapacitorDeviceInfo implements DeviceInfoSource {
         manufacturer: info.manufacturer ?? '',
         model: info.model ?? '',
         osVersion: info.osVersion ?? '',
-        frameworkVersion: isNativePlatform() ? (info.webViewVersion ?? '') : '',
+        frameworkVersion: FRAMEWORK_TEXT,
       };
     } catch {
       return null;
