@@ -53,7 +53,8 @@ export const CONNECTED_USER_RULE: RecordRule = {
 
 export const EVENT_LOG_RULE: RecordRule = {
   usable: (r) => isText(r['Source']) || isText(r['Description']),
-  defaults: { Criticality: 0, Source: '', Description: '' },
+  // No level given is no level known: not 0, which is debug
+  defaults: { Criticality: -1, Source: '', Description: '' },
 };
 
 /** The usable records of a list, in order, their gaps filled; `dropped` counts the others. */

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PlatformFakes, settle } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
-import { EventLogsPage, criticalityToString } from './event-logs.page';
+import { EventLogsPage, criticalityToString, markLevel } from './event-logs.page';
 
 const BASE = 'http://cams.example:8100';
 const TOKEN = 'sess-tok-88';
@@ -17,20 +17,21 @@ const entry = (criticality: unknown, source = 'Recorder') => ({
   TimeStamp: '2024-11-21T08:09:10.1234567',
 });
 
-describe('criticalityToString', () => {
+describe('criticalityToString and the mark', () => {
   it.each([
-    [1, 'info'],
-    [2, 'warning'],
-    [3, 'error'],
-    [4, 'critical'],
-    [0, 'debug'],
-    [5, 'debug'],
-    [-1, 'debug'],
-    [undefined, 'debug'],
-    [null, 'debug'],
-    ['2', 'debug'],
-  ])('names %j %s', (criticality, name) => {
+    [1, 'info', 'info'],
+    [2, 'warning', 'warning'],
+    [3, 'error', 'error'],
+    [4, 'critical', 'critical'],
+    [0, 'debug', 'debug'],
+    [5, 'debug', 'unknown'],
+    [-1, 'debug', 'unknown'],
+    [undefined, 'debug', 'unknown'],
+    [null, 'debug', 'unknown'],
+    ['2', 'debug', 'unknown'],
+  ])('names %j %s, marked %s', (criticality, name, mark) => {
     expect(criticalityToString(criticality)).toBe(name);
+    expect(markLevel(criticality)).toBe(mark);
   });
 });
 
@@ -73,12 +74,12 @@ describe('EventLogsPage', () => {
     ];
     const page = await open(JSON.stringify(reply));
     const rows = page.eventLogs();
-    expect(rows.map((r) => [r.Source, r.CriticalityString])).toEqual([
-      ['Storage', 'critical'],
-      ['Scheduler', 'debug'],
-      ['Recorder', 'info'],
-      ['Recorder', 'debug'],
-      ['Recorder', 'error'],
+    expect(rows.map((r) => [r.Source, r.CriticalityString, r.MarkLevel])).toEqual([
+      ['Storage', 'critical', 'critical'],
+      ['Scheduler', 'debug', 'debug'],
+      ['Recorder', 'info', 'info'],
+      ['Recorder', 'debug', 'unknown'],
+      ['Recorder', 'error', 'error'],
     ]);
     expect(rows.every((r) => r.TimeStamp === '21st November 2024, 08:09:10')).toBe(true);
     expect(rows[0].Description).toBe('Recording started.');

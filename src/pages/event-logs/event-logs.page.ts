@@ -38,9 +38,21 @@ export function criticalityToString(critId: unknown): CriticalityName {
   }
 }
 
+/**
+ * The mark a criticality gets: its level's, or one of its own for a number the server may add
+ * later (or leave out), which would be wrongly read as "Debug".
+ */
+export type MarkLevel = CriticalityName | 'unknown';
+
+export function markLevel(critId: unknown): MarkLevel {
+  const level = criticalityToString(critId);
+  return level === 'debug' && critId !== 0 ? 'unknown' : level;
+}
+
 /** An event log entry as the screen shows it: `TimeStamp` holds the formatted time. */
 export interface EventLogRow extends EventLogInfo {
   CriticalityString: CriticalityName;
+  MarkLevel: MarkLevel;
 }
 
 /** The server's event log, each entry marked with its level's colour; read once when the screen opens. */
@@ -90,6 +102,7 @@ export class EventLogsPage implements OnInit {
   private Row(entry: EventLogInfo): EventLogRow {
     const row = entry as EventLogRow;
     row.CriticalityString = criticalityToString(entry.Criticality);
+    row.MarkLevel = markLevel(entry.Criticality);
     row.TimeStamp = this.helper.FormatDate(entry.TimeStamp);
     return row;
   }
