@@ -115,6 +115,35 @@ test.describe('settings: push switch', () => {
 });
 
 test.describe('settings: language and clearing', () => {
+  test('the language list opens on the language in force, even where it has to scroll', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await connect(page, appUrl);
+    await chooseMenuEntry(page, 'Settings');
+    await chooseLanguage(page, 'Russian / Русский');
+    // A phone on its side: the eight languages no longer fit the alert
+    await page.setViewportSize({ width: 915, height: 412 });
+    await screen(page).locator('.setting-language').click();
+    const group = page.locator('ion-alert .alert-radio-group');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect.poll(() => group.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const russian = group.locator('button[aria-checked="true"]');
+    await expect(russian).toHaveText('Russian / Русский');
+    await expect
+      .poll(() =>
+        russian.evaluate((button) => {
+          const [box, room] = [button, button.parentElement!.closest('.alert-radio-group')!].map(
+            (el) => el.getBoundingClientRect(),
+          );
+          return box.top >= room.top - 0.5 && box.bottom <= room.bottom + 0.5;
+        }),
+      )
+      .toBe(true);
+  });
+
   test('German at once everywhere, still German after a restart', async ({
     page,
     appUrl,

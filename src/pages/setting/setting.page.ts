@@ -153,7 +153,13 @@ export class SettingPage implements OnInit {
           { text: 'OK', handler: (code: unknown) => this.onLanguageSelected(code) },
         ],
       })
-      .then((alert) => alert.present());
+      .then(async (alert) => {
+        await alert.present();
+        // With large text or a phone on its side the list scrolls: show the language in force
+        alert
+          .querySelector('.alert-radio-button[aria-checked="true"]')
+          ?.scrollIntoView({ block: 'nearest' });
+      });
   }
 
   /** Only a language other than the shown one is a choice. */
