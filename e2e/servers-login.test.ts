@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   addServer,
+  animationsSettled,
   fillForm,
   openEntry,
   seedServers,
@@ -432,6 +433,34 @@ test.describe('login', () => {
       await expect(toastText(page)).toHaveText(message);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(list(page).locator('ion-button.connect')).toBeVisible();
+    });
+  }
+
+  for (const [what, size] of [
+    ['a phone', null],
+    ['a phone on its side', { width: 915, height: 412 }],
+  ] as const) {
+    test(`on ${what} the failure toast leaves the list's buttons free`, async ({
+      page,
+      appUrl,
+      serverPort,
+      sim,
+    }) => {
+      if (size) await page.setViewportSize(size);
+      await seedServers(page, [standInServer(serverPort, 'admin')]);
+      await sim.fail('GetToken', '500');
+      await page.goto(appUrl);
+      await connect(page);
+      await expect(toastText(page)).toBeVisible();
+      await animationsSettled(page);
+      const toast = await page.locator('ion-toast').evaluate((host) => {
+        const box = host.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom };
+      });
+      for (const button of await list(page).locator('ion-footer ion-button').all()) {
+        const box = (await button.boundingBox())!;
+        expect(box.y >= toast.bottom || box.y + box.height <= toast.top).toBe(true);
+      }
     });
   }
 

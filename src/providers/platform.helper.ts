@@ -25,6 +25,17 @@ export const TOAST_QUICK_CHARACTERS = 50;
 export const TOAST_MS_PER_CHARACTER = 60;
 export const TOAST_LONGEST_MS = 12000;
 
+/**
+ * The bottom bar of the screen in front, if it has one: a toast sits just above it rather than over
+ * its buttons (Connect on the server list, the form's Save).
+ */
+function frontFooter(): HTMLElement | undefined {
+  const screens = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return (
+    screens[screens.length - 1]?.querySelector<HTMLElement>(':scope > ion-footer') ?? undefined
+  );
+}
+
 /** How long a toast with this text stays up: a short one 3 s, a longer one as long as it takes to read. */
 export function toastDuration(text: string): number {
   const extra = Math.max(0, text.length - TOAST_QUICK_CHARACTERS) * TOAST_MS_PER_CHARACTER;
@@ -177,6 +188,7 @@ export class PlatformHelper {
           cssClass: 'quelix-toast',
           duration: toastDuration(text.visibleText()),
           position: 'bottom',
+          positionAnchor: frontFooter(),
           buttons: [{ text: 'Close', role: 'cancel' }],
         }),
       )
