@@ -283,3 +283,65 @@ for (const [sizeName, columns] of [
     });
   });
 }
+
+test.describe('the dark look', () => {
+  test.use({ colorScheme: 'dark' });
+
+  /** How light a computed colour is, 0 (black) to 1 (white); transparent reads as null. */
+  const lightness = (color: string): number | null => {
+    const [r, g, b, a = 1] = color.match(/[\d.]+/g)!.map(Number);
+    return a === 0 ? null : (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+  };
+  test('rows, section headers and the details card are dark, with no band where a list ends', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openSource(page, 0);
+    const header = page.locator('page-single-view .section-header').first();
+    await expect(header).toBeVisible();
+    const [headerBack, headerText] = await header.evaluate((el) => {
+      const inner = el.shadowRoot!.querySelector('.button-native')!;
+      return [getComputedStyle(inner).backgroundColor, getComputedStyle(inner).color];
+    });
+    expect(lightness(headerBack)!).toBeLessThan(0.3);
+    expect(lightness(headerText)!).toBeGreaterThan(0.7);
+
+    await page.locator('page-single-view ion-back-button').click();
+    await chooseMenuEntry(page, 'Settings');
+    // The last row and the page below it show one colour
+    const settings = page.locator('page-setting');
+    await expect(settings.locator('ion-item').last()).toBeVisible();
+    const rowColor = await settings
+      .locator('ion-item')
+      .last()
+      .evaluate((item) => {
+        return getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor;
+      });
+    const pageColor = await settings
+      .locator('ion-content')
+      .evaluate(
+        (content) =>
+          getComputedStyle(content.shadowRoot!.querySelector('#background-content')!)
+            .backgroundColor,
+      );
+    expect(rowColor).toBe(pageColor);
+
+    await openLibrary(page, 'List');
+    const row = page.locator('page-library-list .library-row').first();
+    await openDialog(page, () => row.click());
+    const viewer = page.locator('page-modal-video');
+    await viewer.getByRole('button', { name: 'Details' }).click();
+    const card = viewer.locator('.video-info');
+    await expect(card).toBeVisible();
+    const [cardBack, cardText] = await card.evaluate((el) => [
+      getComputedStyle(el).backgroundColor,
+      getComputedStyle(el).color,
+    ]);
+    expect(lightness(cardBack)!).toBeLessThan(0.3);
+    expect(lightness(cardText)!).toBeGreaterThan(0.7);
+  });
+});
