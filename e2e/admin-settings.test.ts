@@ -135,9 +135,8 @@ test.describe('settings: language and clearing', () => {
     await expect
       .poll(() =>
         russian.evaluate((button) => {
-          const [box, room] = [button, button.parentElement!.closest('.alert-radio-group')!].map(
-            (el) => el.getBoundingClientRect(),
-          );
+          const box = button.getBoundingClientRect();
+          const room = button.closest('.alert-radio-group')!.getBoundingClientRect();
           return box.top >= room.top - 0.5 && box.bottom <= room.bottom + 0.5;
         }),
       )
