@@ -1,8 +1,10 @@
 import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,6 +14,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
 import { megabytesText } from '../../global/numbers';
 import { UnreadableNotice } from '../../global/unreadable-notice';
@@ -21,6 +25,7 @@ import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItemInfo } from '../../providers/quelix.types';
 import { LibraryListPage, LoadIndicator } from '../library-list/library-list.page';
 import { LibraryStatus } from '../library-list/library-status';
+import { TimeChip, TimeJump } from '../library-list/time-jump';
 
 export const HOUR_MS = 1000 * 60 * 60;
 export const WINDOW_HOURS = 12;
@@ -59,6 +64,9 @@ export function firstWindowEnd(now: number): number {
     TranslatePipe,
     UnreadableNotice,
     LibraryStatus,
+    TimeChip,
+    IonButton,
+    IonIcon,
   ],
 })
 export class LibraryHourlyPage implements OnInit {
@@ -82,20 +90,37 @@ export class LibraryHourlyPage implements OnInit {
   /** The last answer failed (the session has ended) or could not be read: reaching back on its own stops. */
   private halted = false;
 
+  /** The time the hours reach back from: none is now. */
+  readonly jump = new TimeJump(this.platform, () => this.Start());
+  // Each start opens a new generation: a window asked for before a jump never lands after it
+  private generation = 0;
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
   ngOnInit(): void {
     this.log.debug('Loaded');
+    this.Start();
+  }
+
+  private Start(): void {
+    this.generation++;
     this.windows.set([]);
     this.lastHour = undefined;
+    this.emptyInARow = 0;
+    this.loading.set(true);
+    const generation = this.generation;
     this.LoadHourly()
-      .finally(() => this.loading.set(false))
-      .then(() => this.FillScreen())
+      .finally(() => generation === this.generation && this.loading.set(false))
+      .then(() => this.FillScreen(generation))
       .catch((error: unknown) => this.log.debug('First load failed: ', error));
   }
 
   LoadHourly(): Promise<void> {
     let end: number;
     if (this.lastHour === undefined) {
-      end = firstWindowEnd(Date.now());
+      end = firstWindowEnd(this.jump.upTo() ?? Date.now());
       this.windows.set([]);
     } else {
       end = this.lastHour;
@@ -104,8 +129,12 @@ export class LibraryHourlyPage implements OnInit {
     // Moved before sending, so a second load under way asks for the 12 hours before this one
     this.lastHour = start;
     const slot = this.windows().length;
+    const generation = this.generation;
     this.windows.set([...this.windows(), []]);
     return this.quelix.GetItemInfosForPeriod(-1, DELTA_MINUTES, start, end).then((outcome) => {
+      if (generation !== this.generation) {
+        return;
+      }
       this.unreadable.set(outcome.kind === 'unreadable');
       this.halted = outcome.kind === 'failed' || outcome.kind === 'unreadable';
       const rows = (outcome.kind === 'data' ? outcome.reply : []).map((info) => ({
@@ -138,14 +167,14 @@ export class LibraryHourlyPage implements OnInit {
    * The trigger only fires on a scroll, and a screen the rows don't fill can't scroll: reach back
    * until it can, or until a run of empty windows says there is nothing more to show.
    */
-  private async FillScreen(): Promise<void> {
+  private async FillScreen(generation: number): Promise<void> {
     const content = this.content();
     if (!content) {
       return;
     }
     // Past a failed answer there is no session left to ask, and past one that could not be read
     // the same server would only be asked again
-    while (this.emptyInARow < FILL_EMPTY_LIMIT && !this.halted) {
+    while (this.emptyInARow < FILL_EMPTY_LIMIT && !this.halted && generation === this.generation) {
       // Let the new rows lay out before measuring
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const scroller = await content.getScrollElement();

@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { calendarOutline, ellipsisVertical } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
 import { MeasuredRow, MeasuredRowSize } from '../../global/measured-rows';
 import { PictureStall } from '../../global/picture-stall';
@@ -39,6 +39,7 @@ import { LibraryItem } from '../../providers/quelix.types';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { LibraryPager } from './library-pager';
 import { FilterChip, LibraryStatus } from './library-status';
+import { TimeChip, TimeJump, upToPeriod } from './time-jump';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 
 /** Something that shows a load under way and can be told it ended (pull to refresh, infinite scroll). */
@@ -89,6 +90,7 @@ defineBackButton();
     PictureStall,
     MeasuredRow,
     FilterChip,
+    TimeChip,
     LibraryStatus,
   ],
 })
@@ -107,10 +109,13 @@ export class LibraryListPage implements OnInit, OnDestroy {
   readonly rows = new MeasuredRowSize(LIST_ROW_HEIGHT);
   /** Pushed over the hourly screen: a back control instead of the menu button. */
   readonly pushed = computed(() => this.dateFrom() != null || this.dateTo() != null);
-  private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize, () => ({
-    startDate: getTime(this.dateFrom()),
-    endDate: getTime(this.dateTo()),
-  }));
+  /** The time the menu's list shows its items up to; the hour of an hourly row has its own window. */
+  readonly jump = new TimeJump(this.platform, () => void this.onResetLibraryItems());
+  private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize, () =>
+    this.pushed()
+      ? { startDate: getTime(this.dateFrom()), endDate: getTime(this.dateTo()) }
+      : upToPeriod(this.jump.upTo()),
+  );
   readonly libraryItems = this.pager.items;
   readonly loadedEverything = this.pager.loadedEverything;
   readonly unreadable = this.pager.unreadable;
@@ -127,7 +132,7 @@ export class LibraryListPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ ellipsisVertical });
+    addIcons({ ellipsisVertical, calendarOutline });
   }
 
   ngOnInit(): void {

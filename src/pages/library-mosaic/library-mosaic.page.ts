@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, imageOutline, videocamOutline } from 'ionicons/icons';
+import { calendarOutline, ellipsisVertical, imageOutline, videocamOutline } from 'ionicons/icons';
 import { KeyTap } from '../../global/key-tap';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
@@ -33,6 +33,7 @@ import { LibraryItem } from '../../providers/quelix.types';
 import { LoadIndicator } from '../library-list/library-list.page';
 import { LibraryPager } from '../library-list/library-pager';
 import { FilterChip, LibraryStatus } from '../library-list/library-status';
+import { TimeChip, TimeJump, upToPeriod } from '../library-list/time-jump';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 
@@ -87,6 +88,7 @@ export const TRIGGER_RELEASE_MS = 200;
     PictureStall,
     KeyTap,
     FilterChip,
+    TimeChip,
     LibraryStatus,
   ],
 })
@@ -100,7 +102,14 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   /** Cells in a row: three on a phone, more on a wide screen (see mosaicLayout). */
   readonly numCol = signal(3);
   readonly rowHeight = signal(MOSAIC_ROW_HEIGHT);
-  private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize);
+  /** The time the mosaic shows its items up to: none is now. */
+  readonly jump = new TimeJump(this.platform, () => {
+    this.pager.Restart();
+    this.pager.ReloadIf(true, () => this.LoadLibraryItems());
+  });
+  private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize, () =>
+    upToPeriod(this.jump.upTo()),
+  );
   readonly libraryItems = this.pager.items;
   readonly loadedEverything = this.pager.loadedEverything;
   readonly unreadable = this.pager.unreadable;
@@ -124,7 +133,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ ellipsisVertical, imageOutline, videocamOutline });
+    addIcons({ ellipsisVertical, imageOutline, videocamOutline, calendarOutline });
     afterNextRender(() => {
       if (typeof ResizeObserver === 'undefined') {
         return;
