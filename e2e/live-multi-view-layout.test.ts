@@ -142,6 +142,7 @@ test.describe('multi view layout', () => {
     await hide(page, '2. Parking Lot');
     await hide(page, '3. Lobby');
     await arrange(page).getByLabel('Portrait').selectOption({ label: '3' });
+    await arrange(page).getByLabel('Landscape').selectOption({ label: '1' });
     await confirmArrange(page);
 
     const arranged = [
@@ -155,6 +156,12 @@ test.describe('multi view layout', () => {
     // Three to a row on the phone held upright: two rows, the last with one empty cell
     await expect(grid(page).locator('.grid-row')).toHaveCount(2);
     await expect(grid(page).locator('.grid-row').first().locator('.cell')).toHaveCount(3);
+    // On its side the phone takes the landscape choice: one to a row
+    const upright = page.viewportSize()!;
+    await page.setViewportSize({ width: upright.height, height: upright.width });
+    await expect(grid(page).locator('.grid-row')).toHaveCount(5);
+    await page.setViewportSize(upright);
+    await expect(grid(page).locator('.grid-row')).toHaveCount(2);
 
     // A restart: the reload starts at the server list, and the layout is there before any picture
     await page.reload();
@@ -283,6 +290,10 @@ test.describe('multi view layout', () => {
     await openArrange(page);
     await hide(page, '1. Front Gate');
     await arrange(page).getByLabel('Landscape').selectOption({ label: '1' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    expect(blocking(await axeFindings(page, 'arrange, dark', 'page-multi-view-arrange'))).toEqual(
+      [],
+    );
     await arrange(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(arrange(page)).toHaveCount(0);
     expect(await cellNames(page)).toEqual(SERVER_ORDER);
