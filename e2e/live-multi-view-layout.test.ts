@@ -9,6 +9,7 @@ import {
   waitForStills,
 } from './app';
 import { axeFindings, blocking } from './axe';
+import { drag } from './touch-steps';
 import { expect, test, type SimControl } from './fixtures';
 import { appPictureRequests, queryValues, waitForLivePictures, witness } from './live-steps';
 
@@ -278,6 +279,58 @@ test.describe('multi view layout', () => {
     await confirmArrange(page);
     await expect.poll(() => cellNames(page)).toEqual(['8. Garden']);
     await waitForLivePictures(sim, 7, 3);
+  });
+
+  test('a camera dragged by its handle lands where it is let go', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openGrid(page);
+    await openArrange(page);
+    const row = (name: string) => arrange(page).locator('.arrange-camera', { hasText: name });
+    const handle = (await row('8. Garden').locator('.drag-handle').boundingBox())!;
+    const lobby = (await row('3. Lobby').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    // Let go just above the middle of Lobby's row: the camera takes Lobby's place
+    await page.mouse.move(handle.x + handle.width / 2, lobby.y + lobby.height / 2 - 4, {
+      steps: 8,
+    });
+    await expect(row('8. Garden')).toHaveClass(/dragging/);
+    await page.mouse.up();
+    expect(await arrangedNames(page)).toEqual([
+      '1. Front Gate',
+      '2. Parking Lot',
+      '8. Garden',
+      '3. Lobby',
+      '5. Back Door',
+      '6. Server Room',
+      '7. Loading Dock',
+    ]);
+    await expect(row('8. Garden')).not.toHaveClass(/dragging/);
+
+    // A finger does the same, the list holding still under it
+    const dock = (await row('7. Loading Dock').locator('.drag-handle').boundingBox())!;
+    const top = (await row('1. Front Gate').boundingBox())!;
+    await drag(
+      page,
+      { x: dock.x + dock.width / 2, y: dock.y + dock.height / 2 },
+      { x: dock.x + dock.width / 2, y: top.y + top.height / 2 - 4 },
+    );
+    const arranged = [
+      '7. Loading Dock',
+      '1. Front Gate',
+      '2. Parking Lot',
+      '8. Garden',
+      '3. Lobby',
+      '5. Back Door',
+      '6. Server Room',
+    ];
+    await expect.poll(() => arrangedNames(page)).toEqual(arranged);
+    await confirmArrange(page);
+    await expect.poll(() => cellNames(page)).toEqual(arranged);
   });
 
   test('Cancel leaves the grid and the stored layout as they were', async ({

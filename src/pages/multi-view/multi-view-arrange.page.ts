@@ -25,7 +25,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, checkmark, close, refresh } from 'ionicons/icons';
+import { arrowDown, arrowUp, checkmark, close, refresh, reorderThreeOutline } from 'ionicons/icons';
 import { fillIn } from '../../global/dialog-text';
 import {
   COLUMN_CHOICES,
@@ -42,7 +42,8 @@ import { VideoSource } from '../../providers/quelix.types';
 defineToggle();
 
 /**
- * The user's arrangement of the grid: the cameras' order (by their up and down buttons), which are hidden, and the columns in each orientation. The layout reaches the grid
+ * The user's arrangement of the grid: the cameras' order (by their up and down buttons, or by
+ * dragging a camera by its handle), which are hidden, and the columns in each orientation. The layout reaches the grid
  * only on the check mark; Cancel, the back button or a tap beside the dialog leave it as it was.
  */
 @Component({
@@ -96,7 +97,7 @@ export class MultiViewArrangePage implements OnInit {
   private closing = false;
 
   constructor() {
-    addIcons({ arrowUp, arrowDown, close, checkmark, refresh });
+    addIcons({ arrowUp, arrowDown, close, checkmark, refresh, reorderThreeOutline });
   }
 
   ngOnInit(): void {
@@ -141,6 +142,44 @@ export class MultiViewArrangePage implements OnInit {
       },
       { injector: this.injector },
     );
+  }
+
+  /**
+   * A camera dragged by its handle follows the pointer, and lands where its middle is let go: a
+   * pointer's way to what the up and down buttons do (which is why the handle is hidden from
+   * screen readers). Ionic's reorder group would bring its icons into the start.
+   */
+  onDragStart(event: PointerEvent, from: number): void {
+    const handle = event.currentTarget as HTMLElement;
+    const item = handle.closest<HTMLElement>('.arrange-camera');
+    if (!item || event.button !== 0) {
+      return;
+    }
+    event.preventDefault();
+    const boxes = [...this.host.querySelectorAll('.arrange-camera')].map((i) =>
+      i.getBoundingClientRect(),
+    );
+    const start = event.clientY;
+    let shift = 0;
+    handle.setPointerCapture?.(event.pointerId);
+    item.classList.add('dragging');
+    const onMove = (e: PointerEvent) => {
+      shift = e.clientY - start;
+      item.style.transform = `translateY(${shift}px)`;
+    };
+    const onEnd = () => {
+      handle.removeEventListener('pointermove', onMove);
+      handle.removeEventListener('pointerup', onEnd);
+      handle.removeEventListener('pointercancel', onEnd);
+      item.style.transform = '';
+      item.classList.remove('dragging');
+      const box = boxes[from]!;
+      const middle = box.top + box.height / 2 + shift;
+      this.Move(from, boxes.filter((b, n) => n !== from && b.top + b.height / 2 < middle).length);
+    };
+    handle.addEventListener('pointermove', onMove);
+    handle.addEventListener('pointerup', onEnd);
+    handle.addEventListener('pointercancel', onEnd);
   }
 
   private Move(from: number, to: number): boolean {
