@@ -216,6 +216,7 @@ export class QuelixService {
     this.ResetSession();
     const generation = this.generation;
     this.sessionInfo.serverUrl = `${scheme}://${serverInfo.host}:${serverInfo.port}`;
+    this.sessionInfo.serverKey = serverInfo.key ?? '';
     const url = `${this.sessionInfo.serverUrl}/Json/GetToken`;
     this.log.debug('GetToken: ', JSON.stringify(url));
 
@@ -300,6 +301,7 @@ export class QuelixService {
     this.sessionInfo.permToken = '';
     this.sessionInfo.sessionToken = '';
     this.sessionInfo.serverUrl = '';
+    this.sessionInfo.serverKey = '';
     this.videoSources = undefined;
     this.libraryItems = undefined;
     this.libraryItemInfos = undefined;

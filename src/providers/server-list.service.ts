@@ -13,6 +13,11 @@ const SERVER_KEY = /^[0-9a-f]{32}$/;
 /** The list could not be stored (the store refused it, or could not be read first): it stays as it was. */
 export class ServerListNotSaved extends Error {}
 
+/** Where a server's grid layout is kept: beside the list, so that it goes with its server. */
+export function serverLayoutKey(serverKey: string): string {
+  return `multiViewLayout.${serverKey}`;
+}
+
 /** Where passwords were kept before records had keys: by the record's position in the list. */
 export function positionalEntry(position: number): string {
   return `server-${position}`;
@@ -206,6 +211,10 @@ export class ServerListService {
       if ((await this.storePasswords(kept!)) || refused) {
         this.tellNotKept();
       }
+      // What was kept for a server that is gone goes with it
+      named.forEach(
+        (key) => key && !keys.has(key) && this.platform.StorageSet(serverLayoutKey(key), null),
+      );
       this.toldUnreadable = false;
       this.toldDamaged = false;
       if (

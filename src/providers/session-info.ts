@@ -14,6 +14,8 @@ export class SessionInfo {
   private readonly url = signal('');
   private readonly session = signal('');
   private readonly perm = signal('');
+  /** The stable key of the stored server record logged in to: what the phone keeps for that server is found by it. */
+  serverKey = '';
 
   get isLogged(): boolean {
     return this.logged();

@@ -14,6 +14,9 @@ import {
   sourceRecord,
 } from '../../testing/live-view.fakes';
 import { GridColumns, MultiViewPage } from './multi-view.page';
+import { DefaultLayout } from '../../providers/multi-view-layout.service';
+import { QuelixService } from '../../providers/quelix.service';
+import { serverLayoutKey } from '../../providers/server-list.service';
 
 class LoginPage {}
 const reference = (id: number) => `${SERVER_URL}/Jpeg/${id}?authToken=${TOKEN}`;
@@ -23,15 +26,28 @@ describe('MultiViewPage', () => {
   let platformFakes: PlatformFakes;
   let fixture: ComponentFixture<MultiViewPage>;
 
-  async function open(sources: Record<string, unknown>[]): Promise<MultiViewPage> {
+  async function open(
+    sources: Record<string, unknown>[],
+    layout?: { serverKey: string; stored?: unknown },
+  ): Promise<MultiViewPage> {
     fakes = createLiveFakes();
     fakes.server.sources = sources;
-    ({ fakes: platformFakes } = await createQuelixBed({
+    let quelix: QuelixService;
+    ({ fakes: platformFakes, quelix } = await createQuelixBed({
       session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
       providers: provideLiveFakes(fakes),
       loginPage: LoginPage,
       withoutTemplate: [MultiViewPage],
     }));
+    if (layout) {
+      quelix.sessionInfo.serverKey = layout.serverKey;
+      if (layout.stored !== undefined) {
+        platformFakes.store.data.set(
+          serverLayoutKey(layout.serverKey),
+          JSON.stringify(layout.stored),
+        );
+      }
+    }
     vi.useFakeTimers();
     fixture = TestBed.createComponent(MultiViewPage);
     fixture.detectChanges();
@@ -214,5 +230,61 @@ describe('MultiViewPage', () => {
       fixture.destroy();
       expect(keepAwake.held).toBe(false);
     }
+  });
+
+  describe('with a layout of this server', () => {
+    const KEY = 'f'.repeat(32);
+    const names = (page: MultiViewPage) => page.gridSources.map((source) => source.Id);
+
+    it('stored, decides the cells before any of them asks for a picture; sources added since come last', async () => {
+      const page = await open(sources(5), {
+        serverKey: KEY,
+        stored: { order: [3, 1, 0], hidden: [1, 4], columns: { portrait: 1, landscape: 4 } },
+      });
+      // The layout's read and the sources' reply come in either order: nothing starts before both
+      await vi.advanceTimersByTimeAsync(20);
+      expect(names(page)).toEqual([3, 0, 2]);
+      expect(page.cameraImagesReferences).toEqual([reference(3), reference(0), reference(2)]);
+      // Upright (no size known yet counts as upright): the portrait choice, one to a row
+      expect(page.numCol()).toBe(1);
+      expect(page.numRow()).toBe(3);
+      expect(page.CellName(0)).toBe('4. Cam 3');
+      expect(page.allHidden()).toBe(false);
+    });
+
+    it('made on the screen, rebuilds the cells at once and is kept; the default one keeps nothing', async () => {
+      const page = await open(sources(3), { serverKey: KEY });
+      await vi.advanceTimersByTimeAsync(20);
+      expect(names(page)).toEqual([0, 1, 2]);
+      page.onArranged({ ...DefaultLayout(), order: [2, 1, 0], hidden: [1] });
+      expect(names(page)).toEqual([2, 0]);
+      expect(shown(page)).toEqual([loadingImage, loadingImage]);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(JSON.parse(platformFakes.store.data.get(serverLayoutKey(KEY))!)).toMatchObject({
+        order: [2, 1, 0],
+        hidden: [1],
+      });
+      page.onArranged({ ...DefaultLayout(), hidden: [0, 1, 2] });
+      expect(page.allHidden()).toBe(true);
+      expect(page.cells()).toEqual([]);
+      page.onArranged(DefaultLayout());
+      // Two writes, each read back, in the store's order
+      await vi.advanceTimersByTimeAsync(100);
+      expect(platformFakes.store.data.has(serverLayoutKey(KEY))).toBe(false);
+      expect(platformFakes.toasts.created).toHaveLength(0);
+    });
+
+    it('that the store refuses applies for this visit and says it was not kept', async () => {
+      const page = await open(sources(3), { serverKey: KEY });
+      await vi.advanceTimersByTimeAsync(20);
+      platformFakes.store.set = () =>
+        Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      page.onArranged({ ...DefaultLayout(), hidden: [0] });
+      await vi.advanceTimersByTimeAsync(20);
+      expect(names(page)).toEqual([1, 2]);
+      expect(platformFakes.toasts.last?.options['message']).toBe(
+        'The layout could not be saved on this device (its storage may be full). It applies until you leave this screen.',
+      );
+    });
   });
 });

@@ -8,15 +8,20 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { optionsOutline } from 'ionicons/icons';
 import { loadingImage } from '../../global/globals';
 import { KeyTap } from '../../global/key-tap';
+import { LazyPage } from '../../global/lazy-page';
 import {
   BEHIND_FULL_SCREEN_WAIT_MS,
   LIVE_WAIT_MS,
@@ -34,6 +39,12 @@ import {
 } from '../../global/picture-width';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { DataSaverService } from '../../providers/data-saver.service';
+import {
+  ArrangedSources,
+  DefaultLayout,
+  MultiViewLayout,
+  MultiViewLayoutService,
+} from '../../providers/multi-view-layout.service';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { QuelixHelper } from '../../providers/quelix.helper';
@@ -66,6 +77,11 @@ export function GridColumns(width: number, height: number, sources: number): num
   return Math.max(2, Math.min(fit, sources));
 }
 
+/** The dialog in which the user arranges the grid: loaded when first opened. */
+const ArrangePage = new LazyPage(() =>
+  import('./multi-view-arrange.page').then((m) => m.MultiViewArrangePage),
+);
+
 /** Every source live at once, two to a row on a phone, more on a wider screen; a tap on a cell shows it full screen. */
 @Component({
   selector: 'page-multi-view',
@@ -76,6 +92,8 @@ export function GridColumns(width: number, height: number, sources: number): num
     IonToolbar,
     IonButtons,
     IonMenuButton,
+    IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     TranslatePipe,
@@ -91,17 +109,29 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly platform = inject(PlatformHelper);
   private readonly keepAwake = inject(KeepAwake);
   private readonly saver = inject(DataSaverService);
+  private readonly layouts = inject(MultiViewLayoutService);
   readonly helper = inject(QuelixHelper);
   private readonly log = new Logger('MULTI');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
+  /** The server's sources in the server's order. */
   videoSources: VideoSource[] | undefined;
+  /** The sources the grid shows, cell by cell: the server's, arranged by the user's layout. */
+  gridSources: VideoSource[] = [];
+  /** This server's layout; the default one shows the grid in the server's order. */
+  readonly layout = signal<MultiViewLayout>(DefaultLayout());
+  /** Every source of the server is hidden by the layout. */
+  readonly allHidden = signal(false);
+  /** The sources have come: the grid can be arranged. */
+  readonly arrangeable = signal(false);
   /** The grid's size in CSS pixels, followed as the screen turns or the window changes. */
   private readonly room = signal({ width: 0, height: 0 });
   private readonly sourceCount = signal(0);
-  readonly numCol = computed(() =>
-    GridColumns(this.room().width, this.room().height, this.sourceCount()),
-  );
+  readonly numCol = computed(() => {
+    const { width, height } = this.room();
+    const chosen = this.layout().columns[height >= width ? 'portrait' : 'landscape'];
+    return chosen === 'auto' ? GridColumns(width, height, this.sourceCount()) : chosen;
+  });
   readonly numRow = computed(() => Math.ceil(this.sourceCount() / this.numCol()));
   /** Beyond a phone held upright the cells are wide, each picture fitted into a 16:9 box. */
   readonly wide = computed(() => {
@@ -131,9 +161,15 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   readonly loading = signal(true);
   private destroyed = false;
 
+  constructor() {
+    addIcons({ optionsOutline });
+  }
+
   ngOnInit(): void {
     void this.keepAwake.Hold(this);
-    void this.quelix.GetCameras().then((outcome) => {
+    // The layout is read beside the sources, so that no cell asks for a picture before it is known
+    const layout = this.layouts.Read(this.quelix.sessionInfo.serverKey);
+    void Promise.all([this.quelix.GetCameras(), layout]).then(([outcome, stored]) => {
       if (this.destroyed) {
         return;
       }
@@ -141,7 +177,8 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
       this.unreadable.set(outcome.kind === 'unreadable');
       if (outcome.kind === 'data' && outcome.reply.length > 0) {
         this.videoSources = outcome.reply;
-        this.sourceCount.set(this.videoSources.length);
+        this.layout.set(stored);
+        this.arrangeable.set(true);
         this.onChange();
       }
     });
@@ -180,6 +217,10 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onChange(): void {
+    this.gridSources = this.videoSources ? ArrangedSources(this.videoSources, this.layout()) : [];
+    this.sourceCount.set(this.gridSources.length);
+    this.allHidden.set(this.gridSources.length === 0 && (this.videoSources?.length ?? 0) > 0);
+    this.cellBoxes.clear();
     this.ResetCameraImages();
     this.RefreshCameraImages();
   }
@@ -191,10 +232,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   RefreshCameraImages(): void {
-    const sources = this.videoSources;
-    if (!sources) {
-      return;
-    }
+    const sources = this.gridSources;
     const references = sources.map((source) => this.quelix.GetStreamUrl(source.Id, 'Jpeg', false));
     this.cameraImagesReferences = references;
     const cells = references.map(
@@ -213,7 +251,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The width to ask cell n's next picture for: as wide as the cell shows it now. */
   CellWidth(index: number): number | undefined {
-    const source = this.videoSources?.[index];
+    const source = this.gridSources[index];
     const box = source && this.CellBox(index);
     if (!source || !box) {
       return undefined;
@@ -249,7 +287,7 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** A cell's name for screen readers: "1. Front Gate". */
   CellName(index: number): string {
-    const source = this.videoSources?.[index];
+    const source = this.gridSources[index];
     return source ? `${source.Id + 1}. ${source.SourceName}` : '';
   }
 
@@ -265,12 +303,44 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     const reference = this.cameraImagesReferences[index];
     this.log.debug('Reference: ', reference ?? 'none');
     this.refreshRate = BEHIND_FULL_SCREEN_WAIT_MS;
-    const source = reference === undefined ? undefined : this.videoSources?.[index];
+    const source = reference === undefined ? undefined : this.gridSources[index];
     const size = { sourceWidth: source?.Width, sourceHeight: source?.Height, sourceId: source?.Id };
     this.platform.ShowModal(
       ModalViewPage,
       { cameraReference: reference, ...size },
       () => (this.refreshRate = LIVE_WAIT_MS),
     );
+  }
+
+  /** Opens the dialog in which the user arranges the grid; a layout confirmed there is kept and shown. */
+  onArrange(): void {
+    const sources = this.videoSources;
+    if (!sources) {
+      return;
+    }
+    this.refreshRate = BEHIND_FULL_SCREEN_WAIT_MS;
+    this.platform.ShowModal(
+      ArrangePage,
+      {
+        sources,
+        layout: this.layout(),
+        onArranged: (layout: MultiViewLayout) => this.onArranged(layout),
+      },
+      () => (this.refreshRate = LIVE_WAIT_MS),
+    );
+  }
+
+  onArranged(layout: MultiViewLayout): void {
+    const sources = this.videoSources;
+    if (this.destroyed || !sources) {
+      return;
+    }
+    this.layout.set(layout);
+    this.onChange();
+    void this.layouts.Write(this.quelix.sessionInfo.serverKey, layout, sources).then((kept) => {
+      if (!kept) {
+        this.platform.ShowToast('msg_Layout_NotKept', true);
+      }
+    });
   }
 }
