@@ -176,6 +176,8 @@ export class QuelixService {
   readonly sessionInfo = new SessionInfo();
   readonly libraryInfo: LibraryInfo = { sourceFilter: -1 };
 
+  /** The stable key of the stored server this session was opened on; null without a session. */
+  serverKey: string | null = null;
   videoSources?: VideoSource[];
   libraryItems?: LibraryItem[];
   libraryItemInfos?: LibraryItemInfo[];
@@ -241,6 +243,7 @@ export class QuelixService {
           throw this.platform.Translate('msg_Login_NoSession');
         }
         this.ApplyLogin(token);
+        this.serverKey = serverInfo.key ?? null;
         return token;
       },
       (error: unknown) => {
@@ -300,6 +303,7 @@ export class QuelixService {
     this.sessionInfo.permToken = '';
     this.sessionInfo.sessionToken = '';
     this.sessionInfo.serverUrl = '';
+    this.serverKey = null;
     this.videoSources = undefined;
     this.libraryItems = undefined;
     this.libraryItemInfos = undefined;
