@@ -175,7 +175,7 @@ export class ComeBackService {
     }
     const point = this.point;
     void point.then((where) => {
-      if (where && point === this.point && !this.running) {
+      if (where && point === this.point && !this.Busy()) {
         this.log.debug(
           'Signing in again to reopen ',
           where.screens.map((s) => s.screen).join(', '),
@@ -195,7 +195,7 @@ export class ComeBackService {
     }
     void this.servers.ReadSelectedServerId().then(
       (selected) => {
-        if (selected !== null && !this.running) {
+        if (selected !== null && !this.Busy()) {
           this.log.debug('Signing in to the server selected last');
           void this.SignIn((servers) => servers[selected], [SOURCE_LIST]);
         }
@@ -259,6 +259,11 @@ export class ComeBackService {
             ),
       );
     }
+  }
+
+  /** A sign-in of ours, or one the user started ("Connect"), is under way: it is left to end. */
+  private Busy(): boolean {
+    return this.running || this.platform.loader !== null;
   }
 
   /** Ends our sign-in under way, if any: later outcomes of it change nothing. */

@@ -180,7 +180,7 @@ describe('SourceListPage', () => {
   });
 
   describe('opened to come back to a single view', () => {
-    async function openWith(openSource: number): Promise<SourceListPage> {
+    async function openWith(openSource: number, leaveAtOnce = false): Promise<SourceListPage> {
       fakes = createLiveFakes();
       fakes.server.sources = [sourceRecord(0), sourceRecord(3), sourceRecord(7)];
       ({ nav, quelix } = await createQuelixBed({
@@ -192,6 +192,9 @@ describe('SourceListPage', () => {
       const fixture = TestBed.createComponent(SourceListPage);
       fixture.componentRef.setInput('openSource', openSource);
       fixture.detectChanges();
+      if (leaveAtOnce) {
+        fixture.destroy();
+      }
       await settle();
       return fixture.componentInstance;
     }
@@ -204,6 +207,12 @@ describe('SourceListPage', () => {
       page.onRefreshCameras({ complete: () => undefined });
       await settle();
       expect(nav.push).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens nothing once the list was left before its answer came', async () => {
+      await openWith(7, true);
+      await settle();
+      expect(nav.push).not.toHaveBeenCalled();
     });
 
     it('stays on the list when the server no longer has that source', async () => {

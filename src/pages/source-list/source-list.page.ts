@@ -117,12 +117,14 @@ export class SourceListPage implements OnInit, OnDestroy {
    */
   readonly openSource = input<number>();
   private openAsked = false;
+  private left = false;
 
   ngOnInit(): void {
     this.onRefreshCameras();
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     this.rows.disconnect();
   }
 
@@ -152,7 +154,8 @@ export class SourceListPage implements OnInit, OnDestroy {
             this.stillBox = this.MeasureStill();
             this.videoSources.set(sources);
             const index = sources.findIndex((source) => source.Id === open);
-            if (index >= 0) {
+            // Not from a list already left for another screen
+            if (index >= 0 && !this.left) {
               this.onSourceSelect(index);
             }
           }
