@@ -69,6 +69,8 @@ async function dropPasswords(page: Page): Promise<void> {
 }
 
 async function expectOnServerList(page: Page): Promise<void> {
+  // The pause and the resume each make a new one the root: one stays
+  await expect(serverList(page)).toHaveCount(1);
   await expect(serverList(page)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-menu-button')).toHaveCount(0);
