@@ -269,6 +269,20 @@ describe('ComeBackService', () => {
     expect(fakes.toasts.created).toEqual([]);
   });
 
+  it('signed in but still on the server list: where a login leads, on that server', async () => {
+    await start({ comeBack: true });
+    await logIn(0);
+    toBackgroundAndBack([view('page-multi-view')]);
+    await vi.waitFor(() => answerLogin(0, { IsAuthenticated: true, SessionToken: 'a', Roles: [] }));
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenLastCalledWith(MultiViewPage, {}));
+    // Another server's login, the trip coming before its first screen
+    await logIn(1);
+    toBackgroundAndBack([view('page-server-selection')]);
+    await vi.waitFor(() => answerLogin(1, { IsAuthenticated: true, SessionToken: 'b', Roles: [] }));
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenLastCalledWith(SourceListPage, {}));
+    expect(quelix.sessionInfo.sessionToken).toBe('b');
+  });
+
   it('at start, signs in to the server selected last and opens its source list', async () => {
     await start({ openLastServer: true }, [server(0), server(1)], 1);
     comeBack.Start();

@@ -159,10 +159,14 @@ export class ComeBackService {
     const earlier = this.point;
     const views = Array.from({ length: MOST_SCREENS }, (_, index) => nav.getByIndex(index));
     this.point = Promise.all(views).then(
-      (shown) => {
+      async (shown) => {
         const screens = placesOf(shown, sources);
-        // Signed in but not yet on its screens: the place of that sign-in still holds
-        return screens ? { serverKey, screens } : earlier;
+        if (screens) {
+          return { serverKey, screens };
+        }
+        // Signed in but not yet on its screens: those of our sign-in to it, else where a login leads
+        const before = await earlier;
+        return before?.serverKey === serverKey ? before : { serverKey, screens: [SOURCE_LIST] };
       },
       () => null,
     );
