@@ -87,6 +87,13 @@ test.describe('every interface language', () => {
       await expect(settings.locator('.setting-data-saver .setting-help')).toHaveText(
         extra['msg_DataSaver_Help']!,
       );
+      for (const [row, label, help] of [
+        ['.setting-come-back', 'lbl_ComeBack', 'msg_ComeBack_Help'],
+        ['.setting-open-last-server', 'lbl_OpenLastServer', 'msg_OpenLastServer_Help'],
+      ] as const) {
+        await expect(settings.locator(`${row} ion-toggle`)).toHaveAccessibleName(extra[label]!);
+        await expect(settings.locator(`${row} .setting-help`)).toHaveText(extra[help]!);
+      }
       await expect(settings.locator('.setting-language ion-label')).toHaveText(
         t['tx_Settings_Language']!,
       );

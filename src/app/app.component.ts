@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   Type,
   ViewChild,
@@ -19,6 +20,7 @@ import { focusNewScreens } from './screen-focus';
 import { ServerSelectionPage } from '../pages/server-selection/server-selection.page';
 import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
+import type { ComeBackService } from '../providers/come-back.service';
 import { PushwooshService } from '../providers/pushwoosh.service';
 import { QuelixLoader } from '../providers/quelix.loader';
 
@@ -40,6 +42,10 @@ export class QuelixApp implements OnDestroy {
   private readonly push = inject(PushwooshService);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly log = new Logger('QUELIX APP');
+  private readonly injector = inject(Injector);
+  // Its code comes with the first login, or at start when it is to sign in then
+  private comeBack?: ComeBackService;
+  private comeBackLoading?: Promise<ComeBackService>;
 
   readonly rootPage: Type<unknown> = ServerSelectionPage;
 
@@ -63,10 +69,29 @@ export class QuelixApp implements OnDestroy {
     effect(() => {
       if (this.logged()) {
         this.loadMenu();
+        this.loadComeBack().catch(() => undefined);
       }
     });
     this.initializeApp();
     this.platform.SetDefaultLanguage('en');
+    void this.platform.settingsRead.then(() => {
+      if (this.platform.userSettings.openLastServer === true) {
+        this.loadComeBack().then(
+          (c) => c.Start(),
+          () => undefined,
+        );
+      }
+    });
+  }
+
+  private loadComeBack(): Promise<ComeBackService> {
+    return (this.comeBackLoading ??= import('../providers/come-back.service').then(
+      (m) => (this.comeBack = this.injector.get(m.ComeBackService)),
+      (e: unknown) => {
+        this.log.error('Coming back could not be loaded: ', e);
+        throw e;
+      },
+    ));
   }
 
   /** The phone's back button: an open dialog closes itself first; otherwise one screen back. */
@@ -108,9 +133,12 @@ export class QuelixApp implements OnDestroy {
       this.lifecycle.onResume(() => {
         this.log.debug('Platform.Resume');
         this.onLogout();
+        this.comeBack?.Resume();
       }),
       this.lifecycle.onPause(() => {
         this.log.debug('Platform.Pause');
+        // Before the logout takes the screens away
+        this.comeBack?.Pause(this.nav!);
         this.onLogout();
       }),
     );

@@ -15,6 +15,10 @@ export interface UserSettings {
   language: string;
   /** The data saver as the user set it; absent until they do, and then it follows the device. */
   dataSaver?: boolean;
+  /** Back from another app: sign in again and reopen the screen that was open. Off unless set. */
+  comeBack?: boolean;
+  /** At start: sign in to the server selected last. Off unless set. */
+  openLastServer?: boolean;
 }
 
 export const DEFAULT_LANGUAGE = 'en';
@@ -69,6 +73,8 @@ export class PlatformHelper {
   private readonly log = new Logger('PLATFORM-HELPER');
 
   userSettings: UserSettings = { language: DEFAULT_LANGUAGE };
+  /** Resolves once the stored settings are read (never, when the read fails). */
+  readonly settingsRead: Promise<void>;
   /** The loading indicator shown last. */
   loader: Promise<HTMLIonLoadingElement> | null = null;
 
@@ -81,7 +87,7 @@ export class PlatformHelper {
   private storeQueue: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    this.StorageGet(USER_SETTINGS_KEY).then((stored) => {
+    this.settingsRead = this.StorageGet(USER_SETTINGS_KEY).then((stored) => {
       if (stored !== null && typeof stored === 'object') {
         this.userSettings = stored as UserSettings;
         this.log.debug('Settings found: ', stored);

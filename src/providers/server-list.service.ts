@@ -252,6 +252,16 @@ export class ServerListService {
     return (server as MarkedServer)[PASSWORD_UNKNOWN] === true && !server.password;
   }
 
+  /**
+   * Whether this record's password is kept on the phone, so that the app may sign in with it by
+   * itself: not one that could not be read, nor one the credential store refused (held for this run).
+   */
+  PasswordKept(server: ServerInfo): boolean {
+    return (
+      !this.PasswordUnknown(server) && !(server.key !== undefined && this.unkept.has(server.key))
+    );
+  }
+
   /** The password the user gave for a record whose stored one was unreadable: kept, and stored where possible. */
   KeepPassword(server: ServerInfo, password: string): Promise<void> {
     server.password = password;

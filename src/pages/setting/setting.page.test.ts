@@ -294,6 +294,49 @@ describe('SettingPage', () => {
     });
   });
 
+  describe('signing in by itself', () => {
+    const shown = (page: SettingPage) => [page.comeBack(), page.openLastServer()];
+
+    it('is off for both by default and stores nothing until the user moves a switch', async () => {
+      const page = open();
+      expect(shown(page)).toEqual([false, false]);
+      // The switches echoing their positions
+      page.onSignInToggled('comeBack', false);
+      page.onSignInToggled('openLastServer', false);
+      expect(await stored(USER_SETTINGS_KEY)).toBeUndefined();
+    });
+
+    it("stores each switch on its own in the helper's record; a later visit shows them", async () => {
+      const page = open();
+      page.onSignInToggled('comeBack', true);
+      expect(await stored(USER_SETTINGS_KEY)).toBe('{"language":"en","comeBack":true}');
+      page.onSignInToggled('openLastServer', true);
+      page.onSignInToggled('comeBack', false);
+      expect(platform.userSettings).toEqual({
+        language: 'en',
+        comeBack: false,
+        openLastServer: true,
+      });
+      expect(await stored(USER_SETTINGS_KEY)).toBe(
+        '{"language":"en","comeBack":false,"openLastServer":true}',
+      );
+      expect(shown(open())).toEqual([false, true]);
+    });
+
+    it('is off again once the settings are cleared', async () => {
+      const page = open();
+      page.onSignInToggled('comeBack', true);
+      page.onSignInToggled('openLastServer', true);
+      page.onConfirmSettingsClear();
+      await settle();
+      fakes.alerts.last!.press('OK');
+      await settle();
+      expect(shown(page)).toEqual([false, false]);
+      expect(platform.userSettings.comeBack).toBeUndefined();
+      expect(platform.userSettings.openLastServer).toBeUndefined();
+    });
+  });
+
   describe('clear settings', () => {
     async function arrange(): Promise<SettingPage> {
       await TestBed.inject(ServerListService).WriteServers([server(0), server(1)]);

@@ -44,8 +44,8 @@ export const LANGUAGES: readonly { code: string; label: string }[] = [
 defineToggle();
 
 /**
- * Push notifications for this server, the interface language, the data saver, and clearing what
- * the phone keeps.
+ * Push notifications for this server, the interface language, the data saver, the sign-ins the app
+ * makes by itself (back from another app, at start), and clearing what the phone keeps.
  */
 @Component({
   selector: 'page-setting',
@@ -93,6 +93,10 @@ export class SettingPage implements OnInit {
   readonly dataSaverByDevice = computed(
     () => this.dataSaverChoice() === undefined && this.saver.deviceSaves(),
   );
+  /** Back from another app: sign in again and reopen the screen. */
+  readonly comeBack = signal(this.currentSettings.comeBack === true);
+  /** At start: sign in to the server selected last. */
+  readonly openLastServer = signal(this.currentSettings.openLastServer === true);
   deviceToken?: string;
 
   constructor() {
@@ -134,6 +138,17 @@ export class SettingPage implements OnInit {
     }
     this.currentSettings.dataSaver = on;
     this.dataSaverChoice.set(on);
+    this.platform.StorageSet(USER_SETTINGS_KEY, this.currentSettings);
+  }
+
+  /** A switch of the two sign-ins by the app itself: a position other than the shown one is the user's. */
+  onSignInToggled(setting: 'comeBack' | 'openLastServer', on: boolean): void {
+    const shown = this[setting];
+    if (on === shown()) {
+      return;
+    }
+    this.currentSettings[setting] = on;
+    shown.set(on);
     this.platform.StorageSet(USER_SETTINGS_KEY, this.currentSettings);
   }
 
@@ -206,6 +221,8 @@ export class SettingPage implements OnInit {
     this.currentSettings = this.platform.userSettings;
     this.language.set(DEFAULT_LANGUAGE);
     this.dataSaverChoice.set(undefined);
+    this.comeBack.set(false);
+    this.openLastServer.set(false);
     void this.platform.UseLanguage(DEFAULT_LANGUAGE);
   }
 }

@@ -178,4 +178,48 @@ describe('SourceListPage', () => {
     await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(SingleViewPage, { index: 2 }));
     expect(nav.setRoot).not.toHaveBeenCalled();
   });
+
+  describe('opened to come back to a single view', () => {
+    async function openWith(openSource: number, leaveAtOnce = false): Promise<SourceListPage> {
+      fakes = createLiveFakes();
+      fakes.server.sources = [sourceRecord(0), sourceRecord(3), sourceRecord(7)];
+      ({ nav, quelix } = await createQuelixBed({
+        session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
+        providers: provideLiveFakes(fakes),
+        loginPage: LoginPage,
+        withoutTemplate: [SourceListPage],
+      }));
+      const fixture = TestBed.createComponent(SourceListPage);
+      fixture.componentRef.setInput('openSource', openSource);
+      fixture.detectChanges();
+      if (leaveAtOnce) {
+        fixture.destroy();
+      }
+      await settle();
+      return fixture.componentInstance;
+    }
+
+    it('opens the source of that number once the list has come, and only then', async () => {
+      const page = await openWith(7);
+      await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(SingleViewPage, { index: 2 }));
+      // The single view reads the very records the list shows
+      expect(page.videoSources()).toBe(quelix.videoSources);
+      page.onRefreshCameras({ complete: () => undefined });
+      await settle();
+      expect(nav.push).toHaveBeenCalledTimes(1);
+    });
+
+    it('opens nothing once the list was left before its answer came', async () => {
+      await openWith(7, true);
+      await settle();
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+
+    it('stays on the list when the server no longer has that source', async () => {
+      const page = await openWith(5);
+      expect(page.videoSources().map((s) => s.Id)).toEqual([0, 3, 7]);
+      await settle();
+      expect(nav.push).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -111,12 +111,20 @@ export class SourceListPage implements OnInit, OnDestroy {
   readonly videoSources = signal<VideoSource[]>([]);
   /** The last answer came but could not be read; the rows shown before stay. */
   readonly unreadable = signal(false);
+  /**
+   * The number (`Id`) of a source to open once the first answer has come: the single view that
+   * was open when the app went to the background.
+   */
+  readonly openSource = input<number>();
+  private openAsked = false;
+  private left = false;
 
   ngOnInit(): void {
     this.onRefreshCameras();
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     this.rows.disconnect();
   }
 
@@ -126,6 +134,8 @@ export class SourceListPage implements OnInit, OnDestroy {
       .then(
         (outcome) => {
           this.log.debug('onRefreshCameras');
+          const open = this.openAsked ? undefined : this.openSource();
+          this.openAsked = true;
           this.unreadable.set(outcome.kind === 'unreadable');
           if (outcome.kind === 'data' && outcome.reply.length > 0) {
             const sources = outcome.reply;
@@ -143,6 +153,11 @@ export class SourceListPage implements OnInit, OnDestroy {
             }
             this.stillBox = this.MeasureStill();
             this.videoSources.set(sources);
+            const index = sources.findIndex((source) => source.Id === open);
+            // Not from a list already left for another screen
+            if (index >= 0 && !this.left) {
+              this.onSourceSelect(index);
+            }
           }
         },
         (error: unknown) =>
