@@ -390,6 +390,7 @@ function pictureAmongMany(
   holder: string,
   open: (page: Page) => Promise<void>,
   refresh: (page: Page, sim: SimControl) => Promise<void> = open,
+  ended: (page: Page) => Promise<void> = (page) => expectPlaceholders(thumbnails(page, holder)),
 ): MediaCase {
   return {
     name,
@@ -399,7 +400,7 @@ function pictureAmongMany(
       await sim.fail(stream, fault, replies(fault));
       await open(page);
     },
-    ended: (page) => expectPlaceholders(thumbnails(page, holder)),
+    ended,
     recovered: async (page, sim) => {
       await refresh(page, sim);
       await expectAllFromServer(thumbnails(page, holder));
@@ -461,8 +462,18 @@ const MEDIA: MediaCase[] = [
   pictureAmongMany('thumbnail (mosaic)', 'Thumb', 'page-library-mosaic .mosaic-cell', (page) =>
     openLibrary(page, 'Mosaic'),
   ),
-  pictureAmongMany('user icon', 'UserIcons', 'page-connected-users .user-row', (page) =>
-    chooseMenuEntry(page, 'Connected users'),
+  pictureAmongMany(
+    'user icon',
+    'UserIcons',
+    'page-connected-users .user-row',
+    (page) => chooseMenuEntry(page, 'Connected users'),
+    undefined,
+    // An icon that failed gives way to a person mark; the others stay pictures
+    async (page) => {
+      const rows = page.locator('page-connected-users .user-row');
+      await expect(rows.locator('.user-placeholder').first()).toBeVisible({ timeout: 15_000 });
+      await expect(rows.locator('img').first()).toBeVisible();
+    },
   ),
   {
     name: 'library picture (item viewer)',

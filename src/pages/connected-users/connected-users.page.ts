@@ -87,7 +87,10 @@ export class ConnectedUsersPage implements OnInit {
     addIcons({ personCircleOutline });
   }
 
-  onIconError(position: number): void {
+  onIconError(position: number, picture?: HTMLImageElement): void {
+    // Taking the address away ends a request that stalled: a picture element that only leaves the
+    // page would keep it open, holding back the server's other pictures
+    picture?.removeAttribute('src');
     if (this.failedIcons().has(position)) return;
     this.log.debug('onIconError... (', String(position), ')');
     this.failedIcons.set(new Set([...this.failedIcons(), position]));
