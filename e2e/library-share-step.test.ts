@@ -360,4 +360,47 @@ test.describe('item viewer: previous and next', () => {
     // Only the one batch was ever asked for: a short one ends the library
     expect(await appBatches(sim)).toHaveLength(1);
   });
+
+  test("from the mosaic, through its cells; a drag along the movie's time line is the player's, not a step", async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
+    await sim.config({ sources: 1 });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await openLibrary(page, 'Mosaic');
+    const cell = (index: number) =>
+      page.locator(`page-library-mosaic .mosaic-cell[data-index="${index}"]`);
+    const cellId = async (index: number) =>
+      Number(
+        /\/Library\/Thumb\/(\d+)\?/.exec(
+          (await cell(index).locator('img').getAttribute('src')) ?? '',
+        )?.[1],
+      );
+    const movie = page.locator('page-library-mosaic .mosaic-cell[aria-label*=", Movie, "]').first();
+    const at = Number(await movie.getAttribute('data-index'));
+    expect(at).toBeLessThan(10);
+    await expect(cell(at + 2).locator('img')).toHaveAttribute('src', /\/Library\/Thumb\/\d+\?/);
+    const ids = [await cellId(at), await cellId(at + 1), await cellId(at + 2)];
+    await openDialog(page, () => cell(at).click());
+    await expect(viewer(page).locator('video.item-movie')).toBeVisible();
+    expect(await shownId(page)).toBe(ids[0]);
+
+    const video = viewer(page).locator('video.item-movie');
+    const box = (await video.boundingBox())!;
+    // Along the strip at the movie's lower edge, where its controls are
+    const strip = box.y + box.height - 12;
+    for (let i = 0; i < 2; i++) {
+      await drag(page, { x: box.x + box.width - 20, y: strip }, { x: box.x + 20, y: strip });
+    }
+    // Above it, a swipe: one step from where the viewer was, so the drags above made none
+    const above = box.y + box.height / 3;
+    await drag(page, { x: box.x + box.width - 20, y: above }, { x: box.x + 20, y: above + 5 });
+    await expect.poll(() => shownId(page)).toBe(ids[1]);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => shownId(page)).toBe(ids[2]);
+    browserErrors.expectNone();
+  });
 });
