@@ -87,6 +87,7 @@ export class ModalVideoPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly quelix = inject(QuelixService);
   private readonly helper = inject(QuelixHelper);
   private readonly platform = inject(PlatformHelper);
+  private readonly files = inject(LibraryFileService);
   private readonly log = new Logger('MODAL-VIDEO');
 
   readonly libraryItem = input<LibraryItem | null | undefined>();
@@ -103,7 +104,7 @@ export class ModalVideoPage implements OnInit, AfterViewInit, OnDestroy {
       return -1;
     }
     const items = steps.items();
-    // The list's own place first: a list may hold the same record only once, and rarely moves
+    // The opener's index while it holds; after a step, wherever the list has the item now
     return items[steps.index] === item ? steps.index : items.indexOf(item);
   });
   readonly hasPrevious = computed(() => this.position() > 0);
@@ -148,7 +149,6 @@ export class ModalVideoPage implements OnInit, AfterViewInit, OnDestroy {
       }
     },
   });
-  private readonly files = inject(LibraryFileService);
   private stopListening: (() => void) | null = null;
   private closing = false;
   private pendingMore: Promise<void> | null = null;
