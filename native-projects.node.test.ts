@@ -461,7 +461,7 @@ describe('Android project', () => {
   });
 
   it('lets other apps read only the folder the shared snapshot is written to', () => {
-    const saver = projectFile('src/providers/platform/picture-saver.ts').toString('utf8');
+    const saver = projectFile('src/providers/platform/file-saver.ts').toString('utf8');
     const folder = saver.match(/export const SHARE_FOLDER = '([^']+)'/)?.[1];
     expect(saver, 'the snapshot goes to the cache').toMatch(/directory: cache/);
     const paths = projectFile(`${androidRes}/xml/file_paths.xml`)

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { WAIT_MS, type WebKitApp } from './app';
 import { useWebKitApp } from './fixtures';
@@ -77,6 +79,58 @@ describe('WebKit: the library', () => {
     await app.tapElement(picture, 'the picture');
     await app.gone(VIEWER);
     await app.shown('page-library-list');
+    await app.expectNoErrors();
+  });
+
+  // WebKitGTK has no Web Share, so the item arrives as a download in the browser's home folder
+  test('the picture shown is saved as a download of its own bytes, and Next steps on to the next row', async () => {
+    await app.sim.config({ sources: 1 });
+    await app.loginAs('admin');
+    await openFirst(app, 'Picture');
+    const picture = await app.shown(`${VIEWER} img.item-picture`);
+    const src = new URL((await picture.getAttribute('src'))!);
+    const token = src.searchParams.get('authToken')!;
+    await app.tap(`${VIEWER} ion-button.video-share-button`);
+    const toast = await app.shown('ion-toast');
+    let message = '';
+    await expect
+      .poll(async () => {
+        message = await app.run(
+          (t: HTMLElement) =>
+            t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
+          toast,
+        );
+        return message;
+      })
+      .toMatch(/^Recording saved: Front Gate \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.jpg$/);
+    const fileName = message.replace('Recording saved: ', '');
+    expect(fileName).not.toContain(token);
+    const path = join(app.browser.home, fileName);
+    const served = Buffer.from(await (await fetch(src.href)).arrayBuffer());
+    // The browser writes the file under a temporary name and renames it once whole
+    await expect
+      .poll(
+        () =>
+          readFile(path).then(
+            (b) => b.length,
+            () => 0,
+          ),
+        { timeout: WAIT_MS },
+      )
+      .toBe(served.length);
+    expect((await readFile(path)).equals(served)).toBe(true);
+
+    const shownId = () =>
+      app.run(() => {
+        const media = document.querySelector(
+          'page-modal-video .item-picture, page-modal-video source',
+        );
+        return /\/Library\/(\d+)\?/.exec(media?.getAttribute('src') ?? '')?.[1] ?? '';
+      });
+    const before = await shownId();
+    await app.tap(`${VIEWER} ion-button.video-next`);
+    await expect.poll(shownId, { timeout: WAIT_MS }).not.toBe(before);
+    expect(Number(await shownId())).toBeLessThan(Number(before));
     await app.expectNoErrors();
   });
 });

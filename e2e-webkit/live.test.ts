@@ -113,7 +113,7 @@ describe('WebKit: login and the live screens', () => {
 
   // WebKitGTK has no Web Share (navigator.share and canShare are undefined), so the app downloads
   // the picture, and the browser saves it into its home folder. On an iPhone the phone app shares
-  // it through the native share sheet instead (NativePictureSaver), which no browser can show.
+  // it through the native share sheet instead (NativeFileSaver), which no browser can show.
   test('a snapshot of the single view arrives as a download: a JPEG of the picture shown, named after the source and the time', async () => {
     await app.loginAs('admin');
     await watchLoads(app);

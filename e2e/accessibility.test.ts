@@ -129,6 +129,8 @@ for (const { language, scheme } of PASSES) {
       }, info) => {
         const audit = new Audit(page, info);
         await loginAs(page, appUrl, serverPort, 'admin');
+        // The login's indicator fades out over the list: half gone, its text has no contrast
+        await expect(page.locator('ion-loading')).toHaveCount(0);
         await audit.check('source list');
         await page.locator('ion-menu-button').last().click();
         await waitForMenu(page, true);

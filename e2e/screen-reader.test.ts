@@ -61,8 +61,13 @@ test('the menu is one navigation, its groups named once', async ({ page, appUrl,
   await page.locator('ion-menu-button:visible').last().click();
   await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
   await expect(page.locator('ion-menu ion-item', { hasText: 'Multi view' })).toBeVisible();
+  // Read again until the menu has finished opening: while it slides in it is not yet reachable
+  await expect
+    .poll(async () =>
+      (await reachableNodes(page)).filter((n) => n.role === 'navigation').map((n) => n.name),
+    )
+    .toEqual(['Menu']);
   const nodes = await reachableNodes(page);
-  expect(nodes.filter((n) => n.role === 'navigation').map((n) => n.name)).toEqual(['Menu']);
   // The current entry says so on the button that takes the focus
   const current = page.locator('ion-menu [aria-current="page"]');
   await expect(current).toHaveCount(1);

@@ -426,13 +426,23 @@ describe('configuration', () => {
     expect((await picture('/Jpeg/0')).bytes).toBeLessThan(hd.bytes / 3);
   });
 
-  it('sends live pictures without CORS headers when asked, commands still with them, and back', async () => {
+  it('sends live pictures and library items without CORS headers when asked, commands still with them, and back', async () => {
     const allowed = async (path: string) =>
       (
         await call(sim.url, path, token, { headers: { origin: 'http://127.0.0.1:4200' } })
       ).headers.get('access-control-allow-origin');
     expect(await allowed('/Jpeg/0')).toBe('*');
+    const [newest] = (await json(
+      sim.url,
+      '/Json/GetLastItems?sourceId=-1&numRecords=1',
+      token,
+    )) as {
+      Id: number;
+    }[];
+    const item = `/Library/${newest!.Id}`;
+    expect(await allowed(item)).toBe('*');
     await controlJson('config', { pictureCors: false });
+    expect(await allowed(item)).toBeNull();
     const res = await call(sim.url, '/Jpeg/0', token, {
       headers: { origin: 'http://127.0.0.1:4200' },
     });
@@ -442,6 +452,7 @@ describe('configuration', () => {
     expect(await allowed('/Json/GetCameras')).toBe('*');
     await controlJson('config', { pictureCors: true });
     expect(await allowed('/Jpeg/0')).toBe('*');
+    expect(await allowed(item)).toBe('*');
   });
 
   it('fails the thumbnails of the items named, only those', async () => {

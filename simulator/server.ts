@@ -95,7 +95,7 @@ interface Config {
   libraryLimit: number;
   /** Every source the size of a real camera, its pictures about a real camera's bytes. */
   cameraPictures: boolean;
-  /** Live pictures carry the CORS headers the commands do; without, a page can show them but not read them. */
+  /** Live pictures and library items carry the CORS headers the commands do; without, a page can show them but not read them. */
   pictureCors: boolean;
 }
 
@@ -676,6 +676,9 @@ export async function buildApp(
     if (await intercept('Library', false, reply)) return reply;
     try {
       const item = libraryItem(request);
+      if (!sim.config.pictureCors) {
+        reply.removeHeader('access-control-allow-origin');
+      }
       reply.header('cache-control', 'private, max-age=300');
       if (item.ItemType === ITEM_PICTURE) {
         const src = sim.sourceOfItem(item);

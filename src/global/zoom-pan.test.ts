@@ -11,6 +11,7 @@ import {
   ZoomTransform,
   type Press,
   type Zoom,
+  type ZoomPanOptions,
 } from './zoom-pan';
 
 const BOX = { width: 400, height: 800 };
@@ -186,7 +187,7 @@ describe('ZoomPan on pointer events', () => {
   let picture: HTMLDivElement;
   let zoomPan: ZoomPan;
   let onTap: ReturnType<typeof vi.fn<(target: EventTarget | null) => void>>;
-  let onSwipe: ReturnType<typeof vi.fn<(step: 1 | -1) => void>>;
+  let onSwipe: ReturnType<typeof vi.fn<NonNullable<ZoomPanOptions['onSwipe']>>>;
   let time = 0;
 
   beforeEach(() => {
@@ -209,7 +210,7 @@ describe('ZoomPan on pointer events', () => {
     Object.defineProperty(picture, 'offsetWidth', { value: 400 });
     Object.defineProperty(picture, 'offsetHeight', { value: 800 });
     onTap = vi.fn<(target: EventTarget | null) => void>();
-    onSwipe = vi.fn<(step: 1 | -1) => void>();
+    onSwipe = vi.fn<NonNullable<ZoomPanOptions['onSwipe']>>();
     zoomPan = new ZoomPan({ target: () => picture, onTap, onSwipe });
     zoomPan.attach(surface);
   });
@@ -289,7 +290,8 @@ describe('ZoomPan on pointer events', () => {
     pointer('pointerdown', 1, 300, 400);
     pointer('pointermove', 1, 150, 410);
     pointer('pointerup', 1, 100, 410);
-    expect(onSwipe).toHaveBeenCalledWith(1);
+    // With where it began, for a viewer that keeps some places (a movie's controls) for themselves
+    expect(onSwipe).toHaveBeenCalledWith(1, { target: picture, point: { x: 300, y: 400 } });
     pinch(100, 400);
     zoomPan.reset();
     expect(zoomPan.zoom()).toEqual(NO_ZOOM);

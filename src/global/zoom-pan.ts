@@ -151,8 +151,8 @@ export interface ZoomPanOptions {
   target: () => HTMLElement | null | undefined;
   /** A single tap on the whole picture, once no second tap followed; `target` is the element it began on. */
   onTap?: (target: EventTarget | null) => void;
-  /** A swipe across the unzoomed picture: +1 to the next, -1 to the previous. */
-  onSwipe?: (step: 1 | -1) => void;
+  /** A swipe across the unzoomed picture: +1 to the next, -1 to the previous; `start` is where it began. */
+  onSwipe?: (step: 1 | -1, start: { target: EventTarget | null; point: Point }) => void;
   /** False while the picture may not zoom (a playing movie): taps and swipes still count. */
   zoomable?: () => boolean;
   /** False for a double tap begun on this element, which keeps its taps for itself (a movie's play and pause). */
@@ -314,7 +314,10 @@ export class ZoomPan {
     } else {
       this.taps.cancel();
       if (kind !== 'none') {
-        this.options.onSwipe?.(kind === 'next' ? 1 : -1);
+        this.options.onSwipe?.(kind === 'next' ? 1 : -1, {
+          target: press.target,
+          point: press.start,
+        });
       }
     }
   }

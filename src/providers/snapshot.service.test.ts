@@ -2,14 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { loadingImage, offlineImage } from '../global/globals';
 import { STALL_TIMEOUT_MS } from '../global/live-picture-loop';
 import { PlatformHelper } from './platform.helper';
-import { PICTURE_SAVER, PictureSaver } from './platform/picture-saver';
-import {
-  FALLBACK_NAME,
-  NAME_PART_MAX_BYTES,
-  SafeFileName,
-  SnapshotFileName,
-  SnapshotService,
-} from './snapshot.service';
+import { FILE_SAVER, FileSaver } from './platform/file-saver';
+import { NAME_PART_MAX_BYTES, SafeFileName } from './saved-file';
+import { FALLBACK_NAME, SnapshotFileName, SnapshotService } from './snapshot.service';
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
@@ -79,7 +74,7 @@ describe('SnapshotFileName', () => {
 describe('SnapshotService', () => {
   const toasts: string[] = [];
   const saved: string[] = [];
-  const saver: PictureSaver = {
+  const saver: FileSaver = {
     save: async (_picture, fileName) => {
       saved.push(fileName);
       return 'saved';
@@ -91,7 +86,7 @@ describe('SnapshotService', () => {
     saved.length = 0;
     TestBed.configureTestingModule({
       providers: [
-        { provide: PICTURE_SAVER, useValue: saver },
+        { provide: FILE_SAVER, useValue: saver },
         {
           provide: PlatformHelper,
           useValue: {

@@ -1,69 +1,25 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { fillIn } from '../global/dialog-text';
 import { loadingImage, offlineImage } from '../global/globals';
 import { STALL_TIMEOUT_MS } from '../global/live-picture-loop';
 import { Logger } from '../global/logger';
 import { PlatformHelper } from './platform.helper';
-import { PICTURE_SAVER } from './platform/picture-saver';
+import { SavedFileName, SavedFileService, SavedFileTexts, UnreadableFile } from './saved-file';
 
-/** Most UTF-8 bytes of the source's part of a file name: with the time it stays well under the 255 most systems allow. */
-export const NAME_PART_MAX_BYTES = 120;
 export const JPEG_QUALITY = 0.92;
 /** The file name's stand-in for a source without a usable name. */
 export const FALLBACK_NAME = 'Snapshot';
 
-// Joiners that belong inside a word (Persian, Indic scripts), not between pictographs
-const STRAY_JOINER = /(?<![\p{L}\p{M}])[\u200c\u200d]|[\u200c\u200d](?![\p{L}\p{M}])/gu;
-// Kept: letters, marks and digits of every script, spaces and the punctuation names commonly carry.
-// Gone: what some system reserves ("/" every one; \ : * ? " < > | Windows and shared folders),
-// control and invisible format characters, pictographs
-const UNLISTED = /[^\p{L}\p{M}\p{N} \-_.,()[\]&+'!#@%=~№\u200c\u200d]/gu;
-
-/** The source's name as part of a file name: every script kept, what a file system could stumble on dropped. */
-export function SafeFileName(name: string): string {
-  const cleaned = name
-    .normalize('NFC')
-    .replace(STRAY_JOINER, ' ')
-    .replace(UNLISTED, ' ')
-    .replace(STRAY_JOINER, ' ')
-    .replace(/\s+/g, ' ')
-    // A leading dot hides the file; Windows drops trailing dots and spaces
-    .replace(/^[\s.]+|[\s.]+$/g, '');
-  const encoder = new TextEncoder();
-  let kept = '';
-  let bytes = 0;
-  // Cut between whole characters (with their marks), never inside one
-  for (const cluster of clusters(cleaned)) {
-    bytes += encoder.encode(cluster).length;
-    if (bytes > NAME_PART_MAX_BYTES) {
-      break;
-    }
-    kept += cluster;
-  }
-  return kept.replace(/[\s.]+$/, '');
-}
-
-function clusters(text: string): string[] {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    return Array.from(
-      new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text),
-      (s) => s.segment,
-    );
-  }
-  return Array.from(text);
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "Front door 2026-12-24 14-05-33.jpg": the source's name and the local time, nothing of its address. */
 export function SnapshotFileName(sourceName: string, at: Date): string {
-  const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  const time = `${two(at.getHours())}-${two(at.getMinutes())}-${two(at.getSeconds())}`;
-  return `${SafeFileName(sourceName) || FALLBACK_NAME} ${date} ${time}.jpg`;
+  return SavedFileName(sourceName, at, 'jpg', FALLBACK_NAME);
 }
 
-/** The picture can be shown but not read: it comes from another origin that allows no reading. */
-export class UnreadablePicture extends Error {}
+const SNAPSHOT_TEXTS: SavedFileTexts = {
+  saved: 'msg_Snapshot_Saved',
+  shared: 'msg_Snapshot_Shared',
+  failed: 'msg_Snapshot_Failed',
+  unreadable: 'msg_Snapshot_Unreadable',
+};
 
 type Drawable = HTMLImageElement | ImageBitmap;
 
@@ -116,7 +72,7 @@ export async function CaptureFrame(doc: Document, picture: HTMLImageElement): Pr
     response = await fetch(address, { credentials: 'omit', cache: 'no-store' });
   } catch {
     // Refused by CORS, or the network is gone: the browser says no more than this
-    throw new UnreadablePicture();
+    throw new UnreadableFile();
   }
   if (!response.ok) {
     throw new Error(`the server answered ${response.status}`);
@@ -157,9 +113,8 @@ export function PictureReady(picture: HTMLImageElement): Promise<boolean> {
 @Injectable({ providedIn: 'root' })
 export class SnapshotService {
   private readonly platform = inject(PlatformHelper);
-  private readonly saver = inject(PICTURE_SAVER);
+  private readonly files = inject(SavedFileService);
   private readonly document = inject(DOCUMENT);
-  private readonly log = log;
   private busy = false;
 
   /** Whether the address is one of the app's placeholders rather than a camera's picture. */
@@ -200,21 +155,6 @@ export class SnapshotService {
       return;
     }
     const fileName = SnapshotFileName(sourceName, new Date());
-    try {
-      const jpeg = await CaptureFrame(this.document, picture);
-      const outcome = await this.saver.save(jpeg, fileName);
-      this.log.debug('Snapshot ', outcome, ': ', fileName);
-      if (outcome === 'saved') {
-        this.platform.ShowToast(fillIn(this.platform.Translate('msg_Snapshot_Saved'), [fileName]));
-      } else if (outcome === 'shared') {
-        this.platform.ShowToast('msg_Snapshot_Shared', true);
-      }
-    } catch (e) {
-      this.log.error('Snapshot failed: ', e instanceof Error ? e.message : e);
-      this.platform.ShowToast(
-        e instanceof UnreadablePicture ? 'msg_Snapshot_Unreadable' : 'msg_Snapshot_Failed',
-        true,
-      );
-    }
+    await this.files.Keep(() => CaptureFrame(this.document, picture), fileName, SNAPSHOT_TEXTS);
   }
 }

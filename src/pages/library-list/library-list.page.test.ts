@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalVideoPage } from '../modal-video/modal-video.page';
+import { LibraryItem } from '../../providers/quelix.types';
+import { ItemSteps, ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 import { LibraryListPage, getTime } from './library-list.page';
 import { applyBatch } from './library-pager';
@@ -350,15 +351,37 @@ describe('LibraryListPage', () => {
     );
   });
 
-  it('opens the viewer with the tapped item', async () => {
+  it('opens the viewer with the tapped item and the list to step through', async () => {
     const page = open();
-    await last().reply(serverItems([7, 6]));
+    await last().reply(serverItems(idsFrom(700, 50)));
     page.onZoom(page.libraryItems()[1]);
     await settle();
     expect(bed.fakes.modals.last?.options['component']).toBe(ModalVideoPage);
-    expect(bed.fakes.modals.last?.options['componentProps']).toEqual({
-      libraryItem: page.libraryItems()[1],
-    });
+    const props = bed.fakes.modals.last?.options['componentProps'] as {
+      libraryItem: LibraryItem;
+      steps: ItemSteps;
+    };
+    expect(props.libraryItem).toBe(page.libraryItems()[1]);
+    const { steps } = props;
+    expect([steps.index, steps.items()[steps.index], steps.hasMore()]).toEqual([
+      1,
+      props.libraryItem,
+      true,
+    ]);
+
+    // The viewer's "more" and the list's own trigger at the same time ask for one batch, which
+    // both the list and the viewer then hold
+    const more = steps.more();
+    const trigger = new Indicator();
+    const paging = page.onInfinite(trigger);
+    expect(requests()).toHaveLength(2);
+    expect(last().param('lastItemId')).toBe('651');
+    await last().reply(serverItems(idsFrom(640, 10)));
+    await Promise.all([more, paging]);
+    expect(trigger.completed).toBe(1);
+    expect(page.libraryItems()).toHaveLength(60);
+    expect(steps.items()).toBe(page.libraryItems());
+    expect(steps.hasMore()).toBe(false);
   });
 });
 

@@ -185,8 +185,12 @@ export class LibraryListPage implements OnInit, OnDestroy {
     this.pager.ReloadIf(this.pager.ClearFilter(), () => this.LoadLibraryItems());
   }
 
+  /** Opens the viewer on the item, able to step through the list and page it on as the list does. */
   onZoom(item: LibraryItem): void {
-    this.platform.ShowModal(ModalVideoPage, { libraryItem: item });
+    this.platform.ShowModal(ModalVideoPage, {
+      libraryItem: item,
+      steps: this.pager.Steps(this.libraryItems().indexOf(item), () => this.LoadLibraryItems()),
+    });
   }
 
   /** "1. Front Gate": the source's number counted from 1 and its name. */

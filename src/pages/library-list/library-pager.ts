@@ -3,6 +3,7 @@ import { offlineImage } from '../../global/globals';
 import { Logger } from '../../global/logger';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
+import type { ItemSteps } from '../modal-video/modal-video.page';
 
 /**
  * What paging a batch does: the rows gain the batch, the key becomes the smallest Id seen since
@@ -76,9 +77,41 @@ export class LibraryPager {
     this.loadedEverything.set(false);
   }
 
-  /** Loads the next batch; resolves with its size, or null when the answer belonged to an earlier start. */
+  /**
+   * Loads the next batch; resolves with its size, or null when the answer belonged to an earlier
+   * start. A load asked for while one of the same start is on its way is that one: the list's
+   * trigger and the viewer opened from it may both ask for the next batch, which comes once.
+   */
   Load(): Promise<number | null> {
+    if (this.pending?.generation === this.generation) {
+      return this.pending.load;
+    }
     const generation = this.generation;
+    const load = this.LoadBatch(generation);
+    this.pending = { generation, load };
+    const done = () => {
+      if (this.pending?.load === load) {
+        this.pending = null;
+      }
+    };
+    load.then(done, done);
+    return load;
+  }
+
+  /** What the viewer opened on the item at `index` steps through: these items, paged on by `more`. */
+  Steps(index: number, more: () => Promise<unknown>): ItemSteps {
+    return {
+      items: this.items.asReadonly(),
+      index,
+      hasMore: this.hasMore,
+      more,
+    };
+  }
+
+  private readonly hasMore = computed(() => !this.loadedEverything());
+  private pending: { generation: number; load: Promise<number | null> } | null = null;
+
+  private LoadBatch(generation: number): Promise<number | null> {
     if (this.lastLibraryId === -1) {
       this.items.set([]);
       this.loading.set(true);

@@ -73,7 +73,7 @@ describe('LibraryMosaicPage', () => {
     await settle();
     expect(bed.fakes.modals.last?.options).toMatchObject({
       component: ModalVideoPage,
-      componentProps: { libraryItem: page.ItemAt(48) },
+      componentProps: { libraryItem: page.ItemAt(48), steps: { index: 48 } },
     });
   });
 

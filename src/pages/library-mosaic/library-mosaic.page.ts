@@ -230,7 +230,10 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   onZoom(index: number): void {
     const item = this.ItemAt(index);
     if (item) {
-      this.platform.ShowModal(ModalVideoPage, { libraryItem: item });
+      this.platform.ShowModal(ModalVideoPage, {
+        libraryItem: item,
+        steps: this.pager.Steps(index, () => this.LoadLibraryItems()),
+      });
     }
   }
 

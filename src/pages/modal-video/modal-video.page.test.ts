@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_LIFECYCLE, AppLifecycle } from '../../providers/platform/lifecycle';
@@ -7,9 +8,10 @@ import {
   LibraryTestBed,
   SESSION_TOKEN,
   serverItems,
+  settle,
   setUpLibrary,
 } from '../../testing/library.fakes';
-import { ModalVideoPage, MoviePlayer } from './modal-video.page';
+import { ItemSteps, ModalVideoPage, MoviePlayer } from './modal-video.page';
 
 class FakeLifecycle implements Partial<AppLifecycle> {
   handlers = new Set<() => void>();
@@ -190,5 +192,144 @@ describe('ModalVideoPage', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('/Library/1234?authToken=');
     expect(lines[0]).not.toContain(SESSION_TOKEN);
+  });
+});
+
+describe('ModalVideoPage stepping through its list', () => {
+  let bed: LibraryTestBed;
+
+  beforeEach(async () => {
+    TestBed.overrideComponent(ModalVideoPage, { set: { template: '', imports: [] } });
+    bed = await setUpLibrary([
+      { provide: ModalController, useValue: { dismiss: async () => true } },
+      { provide: APP_LIFECYCLE, useValue: new FakeLifecycle() },
+    ]);
+  });
+
+  function records(ids: number[]): LibraryItem[] {
+    const list = serverItems(ids) as unknown as LibraryItem[];
+    bed.quelix.FillMissingLibraryInfo(list, formatServerDate);
+    return list;
+  }
+
+  /** A list as the library screens hand it over, whose next batch comes when the test says. */
+  function list(ids: number[], hasMore: boolean) {
+    const items = signal(records(ids));
+    const more = signal(hasMore);
+    let land: (ids: number[], hasMore: boolean) => void = () => undefined;
+    const loads = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          land = (next, stillMore) => {
+            items.set([...items(), ...records(next)]);
+            more.set(stillMore);
+            resolve();
+          };
+        }),
+    );
+    return {
+      items,
+      loads,
+      land: (next: number[], stillMore: boolean) => land(next, stillMore),
+      steps: (index: number): ItemSteps => ({ items, index, hasMore: more, more: loads }),
+    };
+  }
+
+  function open(steps: ItemSteps | undefined, at: LibraryItem) {
+    const fixture = TestBed.createComponent(ModalVideoPage);
+    fixture.componentRef.setInput('libraryItem', at);
+    fixture.componentRef.setInput('steps', steps);
+    fixture.detectChanges();
+    return fixture.componentInstance;
+  }
+
+  const shown = (page: ModalVideoPage) => page.item()?.Id;
+  const key = (name: string, target?: EventTarget) => {
+    const event = new KeyboardEvent('keydown', { key: name, cancelable: true });
+    if (target) {
+      Object.defineProperty(event, 'target', { value: target });
+    }
+    return event;
+  };
+
+  it('steps within the list by buttons and arrow keys, and stops at both ends of a finished library', async () => {
+    const library = list([30, 20, 10], false);
+    const page = open(library.steps(1), library.items()[1]!);
+    expect([shown(page), page.hasPrevious(), page.hasNext()]).toEqual([20, true, true]);
+
+    await page.Step(1);
+    expect([shown(page), page.hasPrevious(), page.hasNext()]).toEqual([10, true, false]);
+    await page.Step(1);
+    expect(shown(page)).toBe(10);
+
+    const right = key('ArrowRight');
+    page.onKey(right);
+    expect(right.defaultPrevented).toBe(false);
+    page.onKey(key('ArrowLeft'));
+    await settle();
+    page.onKey(key('ArrowLeft'));
+    await settle();
+    expect([shown(page), page.hasPrevious(), page.hasNext()]).toEqual([30, false, true]);
+    // A focused player keeps its arrow keys for seeking
+    page.onKey(key('ArrowRight', document.createElement('video')));
+    await settle();
+    expect(shown(page)).toBe(30);
+    // The details card follows the item
+    expect(page.InfoLines()[0]).toBe('#30 - Movie');
+    expect(library.loads).not.toHaveBeenCalled();
+  });
+
+  it('past the last item loaded it waits for the next batch, asked for once, and goes on into it', async () => {
+    const library = list([51, 50], true);
+    const page = open(library.steps(0), library.items()[0]!);
+    expect(library.loads).not.toHaveBeenCalled();
+
+    // On the last item loaded the next batch is asked for, as the list does at its end
+    await page.Step(1);
+    expect(shown(page)).toBe(50);
+    expect(library.loads).toHaveBeenCalledTimes(1);
+    expect([page.hasNext(), page.loadingMore()]).toEqual([true, true]);
+
+    const stepping = page.Step(1);
+    page.onKey(key('ArrowRight'));
+    expect(library.loads).toHaveBeenCalledTimes(1);
+    library.land([49, 48], false);
+    await stepping;
+    await settle();
+    expect(shown(page)).toBe(49);
+    expect(page.loadingMore()).toBe(false);
+    expect(library.items().map((i) => i.Id)).toEqual([51, 50, 49, 48]);
+
+    await page.Step(1);
+    expect([shown(page), page.hasNext()]).toEqual([48, false]);
+    await page.Step(-1);
+    await page.Step(-1);
+    await page.Step(-1);
+    expect([shown(page), page.hasPrevious()]).toEqual([51, false]);
+  });
+
+  it('opened on the last item loaded it asks for the next batch at once; one that brings nothing says so', async () => {
+    const library = list([51, 50], true);
+    const page = open(library.steps(1), library.items()[1]!);
+    expect(library.loads).toHaveBeenCalledTimes(1);
+    const stepping = page.Step(1);
+    // An answer that could not be read: nothing came, and the library may still hold more
+    library.land([], true);
+    await stepping;
+    await settle();
+    expect(shown(page)).toBe(50);
+    expect(bed.fakes.toasts.last?.options['message']).toBe(
+      'The next recordings could not be loaded.',
+    );
+    expect(page.hasNext()).toBe(true);
+  });
+
+  it('opened without a list it offers no step', async () => {
+    const [only] = records([7]);
+    const page = open(undefined, only!);
+    expect([page.hasPrevious(), page.hasNext(), page.position()]).toEqual([false, false, -1]);
+    await page.Step(1);
+    page.onKey(key('ArrowLeft'));
+    expect(shown(page)).toBe(7);
   });
 });

@@ -1,4 +1,4 @@
-import { NativePictureSaver, SHARE_FOLDER, WebPictureSaver } from './picture-saver';
+import { NativeFileSaver, SHARE_FOLDER, WebFileSaver } from './file-saver';
 
 const FILE_NAME = 'Front door 2026-12-24 14-05-33.jpg';
 const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
@@ -18,7 +18,7 @@ function watchDownloads() {
   return clicked;
 }
 
-describe('WebPictureSaver', () => {
+describe('WebFileSaver', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://app.test/1');
@@ -28,7 +28,7 @@ describe('WebPictureSaver', () => {
 
   it('without file sharing downloads the picture under its name, and frees its address later', async () => {
     const clicked = watchDownloads();
-    const saver = new WebPictureSaver(document, {} as Navigator);
+    const saver = new WebFileSaver(document, {} as Navigator);
     await expect(saver.save(jpeg(), FILE_NAME)).resolves.toBe('saved');
     expect(clicked).toEqual([
       { download: FILE_NAME, href: 'blob:http://app.test/1', inPage: true },
@@ -44,7 +44,7 @@ describe('WebPictureSaver', () => {
   it('shares the file where the browser takes files, and downloads nothing', async () => {
     const clicked = watchDownloads();
     const share = vi.fn<(data: ShareData) => Promise<undefined>>(async () => undefined);
-    const saver = new WebPictureSaver(document, {
+    const saver = new WebFileSaver(document, {
       canShare: () => true,
       share,
     } as unknown as Navigator);
@@ -83,7 +83,7 @@ describe('WebPictureSaver', () => {
     const share = vi.fn(async () => {
       if (refusal) throw new DOMException('no', refusal);
     });
-    const saver = new WebPictureSaver(document, {
+    const saver = new WebFileSaver(document, {
       canShare: () => canShare,
       share,
     } as unknown as Navigator);
@@ -93,7 +93,7 @@ describe('WebPictureSaver', () => {
   });
 });
 
-describe('NativePictureSaver', () => {
+describe('NativeFileSaver', () => {
   /** The file and share plug-ins as the phone answers them, noting each call. */
   function phone(shareFails?: Error) {
     const calls: string[] = [];
@@ -125,7 +125,7 @@ describe('NativePictureSaver', () => {
         },
       },
     });
-    return { saver: new NativePictureSaver(plugins as never), calls, written, shared };
+    return { saver: new NativeFileSaver(plugins as never), calls, written, shared };
   }
 
   it('writes the picture to the cache under its name, then offers that file alone to the share sheet', async () => {
