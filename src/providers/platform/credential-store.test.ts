@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { WebCryptoCredentialStore } from './credential-store';
+import { WebCryptoCredentialStore } from './credential-stores';
 
 // The names entries have in localStorage: changing them would lose every saved password
 const PREFIX = 'quelix-credential.';
