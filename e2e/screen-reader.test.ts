@@ -2,7 +2,7 @@
 // it then reads, never on the page's body; button names read as written.
 
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs, seedServers, standInServer } from './app';
+import { chooseMenuEntry, loginAs, openDialog, seedServers, standInServer } from './app';
 import { reachableButtons, reachableNodes } from './ax-tree';
 import { expect, test } from './fixtures';
 
@@ -53,6 +53,18 @@ test('buttons are read as written, not in capitals', async ({ page, appUrl, serv
   const buttons = await reachableButtons(page);
   expect(buttons).toEqual(expect.arrayContaining(['Add a server', 'Connect']));
   expect(buttons.filter((name) => /[a-z]/i.test(name) && name === name.toUpperCase())).toEqual([]);
+});
+
+test("an alert's buttons are read as written too", async ({ page, appUrl, serverPort }) => {
+  await loginAs(page, appUrl, serverPort, 'admin');
+  await chooseMenuEntry(page, 'Settings');
+  await openDialog(
+    page,
+    () => page.locator('page-setting .setting-language').click(),
+    'ionAlertDidPresent',
+  );
+  // "OK" is written in capitals; "Cancel" is not
+  expect(await reachableButtons(page)).toEqual(expect.arrayContaining(['Cancel', 'OK']));
 });
 
 test('the menu is one navigation, its groups named once', async ({ page, appUrl, serverPort }) => {
