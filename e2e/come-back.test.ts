@@ -9,6 +9,7 @@ import {
   chooseMenuEntry,
   languageTexts,
   loginAs,
+  openDialog,
   seedServers,
   standInServer,
   waitForMenu,
@@ -150,6 +151,39 @@ test.describe('coming back from another app', () => {
     await list.locator('ion-back-button').click();
     await expect(list).toHaveCount(0);
     await expect(rows.first()).toBeVisible();
+  });
+
+  test('with it on, a library list at a chosen time comes back at that time', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
+    await seedSettings(page, { comeBack: true });
+    await loginAs(page, appUrl, serverPort, 'admin');
+    await chooseMenuEntry(page, 'List');
+    const list = page.locator('page-library-list');
+    await expect(list.locator('.library-row').first()).toBeVisible();
+    await openDialog(page, () => list.locator('.jump-button').click());
+    const picker = page.locator('page-jump-to-time ion-datetime');
+    await picker.evaluate(
+      (el) => ((el as HTMLElement & { value: string }).value = '2026-12-01T14:00'),
+    );
+    await page.locator('page-jump-to-time .jump-show').click();
+    const chip = list.locator('quelix-time-chip ion-chip');
+    await expect(chip).toBeVisible();
+    const chosen = String(new Date(2026, 11, 1, 14).valueOf());
+
+    await sim.clearRequests();
+    await sendToBackground(page);
+    await expect(chip).toBeVisible();
+    await expect
+      .poll(async () => commandRequests(await sim.requests(), 'GetItemsForPeriod').length)
+      .toBeGreaterThan(0);
+    expect(commandRequests(await sim.requests(), 'GetItemsForPeriod')[0]).toMatchObject({
+      lastItemId: '-1',
+      endDate: chosen,
+    });
   });
 
   test('a sign-in that fails ends on the server list with the reason', async ({

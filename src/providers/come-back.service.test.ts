@@ -29,6 +29,12 @@ const view = (tag: string, params?: Record<string, unknown>): ShownView => ({
   params,
 });
 
+/** A library screen whose element tells its chosen time, as the screens do. */
+const atTime = (shown: ShownView, upTo: string): ShownView => {
+  shown.element!.setAttribute('data-up-to', upTo);
+  return shown;
+};
+
 const sources = [{ Id: 4 }, { Id: 7 }] as VideoSource[];
 
 describe('placesOf', () => {
@@ -61,6 +67,16 @@ describe('placesOf', () => {
       what: 'a screen of the menu, its non-plain parameters left out',
       stack: [view('page-multi-view', { shared: { a: 1 }, columns: 3, on: true, none: null })],
       places: [{ screen: 'MultiViewPage', inputs: { columns: 3, on: true, none: null } }],
+    },
+    {
+      what: 'the mosaic at a chosen time, read from its element',
+      stack: [atTime(view('page-library-mosaic'), '1766664000000')],
+      places: [{ screen: 'LibraryMosaicPage', inputs: { upTo: 1766664000000 } }],
+    },
+    {
+      what: 'a list whose element holds no time it can read: at now',
+      stack: [atTime(view('page-library-list'), 'soon')],
+      places: [{ screen: 'LibraryListPage', inputs: {} }],
     },
     { what: 'the server list: nothing', stack: [view('page-server-selection')], places: null },
     { what: 'an empty stack: nothing', stack: [undefined], places: null },

@@ -106,7 +106,13 @@ export function placesOf(
     if (!screen) {
       return null;
     }
-    places.push({ screen, inputs: plainInputs(view.params) });
+    const inputs = plainInputs(view.params);
+    // A library screen at a chosen time says it on its element: it reopens at that time
+    const upTo = view.element?.getAttribute('data-up-to');
+    if (upTo && Number.isFinite(Number(upTo))) {
+      inputs['upTo'] = Number(upTo);
+    }
+    places.push({ screen, inputs });
   }
   return places.length > 0 ? places : null;
 }

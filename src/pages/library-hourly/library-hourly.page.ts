@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -48,6 +48,8 @@ export function firstWindowEnd(now: number): number {
   selector: 'page-library-hourly',
   templateUrl: './library-hourly.page.html',
   styleUrl: './library-hourly.page.scss',
+  // The chosen time on the element: coming back from another app reads it there
+  host: { '[attr.data-up-to]': 'jump.upTo()' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -91,6 +93,8 @@ export class LibraryHourlyPage implements OnInit {
   private halted = false;
 
   /** The time the hours reach back from: none is now. */
+  /** A time to open at, in place of now (coming back to a screen that had one). */
+  readonly upTo = input<number | null>(null);
   readonly jump = new TimeJump(this.platform, () => this.Start());
   // Each start opens a new generation: a window asked for before a jump never lands after it
   private generation = 0;
@@ -101,6 +105,7 @@ export class LibraryHourlyPage implements OnInit {
 
   ngOnInit(): void {
     this.log.debug('Loaded');
+    this.jump.upTo.set(this.upTo());
     this.Start();
   }
 

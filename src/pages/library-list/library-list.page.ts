@@ -67,6 +67,8 @@ defineBackButton();
   selector: 'page-library-list',
   templateUrl: './library-list.page.html',
   styleUrl: './library-list.page.scss',
+  // The chosen time on the element: coming back from another app reads it there
+  host: { '[attr.data-up-to]': 'jump.upTo()' },
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
@@ -110,6 +112,8 @@ export class LibraryListPage implements OnInit, OnDestroy {
   /** Pushed over the hourly screen: a back control instead of the menu button. */
   readonly pushed = computed(() => this.dateFrom() != null || this.dateTo() != null);
   /** The time the menu's list shows its items up to; the hour of an hourly row has its own window. */
+  /** A time to open at, in place of now (coming back to a screen that had one). */
+  readonly upTo = input<number | null>(null);
   readonly jump = new TimeJump(this.platform, () => void this.onResetLibraryItems());
   private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize, () =>
     this.pushed()
@@ -137,6 +141,7 @@ export class LibraryListPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.log.debug('Loaded', this.pushed() ? ` for ${this.dateFrom()} - ${this.dateTo()}` : '');
+    this.jump.upTo.set(this.upTo());
     void this.onResetLibraryItems();
   }
 

@@ -6,6 +6,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -71,6 +72,8 @@ export const TRIGGER_RELEASE_MS = 200;
   selector: 'page-library-mosaic',
   templateUrl: './library-mosaic.page.html',
   styleUrl: './library-mosaic.page.scss',
+  // The chosen time on the element: coming back from another app reads it there
+  host: { '[attr.data-up-to]': 'jump.upTo()' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -103,6 +106,8 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   readonly numCol = signal(3);
   readonly rowHeight = signal(MOSAIC_ROW_HEIGHT);
   /** The time the mosaic shows its items up to: none is now. */
+  /** A time to open at, in place of now (coming back to a screen that had one). */
+  readonly upTo = input<number | null>(null);
   readonly jump = new TimeJump(this.platform, () => {
     this.pager.Restart();
     this.pager.ReloadIf(true, () => this.LoadLibraryItems());
@@ -155,6 +160,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.log.debug('Loaded');
+    this.jump.upTo.set(this.upTo());
     this.LoadLibraryItems().catch((error: unknown) => this.log.debug('First load failed: ', error));
   }
 
