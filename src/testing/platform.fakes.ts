@@ -60,6 +60,11 @@ export class FakeOverlay {
     this.presented = true;
   }
 
+  /** Overlays are elements whose content the app may look into; the fake draws none. */
+  querySelector(): Element | null {
+    return null;
+  }
+
   async dismiss(): Promise<boolean> {
     this.dismissed = true;
     this.dismissedWaiters.splice(0).forEach((w) => w());
