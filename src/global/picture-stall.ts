@@ -8,16 +8,18 @@ import { STALL_TIMEOUT_MS } from './live-picture-loop';
  * the same address). Bind it to the same address as the src: `[src]="url" [quelixStall]="url"`.
  * Local pictures (the placeholders) are never timed.
  */
-@Directive({
-  selector: 'img[quelixStall]',
-  host: { '(load)': 'settled()', '(error)': 'settled()' },
-})
+@Directive({ selector: 'img[quelixStall]' })
 export class PictureStall implements OnDestroy {
   readonly quelixStall = input<string | null | undefined>();
   private readonly element = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  // The element's own listeners, not the framework's: ending a timer changes nothing on screen,
+  // and each picture would otherwise have the whole screen checked again
+  private readonly onSettled = (): void => this.settled();
 
   constructor() {
+    this.element.addEventListener('load', this.onSettled);
+    this.element.addEventListener('error', this.onSettled);
     effect(() => {
       const address = this.quelixStall();
       this.settled();
@@ -41,5 +43,7 @@ export class PictureStall implements OnDestroy {
 
   ngOnDestroy(): void {
     this.settled();
+    this.element.removeEventListener('load', this.onSettled);
+    this.element.removeEventListener('error', this.onSettled);
   }
 }

@@ -1,7 +1,7 @@
-import { Component, signal } from '@angular/core';
+import { Component, Directive, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeResizeObserver } from '../testing/resize-observer.fake';
-import { RenderedRange, ScrollState, VirtualScroll, nextRange } from './virtual-scroll';
+import { RenderedRange, ScrollState, VirtualFor, VirtualScroll, nextRange } from './virtual-scroll';
 
 const view = (top: number, count = 1000): ScrollState => ({
   top,
@@ -129,5 +129,162 @@ describe('VirtualScroll', () => {
     await fixture.whenStable();
     expect(rows()).toEqual([]);
     expect(spacer().style.height).toBe('0px');
+  });
+});
+
+/** Counts the rows made and destroyed: a row reused for another item is neither. */
+@Directive({ selector: '[quelixTestRow]' })
+class RowLife implements OnDestroy {
+  static made = 0;
+  static destroyed = 0;
+  constructor() {
+    RowLife.made++;
+  }
+  ngOnDestroy(): void {
+    RowLife.destroyed++;
+  }
+}
+
+interface Record {
+  id: number;
+  text: string;
+}
+
+const records = (from: number, count: number, text = 'row'): Record[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, text: `${text} ${from + i}` }));
+
+@Component({
+  imports: [VirtualScroll, VirtualFor, RowLife],
+  template: `
+    @if (shown()) {
+      <quelix-virtual-scroll
+        [rowSize]="50"
+        [count]="items().length"
+        [minBufferPx]="100"
+        [maxBufferPx]="300"
+      >
+        <div
+          class="row"
+          quelixTestRow
+          *quelixVirtualFor="let item of items(); track byId; let i = index"
+        >
+          {{ i }}:{{ item.text }}
+        </div>
+        <div class="after">end</div>
+      </quelix-virtual-scroll>
+    }
+  `,
+})
+class RecycledHost {
+  readonly shown = signal(true);
+  readonly items = signal(records(0, 1000));
+  readonly byId = (_index: number, item: Record) => item.id;
+}
+
+describe('VirtualFor', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    RowLife.made = 0;
+    RowLife.destroyed = 0;
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function setUp() {
+    const fixture = TestBed.createComponent(RecycledHost);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const scroller = root.querySelector('quelix-virtual-scroll') as HTMLElement;
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 500 });
+    FakeResizeObserver.last.report();
+    await fixture.whenStable();
+    const elements = () => [...root.querySelectorAll<HTMLElement>('.row')];
+    const texts = () => elements().map((el) => el.textContent!.trim());
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      await fixture.whenStable();
+    };
+    return { fixture, root, elements, texts, scrollTo };
+  }
+
+  it('draws the rows of the range in order, with their place in the whole list, before what follows', async () => {
+    const { root, texts, scrollTo } = await setUp();
+    expect(texts()).toEqual(records(0, 16).map((r, i) => `${i}:${r.text}`));
+    await scrollTo(5000);
+    expect(texts()[0]).toBe('94:row 94');
+    expect(texts().at(-1)).toBe('115:row 115');
+    expect(texts()).toHaveLength(22);
+    expect(root.querySelector('.virtual-scroll-content')!.lastElementChild?.className).toBe(
+      'after',
+    );
+  });
+
+  it('keeps the elements of the rows that stay, and fills those that leave with the rows that come', async () => {
+    const { elements, texts, scrollTo } = await setUp();
+    await scrollTo(5000);
+    const made = RowLife.made;
+    const before = new Map(elements().map((el) => [el.textContent!.trim(), el]));
+    // Down by six rows: 94..115 become 100..121
+    await scrollTo(5300);
+    expect(texts()).toEqual(Array.from({ length: 22 }, (_, i) => `${100 + i}:row ${100 + i}`));
+    for (let id = 100; id <= 115; id++) {
+      expect(elements()[id - 100]).toBe(before.get(`${id}:row ${id}`));
+    }
+    // The six new rows are the six that left, not new ones
+    const reused = new Set(before.values());
+    expect(
+      elements()
+        .slice(16)
+        .every((el) => reused.has(el)),
+    ).toBe(true);
+    expect(RowLife.made).toBe(made);
+    expect(RowLife.destroyed).toBe(0);
+
+    // A jump far away fills every row anew, still without making one
+    await scrollTo(40000);
+    expect(texts()[0]).toBe('794:row 794');
+    expect(RowLife.made).toBe(made);
+  });
+
+  it('shows what a changed item holds, drops the rows of a list emptied and fills them again later', async () => {
+    const { fixture, texts } = await setUp();
+    const host = fixture.componentInstance;
+    const made = RowLife.made;
+    // Same key, another record: the row stays and shows the new record
+    host.items.update((items) => [{ id: 0, text: 'changed' }, ...items.slice(1)]);
+    await fixture.whenStable();
+    expect(texts()[0]).toBe('0:changed');
+    expect(texts()[1]).toBe('1:row 1');
+
+    host.items.set([]);
+    await fixture.whenStable();
+    expect(texts()).toEqual([]);
+
+    host.items.set(records(500, 3, 'fresh'));
+    await fixture.whenStable();
+    expect(texts()).toEqual(['0:fresh 500', '1:fresh 501', '2:fresh 502']);
+    expect(RowLife.made).toBe(made);
+  });
+
+  it('draws an item once per place even when two share a key', async () => {
+    const { fixture, texts } = await setUp();
+    fixture.componentInstance.items.set([
+      { id: 7, text: 'a' },
+      { id: 7, text: 'b' },
+      { id: 8, text: 'c' },
+    ]);
+    await fixture.whenStable();
+    expect(texts()).toEqual(['0:a', '1:b', '2:c']);
+  });
+
+  it('destroys the rows it kept aside with the list', async () => {
+    const { fixture } = await setUp();
+    const host = fixture.componentInstance;
+    host.items.set(records(0, 3));
+    await fixture.whenStable();
+    const made = RowLife.made;
+    host.shown.set(false);
+    await fixture.whenStable();
+    expect(RowLife.destroyed).toBe(made);
   });
 });

@@ -1,13 +1,20 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Directive,
   ElementRef,
+  EmbeddedViewRef,
   OnDestroy,
   OnInit,
+  TemplateRef,
+  ViewContainerRef,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 
 /** The rows a virtual list draws: from `start` up to, not including, `end`. */
@@ -155,5 +162,107 @@ export class VirtualScroll implements OnInit, OnDestroy {
       minBuffer: this.minBufferPx(),
       maxBuffer: this.maxBufferPx(),
     };
+  }
+}
+
+/** What a row of `quelixVirtualFor` sees: its item, and the item's place in the whole list. */
+export interface VirtualRowContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+/** Tells rows apart across redraws; by default the item itself. */
+export type VirtualTrack<T> = (index: number, item: T) => unknown;
+
+/**
+ * Draws the rows of a `quelix-virtual-scroll` that are in and near the view:
+ * `<div *quelixVirtualFor="let item of items(); track: trackFn; let i = index">`.
+ *
+ * Unlike a `@for` over `visible()`, a scroll that moves the range touches only the rows that come
+ * and go, and those that leave are kept aside and filled with the rows that come, as the list's
+ * change detection alone would not: making a row anew (its components, their shadow roots and
+ * styles) is what made a fast scroll miss frames. The rows that stay are neither moved nor checked
+ * again. A row kept aside keeps its elements and directives, so a row shows only what its bindings
+ * give it: nothing of the item it showed before may linger in state set by hand.
+ */
+@Directive({ selector: '[quelixVirtualFor][quelixVirtualForOf]' })
+export class VirtualFor<T> {
+  readonly quelixVirtualForOf = input.required<readonly T[]>();
+  readonly quelixVirtualForTrack = input<VirtualTrack<T>>((_index, item) => item);
+
+  private readonly list = inject(VirtualScroll);
+  private readonly template = inject<TemplateRef<VirtualRowContext<T>>>(TemplateRef);
+  private readonly container = inject(ViewContainerRef);
+  /** The rows in the container, in its order, with the keys of their items */
+  private drawn: { view: EmbeddedViewRef<VirtualRowContext<T>>; key: unknown }[] = [];
+  /** Rows taken out of the list, to be filled again */
+  private readonly spare: EmbeddedViewRef<VirtualRowContext<T>>[] = [];
+
+  /** Gives the template's `let` names their types. */
+  static ngTemplateContextGuard<T>(
+    list: VirtualFor<T>,
+    context: unknown,
+  ): context is VirtualRowContext<T> {
+    return list !== null && typeof context === 'object';
+  }
+
+  constructor() {
+    effect(() => {
+      const items = this.quelixVirtualForOf();
+      const { start, end } = this.list.range();
+      const track = this.quelixVirtualForTrack();
+      untracked(() => this.draw(items, start, Math.min(end, items.length), track));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      for (const view of this.spare) view.destroy();
+      this.spare.length = 0;
+    });
+  }
+
+  private draw(items: readonly T[], start: number, end: number, track: VirtualTrack<T>): void {
+    const wanted: { item: T; index: number; key: unknown }[] = [];
+    for (let index = start; index < end; index++) {
+      wanted.push({ item: items[index]!, index, key: track(index, items[index]!) });
+    }
+    // Rows whose item is still wanted keep their view; each view serves one item at most
+    const byKey = new Map<unknown, EmbeddedViewRef<VirtualRowContext<T>>[]>();
+    for (const { view, key } of this.drawn) {
+      const views = byKey.get(key);
+      if (views) views.push(view);
+      else byKey.set(key, [view]);
+    }
+    const kept = wanted.map(({ key }) => byKey.get(key)?.shift());
+    const keptSet = new Set(kept);
+    for (let i = this.container.length - 1; i >= 0; i--) {
+      const view = this.container.get(i) as EmbeddedViewRef<VirtualRowContext<T>>;
+      if (!keptSet.has(view)) {
+        this.container.detach(i);
+        this.spare.push(view);
+      }
+    }
+    const drawn: typeof this.drawn = [];
+    wanted.forEach(({ item, index, key }, at) => {
+      let view = kept[at];
+      if (view) {
+        if (this.container.indexOf(view) !== at) this.container.move(view, at);
+        if (view.context.$implicit !== item || view.context.index !== index) {
+          view.context.$implicit = item;
+          view.context.index = index;
+          view.detectChanges();
+        }
+      } else {
+        view = this.spare.pop();
+        if (view) {
+          view.context.$implicit = item;
+          view.context.index = index;
+          this.container.insert(view, at);
+        } else {
+          view = this.container.createEmbeddedView(this.template, { $implicit: item, index }, at);
+        }
+        view.detectChanges();
+      }
+      drawn.push({ view, key });
+    });
+    this.drawn = drawn;
   }
 }

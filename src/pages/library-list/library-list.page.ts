@@ -31,7 +31,8 @@ import { MeasuredRow, MeasuredRowSize } from '../../global/measured-rows';
 import { PictureStall } from '../../global/picture-stall';
 import { secondsText } from '../../global/numbers';
 import { UnreadableNotice } from '../../global/unreadable-notice';
-import { VirtualScroll } from '../../global/virtual-scroll';
+import { PictureFade } from '../../global/picture-fade';
+import { VirtualFor, VirtualScroll } from '../../global/virtual-scroll';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -87,6 +88,8 @@ defineBackButton();
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     VirtualScroll,
+    VirtualFor,
+    PictureFade,
     TranslatePipe,
     UnreadableNotice,
     PictureStall,
@@ -126,6 +129,7 @@ export class LibraryListPage implements OnInit, OnDestroy {
   readonly loading = this.pager.loading;
   readonly empty = this.pager.empty;
   readonly activeFilter = this.pager.activeFilter;
+  private readonly dates = new WeakMap<LibraryItem, string>();
 
   get sourceFilter(): number {
     return this.pager.sourceFilter;
@@ -204,7 +208,14 @@ export class LibraryListPage implements OnInit, OnDestroy {
   }
 
   DateText(item: LibraryItem): string {
-    return this.helper.FormatDate(item.TimeStamp);
+    // Reading and writing a date is the costliest part of a row, and the rows in view are checked
+    // again whenever the list changes: once per item is enough
+    let text = this.dates.get(item);
+    if (text === undefined) {
+      text = this.helper.FormatDate(item.TimeStamp);
+      this.dates.set(item, text);
+    }
+    return text;
   }
 
   /** "12.3s - Movie". */
@@ -216,10 +227,6 @@ export class LibraryListPage implements OnInit, OnDestroy {
     if (this.pager.ShowPlaceholder(item)) {
       this.log.debug('onThumbnailError... (', String(item.Id), ')');
     }
-  }
-
-  onThumbnailLoaded(event: Event): void {
-    (event.target as HTMLElement | null)?.classList.add('loaded');
   }
 
   trackItem(index: number, item: LibraryItem): unknown {

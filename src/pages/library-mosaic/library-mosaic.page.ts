@@ -26,7 +26,8 @@ import { KeyTap } from '../../global/key-tap';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
-import { VirtualScroll } from '../../global/virtual-scroll';
+import { PictureFade } from '../../global/picture-fade';
+import { VirtualFor, VirtualScroll } from '../../global/virtual-scroll';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
@@ -86,6 +87,8 @@ export const TRIGGER_RELEASE_MS = 200;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     VirtualScroll,
+    VirtualFor,
+    PictureFade,
     TranslatePipe,
     UnreadableNotice,
     PictureStall,
@@ -126,6 +129,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   readonly rows = computed(() => this.helper.NumToArray(this.numRow()));
   readonly columns = computed(() => this.helper.NumToArray(this.numCol()));
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly cellTexts = new WeakMap<LibraryItem, { label: string; time: string }>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private resizes?: ResizeObserver;
 
@@ -219,13 +223,27 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
 
   /** What a screen reader says of a cell: "1. Front Gate, Movie, 3rd May 2024, 10:15:00". */
   CellLabel(item: LibraryItem): string {
-    const source = `${item.SourceId + 1}. ${this.quelix.GetSourceName(item.SourceUID)}`;
-    return `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${this.helper.FormatDate(item.TimeStamp)}`;
+    return this.texts(item).label;
   }
 
   /** "14:05:33": the time the item was recorded, shown on its cell. */
   TimeText(item: LibraryItem): string {
-    return parseServerDate(item.TimeStamp)?.format('HH:mm:ss') ?? '';
+    return this.texts(item).time;
+  }
+
+  // Reading and writing dates is the costliest part of a cell, and the cells in view are checked
+  // again whenever the grid changes: once per item is enough
+  private texts(item: LibraryItem): { label: string; time: string } {
+    let texts = this.cellTexts.get(item);
+    if (!texts) {
+      const source = `${item.SourceId + 1}. ${this.quelix.GetSourceName(item.SourceUID)}`;
+      texts = {
+        label: `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${this.helper.FormatDate(item.TimeStamp)}`,
+        time: parseServerDate(item.TimeStamp)?.format('HH:mm:ss') ?? '',
+      };
+      this.cellTexts.set(item, texts);
+    }
+    return texts;
   }
 
   /** A picture, or one of the kinds of clip. */
@@ -247,9 +265,5 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
     if (this.pager.ShowPlaceholder(this.ItemAt(index))) {
       this.log.debug('onImageError... (', String(index), ')');
     }
-  }
-
-  onThumbnailLoaded(event: Event): void {
-    (event.target as HTMLElement | null)?.classList.add('loaded');
   }
 }
