@@ -9,10 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PlatformHelper } from '../../providers/platform.helper';
-
-/** The app's language codes as the date picker's locales name them. */
-const LOCALES: Record<string, string> = { no: 'nb', 'pt-br': 'pt-BR' };
+import { PlatformHelper, documentLanguage } from '../../providers/platform.helper';
 
 /** A time as the picker reads and writes it: local, to the minute, without an offset. */
 export function pickerValue(ms: number): string {
@@ -117,7 +114,7 @@ export class JumpToTimePage {
   readonly start = computed(() =>
     pickerValue(Math.min(this.chosen() ?? this.openedAt, this.openedAt)),
   );
-  readonly locale = LOCALES[this.platform.CurrentLanguage()] ?? this.platform.CurrentLanguage();
+  readonly locale = documentLanguage(this.platform.CurrentLanguage());
 
   onShow(value: unknown): void {
     const ms = pickedTime(value);

@@ -6,6 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, timeOutline } from 'ionicons/icons';
+import { fillIn } from '../../global/dialog-text';
 import { KeyTap } from '../../global/key-tap';
 import { LazyPage } from '../../global/lazy-page';
 import { PlatformHelper } from '../../providers/platform.helper';
@@ -94,8 +95,8 @@ export class TimeChip {
 
   /** "Up to 22nd December 2026, 14:00:00". */
   label(ms: number): string {
-    return this.platform
-      .Translate('lbl_UpTo')
-      .replace('%1', this.helper.FormatDate(new Date(ms).toISOString()));
+    return fillIn(this.platform.Translate('lbl_UpTo'), [
+      this.helper.FormatDate(new Date(ms).toISOString()),
+    ]);
   }
 }

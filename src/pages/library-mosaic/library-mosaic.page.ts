@@ -113,7 +113,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   readonly upTo = input<number | null>(null);
   readonly jump = new TimeJump(this.platform, () => {
     this.pager.Restart();
-    this.pager.ReloadIf(true, () => this.LoadLibraryItems());
+    this.LoadLibraryItems().catch((error: unknown) => this.log.debug('Jump failed: ', error));
   });
   private readonly pager = new LibraryPager(this.quelix, this.log, this.batchLoadSize, () =>
     upToPeriod(this.jump.upTo()),
