@@ -300,15 +300,17 @@ test.describe('multi view layout', () => {
     });
     await expect(row('8. Garden')).toHaveClass(/dragging/);
     await page.mouse.up();
-    expect(await arrangedNames(page)).toEqual([
-      '1. Front Gate',
-      '2. Parking Lot',
-      '8. Garden',
-      '3. Lobby',
-      '5. Back Door',
-      '6. Server Room',
-      '7. Loading Dock',
-    ]);
+    await expect
+      .poll(() => arrangedNames(page))
+      .toEqual([
+        '1. Front Gate',
+        '2. Parking Lot',
+        '8. Garden',
+        '3. Lobby',
+        '5. Back Door',
+        '6. Server Room',
+        '7. Loading Dock',
+      ]);
     await expect(row('8. Garden')).not.toHaveClass(/dragging/);
 
     // A finger does the same, the list holding still under it

@@ -167,7 +167,11 @@ export class MultiViewArrangePage implements OnInit {
       shift = e.clientY - start;
       item.style.transform = `translateY(${shift}px)`;
     };
-    const onEnd = () => {
+    // Where it is let go counts, not the last move seen: a quick release may come before the move
+    const onEnd = (e: PointerEvent) => {
+      if (e.type === 'pointerup') {
+        shift = e.clientY - start;
+      }
       handle.removeEventListener('pointermove', onMove);
       handle.removeEventListener('pointerup', onEnd);
       handle.removeEventListener('pointercancel', onEnd);
