@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import {
   addServer,
+  animationsSettled,
   chooseMenuEntry,
   languageTexts,
   loginAs,
@@ -148,6 +149,9 @@ test.describe('coming back from another app', () => {
     await expect(list).toBeVisible();
     await sendToBackground(page);
     await expect(list.locator('ion-back-button')).toBeVisible();
+    // The screens are pushed back one after the other: a tap on Back during that is dropped
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await animationsSettled(page);
     await list.locator('ion-back-button').click();
     await expect(list).toHaveCount(0);
     await expect(rows.first()).toBeVisible();
