@@ -26,7 +26,7 @@ export function median(values: number[]): number {
 export function ensureBuilt(): void {
   if (existsSync(resolve(APP_ROOT, 'index.html'))) return;
   console.log('No build of the app found: building it first (npm run build).');
-  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
+  const build = spawnSync('npx', ['ng', 'build'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

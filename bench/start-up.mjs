@@ -22,7 +22,6 @@ import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { requireChromium } from '../scripts/find-chromium.mjs';
-import { buildEnv } from '../scripts/run.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +46,7 @@ function build(project) {
   const result = spawnSync('npx', ['ng', 'build', project], {
     cwd: ROOT,
     encoding: 'utf8',
-    env: { ...buildEnv(), FORCE_COLOR: '0' },
+    env: { ...process.env, FORCE_COLOR: '0' },
   });
   const output = `${result.stdout}\n${result.stderr}`;
   if (result.status !== 0) {

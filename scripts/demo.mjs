@@ -24,7 +24,7 @@ const simPort = portFromEnv('QUELIX_SIM_PORT', 8100);
 const appPort = portFromEnv('QUELIX_APP_PORT', 8200);
 
 heading('Building the app');
-const built = await run('node', ['scripts/build.mjs']);
+const built = await run('npx', ['ng', 'build']);
 if (built !== 0) process.exit(built);
 
 heading('Starting the stand-in server');

@@ -49,17 +49,3 @@ export function heading(title) {
   const line = '='.repeat(Math.max(20, title.length + 6));
   console.log(`\n${line}\n== ${title}\n${line}`);
 }
-
-/**
- * The environment of a production build. Angular's chunk optimiser merges the many small chunks
- * esbuild splits the start into, so the first screen arrives in one request instead of a chain
- * of them; a value set by the caller wins.
- * @param {NodeJS.ProcessEnv} [env]
- */
-export function buildEnv(env = process.env) {
-  return {
-    ...env,
-    NG_CLI_ANALYTICS: 'false',
-    NG_BUILD_OPTIMIZE_CHUNKS: env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1',
-  };
-}

@@ -4,9 +4,6 @@ import { ensureChromium } from './ensure-chromium.mjs';
 import { CHROMIUM_HINT } from './find-chromium.mjs';
 import { heading, run } from './run.mjs';
 
-// A fresh machine's Angular CLI would otherwise stop to ask about analytics.
-const env = { NG_CLI_ANALYTICS: 'false' };
-
 /** @type {{ title: string, command: string, args: string[], env?: Record<string, string>, before?: () => boolean, hint?: string }[]} */
 const steps = [
   {
@@ -28,7 +25,7 @@ const steps = [
     command: 'npx',
     args: ['vitest', 'run', '--config', 'vitest.node.config.ts'],
   },
-  { title: 'Production build', command: 'node', args: ['scripts/build.mjs'] },
+  { title: 'Production build', command: 'npx', args: ['ng', 'build'] },
   {
     title: 'Copy the build into the native projects (cap sync)',
     command: 'npx',
@@ -76,7 +73,7 @@ for (const step of steps) {
     process.exit(1);
   }
   const stepStart = Date.now();
-  const code = await run(step.command, step.args, { env: { ...process.env, ...env, ...step.env } });
+  const code = await run(step.command, step.args, { env: { ...process.env, ...step.env } });
   const seconds = ((Date.now() - stepStart) / 1000).toFixed(1);
   if (code !== 0) {
     console.error(`\nFAILED: ${step.title} (exit code ${code}, ${seconds} s)`);
