@@ -17,6 +17,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Logger } from '../global/logger';
 import { keepBehindOverlaysInert } from './behind-overlays';
 import { focusNewScreens } from './screen-focus';
+import { watchFrontScreen } from '../global/front-screen';
 import { ServerSelectionPage } from '../pages/server-selection/server-selection.page';
 import { PlatformHelper } from '../providers/platform.helper';
 import { APP_LIFECYCLE } from '../providers/platform/lifecycle';
@@ -54,7 +55,10 @@ export class QuelixApp implements OnDestroy {
 
   @ViewChild(IonNav, { static: true, read: ElementRef })
   set navElement(nav: ElementRef<HTMLElement>) {
-    this.subscriptions.push(focusNewScreens(nav.nativeElement));
+    this.subscriptions.push(
+      watchFrontScreen(nav.nativeElement),
+      focusNewScreens(nav.nativeElement),
+    );
   }
 
   @ViewChild(IonNav, { static: true })

@@ -1,24 +1,27 @@
+import { watchFrontScreen } from '../global/front-screen';
 import { focusNewScreens } from './screen-focus';
 
 describe('the focus on a new screen', () => {
   let nav: HTMLElement;
-  let undo: () => void;
+  let undo: (() => void)[];
 
   beforeEach(() => {
     nav = document.createElement('div');
     document.body.append(nav);
-    undo = focusNewScreens(nav);
+    undo = [watchFrontScreen(nav), focusNewScreens(nav)];
   });
   afterEach(() => {
-    undo();
+    undo.forEach((release) => release());
     nav.remove();
   });
 
-  function screen(heading: string, hidden = false): HTMLElement {
+  /** A page pushed in front, as Ionic tells it */
+  function screen(heading: string): HTMLElement {
     const page = document.createElement('div');
-    page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+    page.className = 'ion-page';
     page.innerHTML = `<div role="heading" aria-level="1">${heading}</div><button>Go</button>`;
     nav.append(page);
+    page.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
     return page;
   }
   const changed = () => nav.dispatchEvent(new Event('ionNavDidChange'));
@@ -29,7 +32,6 @@ describe('the focus on a new screen', () => {
     changed();
     await frame();
     expect(document.activeElement).toBe(document.body);
-    nav.firstElementChild!.classList.add('ion-page-hidden');
     screen('Sources');
     changed();
     await frame();

@@ -1,3 +1,5 @@
+import { frontScreen } from '../global/front-screen';
+
 /** What names a screen: its one heading of the first level. */
 const SCREEN_HEADING = '[role="heading"][aria-level="1"], h1';
 
@@ -17,9 +19,7 @@ export function focusNewScreens(nav: HTMLElement): () => void {
       started = true;
       return;
     }
-    const screen = [...nav.children]
-      .reverse()
-      .find((el) => el.classList.contains('ion-page') && !el.classList.contains('ion-page-hidden'));
+    const screen = frontScreen();
     const active = document.activeElement;
     if (!screen || screen.contains(active) || active?.closest('ion-modal, ion-alert')) {
       return;
