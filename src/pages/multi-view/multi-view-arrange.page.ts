@@ -138,6 +138,10 @@ export class MultiViewArrangePage implements OnInit {
     afterNextRender(
       () => {
         const host = this.host.querySelector(`[data-source="${moved.Id}"] ion-button.${button}`);
+        // Ionic's button has no focus method of its own and doesn't hand a focus on its host to
+        // the button inside, so the one in its shadow root is reached for here: the layout
+        // end-to-end test (e2e/live-multi-view-layout, the moved camera keeps the focus) fails
+        // if Ionic changes that
         host?.shadowRoot?.querySelector<HTMLElement>('button')?.focus();
       },
       { injector: this.injector },
