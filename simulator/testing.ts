@@ -2,6 +2,20 @@
 
 import { loadImage } from '@napi-rs/canvas';
 
+/** A server date: seven fractional digits and an offset. */
+export const SEVEN_DIGITS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}[+-]\d\d:\d\d$/;
+
+/** A library item as the commands list it. */
+export interface ItemRecord {
+  Id: number;
+  SourceId: number;
+  SourceUID: string;
+  TimeStamp: string;
+  Duration: number;
+  ItemType: number;
+  DataSize: number;
+}
+
 export async function loginAs(
   url: string,
   username: string,
