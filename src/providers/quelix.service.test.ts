@@ -1,10 +1,10 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, FakeExchange } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { HttpProvider } from './http/http.provider';
-import { HttpRequestOptions, redirectFailure } from './http/http.types';
+import { HttpRequestOptions } from './http/http.types';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
 import { LOGIN_INTERRUPTED } from './quelix.loader';
 import {
@@ -33,7 +33,7 @@ class LoginPage {}
 
 describe('QuelixService', () => {
   let service: QuelixService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let fakes: PlatformFakes;
   let nav: FakeNav;
 
@@ -47,7 +47,7 @@ describe('QuelixService', () => {
     vi.restoreAllMocks();
   });
 
-  function expectLogin(): TestRequest {
+  function expectLogin(): FakeExchange {
     const req = http.expectOne(`${BASE}/Json/GetToken`);
     expect(req.request.method).toBe('POST');
     return req;
@@ -73,7 +73,12 @@ describe('QuelixService', () => {
       expect(req.request.body).toBe(
         '{"username":"alice","password":"pw-secret-1","deviceToken":"mobile-client"}',
       );
-      expect(req.request.headers.keys()).toEqual([]);
+      // Only what the transport itself sends: no header of the client's own
+      expect(req.request.headers).toEqual({
+        Accept: 'application/json, text/plain, */*',
+        'Content-Type': 'text/plain',
+      });
+      expect(req.request.redirect).toBe('manual');
       req.flush(
         JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1' }),
       );
@@ -154,14 +159,10 @@ describe('QuelixService', () => {
     it.each([
       [
         'a reply',
-        (req: TestRequest) =>
+        (req: FakeExchange) =>
           req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN })),
       ],
-      [
-        'a failure',
-        (req: TestRequest) =>
-          req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
-      ],
+      ['a failure', (req: FakeExchange) => req.fail()],
     ])(
       'ends a login interrupted by a reset at once, and its late %s changes nothing',
       async (_what, answer) => {
@@ -207,7 +208,7 @@ describe('QuelixService', () => {
       const done = service.GetToken(SERVER, 'mobile-client');
       const req = expectLogin();
       if (status === 0) {
-        req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+        req.fail();
       } else {
         req.flush('oops', { status, statusText: 'Failed' });
       }
@@ -729,7 +730,7 @@ describe('QuelixService', () => {
 
     it('swallows a failing RegisterDevice: no redirect, no toast', async () => {
       const done = service.RegisterDevice('Unknown', 'Unknown', 'tok:9', true);
-      http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+      http.expectOne(() => true).fail();
       await expect(done).resolves.toBeUndefined();
       expect(service.sessionInfo.isLogged).toBe(true);
       await settle();
@@ -805,7 +806,7 @@ describe('QuelixService', () => {
           const outcome = outcomeOf(run(service));
           const req = http.expectOne((r) => r.url.includes(`/Json/${command}?`));
           if (way === 'no reply') {
-            req.error(new ProgressEvent('error'), { status: 0 });
+            req.fail();
           } else {
             await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
             expect(req.cancelled).toBe(false);
@@ -938,40 +939,45 @@ describe('QuelixService', () => {
   it('sends a command issued without a session to an address without server part, and redirects', async () => {
     const done = service.GetProcessInfo();
     const req = http.expectOne('/Json/GetProcessInfo?authToken=');
-    req.error(new ProgressEvent('error'), { status: 0 });
+    req.fail();
     await done;
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
   });
 });
 
 describe('QuelixService and redirected requests', () => {
-  const sent: { method: string; url: string; options?: HttpRequestOptions }[] = [];
+  let sent: { method: string; url: string; options?: HttpRequestOptions }[];
   let service: QuelixService;
+  let http: FakeFetch;
   let fakes: PlatformFakes;
   let nav: FakeNav;
-  // What the transport gives for a redirect it may not follow
-  const redirected =
-    (method: string) => (url: string, _: unknown, options?: HttpRequestOptions) => {
-      sent.push({ method, url, options });
-      return Promise.reject(redirectFailure('redirect to http://evil.example not followed'));
-    };
 
   beforeEach(async () => {
-    sent.length = 0;
-    ({
-      fakes,
-      nav,
-      quelix: service,
-    } = await createQuelixBed({
-      loginPage: LoginPage,
-      providers: [
-        { provide: HttpProvider, useValue: { get: redirected('GET'), post: redirected('POST') } },
-      ],
-    }));
+    ({ fakes, nav, http, quelix: service } = await createQuelixBed({ loginPage: LoginPage }));
+    // What the client asks of the transport, on its way to the real one
+    const transport = TestBed.inject(HttpProvider);
+    sent = [];
+    const get = transport.get.bind(transport);
+    const post = transport.post.bind(transport);
+    vi.spyOn(transport, 'get').mockImplementation((url, params, options) => {
+      sent.push({ method: 'GET', url, options });
+      return get(url, params, options);
+    });
+    vi.spyOn(transport, 'post').mockImplementation((url, params, options) => {
+      sent.push({ method: 'POST', url, options });
+      return post(url, params, options);
+    });
   });
 
+  afterEach(() => http.verify());
+
   it('fails the login with its own reason, and lets it follow no redirect at all', async () => {
-    await expect(service.GetToken(SERVER, 'mobile-client')).rejects.toBe(
+    const done = service.GetToken(SERVER, 'mobile-client');
+    const req = http.expectOne(`${BASE}/Json/GetToken`);
+    expect(req.request.redirect).toBe('manual');
+    // A redirect the browser was told not to follow shows neither status nor Location
+    req.flush('', { status: 0, type: 'opaqueredirect' });
+    await expect(done).rejects.toBe(
       'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',
     );
     expect(sent).toEqual([
@@ -984,7 +990,12 @@ describe('QuelixService and redirected requests', () => {
     service.sessionInfo.serverUrl = BASE;
     service.sessionInfo.sessionToken = TOKEN;
     service.sessionInfo.isLogged = true;
-    await expect(service.GetCameras()).resolves.toMatchObject({ kind: 'failed' });
+    const done = service.GetCameras();
+    const req = http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`);
+    expect(req.request.redirect).toBe('follow');
+    // The browser followed it elsewhere: the reply is another host's
+    req.flush('[]', { url: 'http://evil.example/Json/GetCameras' });
+    await expect(done).resolves.toMatchObject({ kind: 'failed' });
     expect(sent).toEqual([
       {
         method: 'GET',
@@ -994,6 +1005,7 @@ describe('QuelixService and redirected requests', () => {
     ]);
     expect(service.sessionInfo.isLogged).toBe(false);
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+    expect(service.videoSources).toBeUndefined();
     await settle();
     expect(fakes.toasts.last?.options['message']).toBe(
       'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',
