@@ -6,7 +6,7 @@ import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { HttpProvider } from './http/http.provider';
 import { HttpRequestOptions } from './http/http.types';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
-import { LOGIN_INTERRUPTED } from './quelix.loader';
+import { LOGIN_INTERRUPTED } from './login-interrupted';
 import {
   COMMAND_TIMEOUT_MS,
   LOGIN_TIMEOUT_MS,

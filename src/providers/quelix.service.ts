@@ -35,7 +35,7 @@ import {
   TokenInfo,
   VideoSource,
 } from './quelix.types';
-import { LOGIN_INTERRUPTED } from './quelix.loader';
+import { LOGIN_INTERRUPTED } from './login-interrupted';
 import { SessionInfo } from './session-info';
 
 export const LOGIN_TIMEOUT_MS = 10000;
