@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { QuelixErrorHandler } from './quelix-error-handler';
 import { settle } from '../testing/platform.fakes';
@@ -41,7 +41,7 @@ describe('secrets in the log', () => {
   it('never shows the password, the session tokens or the push token, through a whole session', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const http = TestBed.inject(HttpTestingController);
+    const http = TestBed.inject(FakeFetch);
     const quelix = TestBed.inject(QuelixService);
     const push = TestBed.inject(PushwooshService);
     await push.Init();

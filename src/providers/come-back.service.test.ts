@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { MultiViewPage } from '../pages/multi-view/multi-view.page';
 import { LibraryHourlyPage } from '../pages/library-hourly/library-hourly.page';
@@ -88,7 +88,7 @@ describe('placesOf', () => {
 describe('ComeBackService', () => {
   let fakes: PlatformFakes;
   let nav: FakeNav;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let quelix: QuelixService;
   let credentials: MemoryCredentials;
   let comeBack: ComeBackService;

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { createQuelixBed } from '../testing/quelix-bed';
@@ -95,7 +95,7 @@ describe('PushwooshService', () => {
     await settle();
     push.RegisterDeviceOnQuelix(false);
     await settle();
-    TestBed.inject(HttpTestingController)
+    TestBed.inject(FakeFetch)
       .expectOne(
         `/Json/RegisterDevice?device=${name}&operatingSystem=${os}&deviceToken=tok:1&enablePush=false&authToken=`,
       )
@@ -111,7 +111,7 @@ describe('PushwooshService', () => {
     await settle();
     push.RegisterDeviceOnQuelix(true);
     await settle();
-    TestBed.inject(HttpTestingController)
+    TestBed.inject(FakeFetch)
       .expectOne(() => true)
       .flush('true');
     await settle();

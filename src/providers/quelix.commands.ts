@@ -1,3 +1,6 @@
+/** Every command but the login gives up after this long without a reply, and fails as if none could come. */
+export const COMMAND_TIMEOUT_MS = 15000;
+
 /** Where a command keeps its last reply. */
 export type CacheField =
   | 'videoSources'

@@ -1,5 +1,4 @@
 import '@angular/compiler';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   EnvironmentInjector,
   Injector,
@@ -18,7 +17,7 @@ import { ServerInfo } from './quelix.types';
 const TEXTS = { ...en, ...enExtra } as Record<string, string>;
 
 /**
- * The real protocol client, over the real HTTP client, against the real stand-in server.
+ * The real protocol client, over its own fetch transport, against the real stand-in server.
  * Only the screen side is recorded instead of shown.
  */
 class RecordingPlatform {
@@ -84,7 +83,6 @@ describe('protocol client against the stand-in server', () => {
       [
         { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
         provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
         { provide: PlatformHelper, useValue: platform },
       ],
       Injector.NULL as unknown as EnvironmentInjector,

@@ -2,12 +2,6 @@ import { EnvironmentInjector, Injectable, inject, signal } from '@angular/core';
 import type { QuelixService } from './quelix.service';
 
 /**
- * What a login fails with when a reset (logout, the app going to the background or coming back)
- * ended it before its outcome: the screen that started it is gone, so nothing is to be shown.
- */
-export const LOGIN_INTERRUPTED: unique symbol = Symbol('login interrupted');
-
-/**
  * The protocol client for the code of the start, which never needs it before "Connect": its code
  * (commands, records, media addresses, the HTTP transport) loads on first use, not with the start.
  * The screens after the login inject QuelixService itself.

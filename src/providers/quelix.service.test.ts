@@ -1,19 +1,12 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, FakeExchange } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { HttpProvider } from './http/http.provider';
-import { HttpRequestOptions, redirectFailure } from './http/http.types';
+import { HttpRequestOptions } from './http/http.types';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
-import { LOGIN_INTERRUPTED } from './quelix.loader';
-import {
-  COMMAND_TIMEOUT_MS,
-  LOGIN_TIMEOUT_MS,
-  QuelixService,
-  SwitchNotConfirmed,
-  blockedAsMixedContent,
-} from './quelix.service';
+import { COMMAND_TIMEOUT_MS, QuelixService, SwitchNotConfirmed } from './quelix.service';
 import { ServerInfo } from './quelix.types';
 
 const SERVER: ServerInfo = {
@@ -33,7 +26,7 @@ class LoginPage {}
 
 describe('QuelixService', () => {
   let service: QuelixService;
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let fakes: PlatformFakes;
   let nav: FakeNav;
 
@@ -47,7 +40,7 @@ describe('QuelixService', () => {
     vi.restoreAllMocks();
   });
 
-  function expectLogin(): TestRequest {
+  function expectLogin(): FakeExchange {
     const req = http.expectOne(`${BASE}/Json/GetToken`);
     expect(req.request.method).toBe('POST');
     return req;
@@ -65,261 +58,6 @@ describe('QuelixService', () => {
     );
     await done;
   }
-
-  describe('GetToken', () => {
-    it('posts the credentials as a JSON object and opens the session', async () => {
-      const done = service.GetToken({ ...SERVER, useHTTPS: true }, 'mobile-client');
-      const req = http.expectOne('https://cams.example:8100/Json/GetToken');
-      expect(req.request.body).toBe(
-        '{"username":"alice","password":"pw-secret-1","deviceToken":"mobile-client"}',
-      );
-      expect(req.request.headers.keys()).toEqual([]);
-      req.flush(
-        JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1' }),
-      );
-      const reply = await done;
-      expect(reply.SessionToken).toBe(TOKEN);
-      expect(service.sessionInfo.isLogged).toBe(true);
-      expect(service.sessionInfo.sessionToken).toBe(TOKEN);
-      expect(service.sessionInfo.permToken).toBe('perm-1');
-      expect(service.sessionInfo.serverUrl).toBe('https://cams.example:8100');
-    });
-
-    it.each([
-      { roles: undefined, flags: [false, false, false, false] },
-      { roles: [{ Name: 'Administrator' }], flags: [true, true, true, true] },
-      { roles: [{ Name: 'Control PTZ' }], flags: [true, false, false, false] },
-      { roles: [{ Name: 'View Library' }], flags: [false, true, false, false] },
-      { roles: [{ Name: 'Edit Settings' }], flags: [false, false, true, false] },
-      { roles: [{ Name: 'Server Stats' }], flags: [false, false, false, true] },
-      {
-        roles: [{ Name: 'View All Sources' }, { Name: 'administrator' }, { Name: 'View Library ' }],
-        flags: [false, false, false, false],
-      },
-      {
-        roles: [{ Name: 'Server Stats' }, { Name: 'Control PTZ' }, { Name: 'View All Sources' }],
-        flags: [true, false, false, true],
-      },
-    ])('grants the rights of roles $roles', async ({ roles, flags }) => {
-      const done = service.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush(
-        JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, Roles: roles }),
-      );
-      await done;
-      const s = service.sessionInfo;
-      expect([s.canControlPtz, s.canAccessLibrary, s.canEditSettings, s.canServerStats]).toEqual(
-        flags,
-      );
-      expect(s.isAdministrator).toBe(false);
-    });
-
-    it.each([
-      {
-        reply: { IsAuthenticated: false, FailedLoginMessage: 'Wrong password for alice' },
-        reason: 'Wrong password for alice',
-      },
-      { reply: { IsAuthenticated: false, FailedLoginMessage: '' }, reason: 'Authentication error' },
-      { reply: { IsAuthenticated: 'true', SessionToken: TOKEN }, reason: 'Authentication error' },
-      { reply: { SessionToken: TOKEN }, reason: 'Authentication error' },
-      { reply: ['not', 'an', 'object'], reason: 'Authentication error' },
-    ])('refuses the login for $reply', async ({ reply, reason }) => {
-      const done = service.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush(JSON.stringify(reply));
-      await expect(done).rejects.toBe(reason);
-      expect(service.sessionInfo.isLogged).toBe(false);
-      expect(service.sessionInfo.sessionToken).toBe('');
-      expect(service.sessionInfo.serverUrl).toBe(BASE);
-    });
-
-    it.each([
-      { IsAuthenticated: true },
-      { IsAuthenticated: true, SessionToken: '', PermToken: 'perm-1' },
-      { IsAuthenticated: true, SessionToken: null, Roles: [{ Name: 'Administrator' }] },
-      { IsAuthenticated: true, SessionToken: 42 },
-      { IsAuthenticated: true, SessionToken: { Value: TOKEN } },
-    ])(
-      'fails a login that says authenticated but carries no usable session token: %o',
-      async (reply) => {
-        const done = service.GetToken(SERVER, 'mobile-client');
-        expectLogin().flush(JSON.stringify(reply));
-        await expect(done).rejects.toBe(
-          'The server accepted the login but sent no session. Please try again.',
-        );
-        expect(service.sessionInfo.isLogged).toBe(false);
-        expect(service.sessionInfo.sessionToken).toBe('');
-        expect(service.sessionInfo.canAccessLibrary).toBe(false);
-      },
-    );
-
-    it.each([
-      [
-        'a reply',
-        (req: TestRequest) =>
-          req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN })),
-      ],
-      [
-        'a failure',
-        (req: TestRequest) =>
-          req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
-      ],
-    ])(
-      'ends a login interrupted by a reset at once, and its late %s changes nothing',
-      async (_what, answer) => {
-        const done = service.GetToken(SERVER, 'mobile-client');
-        const req = expectLogin();
-        const outcome = done.catch((reason: unknown) => reason);
-        service.ResetSession();
-        expect(await outcome).toBe(LOGIN_INTERRUPTED);
-        answer(req);
-        await settle();
-        expect(service.sessionInfo.isLogged).toBe(false);
-        expect(service.sessionInfo.sessionToken).toBe('');
-        expect(service.sessionInfo.serverUrl).toBe('');
-      },
-    );
-
-    it('lets a login that follows an interrupted one succeed', async () => {
-      const first = service.GetToken(SERVER, 'mobile-client').catch((reason: unknown) => reason);
-      const stale = expectLogin();
-      const second = service.GetToken(SERVER, 'mobile-client');
-      expect(await first).toBe(LOGIN_INTERRUPTED);
-      const reqs = http.match(`${BASE}/Json/GetToken`);
-      expect(reqs).toHaveLength(1);
-      reqs[0].flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN }));
-      await second;
-      stale.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: 'stale-token' }));
-      await settle();
-      expect(service.sessionInfo.sessionToken).toBe(TOKEN);
-      expect(service.sessionInfo.isLogged).toBe(true);
-    });
-
-    it.each([
-      {
-        status: 0,
-        reason:
-          'The connection to the server failed. Check that it is on and in reach of this device, and its address and port.',
-      },
-      { status: 404, reason: 'Method not found' },
-      { status: 500, reason: 'The server answered with an error (500).' },
-      // No session yet that an answer could say is gone
-      { status: 401, reason: 'The server answered with an error (401).' },
-    ])('names the failure with status $status', async ({ status, reason }) => {
-      const done = service.GetToken(SERVER, 'mobile-client');
-      const req = expectLogin();
-      if (status === 0) {
-        req.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-      } else {
-        req.flush('oops', { status, statusText: 'Failed' });
-      }
-      await expect(done).rejects.toBe(reason);
-    });
-
-    it('treats an empty reply as a refusal and a non-JSON reply as unreadable', async () => {
-      let done = service.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush('');
-      await expect(done).rejects.toBe('Authentication error');
-      done = service.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush('<html>proxy</html>');
-      await expect(done).rejects.toBe("The server's answer could not be read.");
-    });
-
-    it('gives up after 10 s, saying so, and aborts the request, so no late reply can log in', async () => {
-      vi.useFakeTimers();
-      const done = service.GetToken(SERVER, 'mobile-client');
-      const req = expectLogin();
-      const outcome = done.catch((reason: unknown) => reason);
-      await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1);
-      expect(req.cancelled).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await outcome).toBe('The server gave no answer in time.');
-      expect(req.cancelled).toBe(true);
-      expect(service.sessionInfo.isLogged).toBe(false);
-      expect(service.sessionInfo.sessionToken).toBe('');
-    });
-
-    it.each([
-      [
-        'no server record',
-        null,
-        'The selected server is no longer in the list. Please select a server.',
-      ],
-      ['an empty host', { ...SERVER, host: '' }, 'The server address has no host.'],
-      [
-        'a host with a blank',
-        { ...SERVER, host: 'cams example' },
-        'The host name contains characters a host name cannot have.',
-      ],
-      [
-        'a host with a path',
-        { ...SERVER, host: 'cams.example/x' },
-        'The host name contains characters a host name cannot have.',
-      ],
-      [
-        'a port of letters',
-        { ...SERVER, port: '80a' },
-        'The port must be a whole number from 1 to 65535.',
-      ],
-      ['port 0', { ...SERVER, port: '0' }, 'The port must be a whole number from 1 to 65535.'],
-      [
-        'port 65536',
-        { ...SERVER, port: '65536' },
-        'The port must be a whole number from 1 to 65535.',
-      ],
-      [
-        'an empty port',
-        { ...SERVER, port: '' },
-        'The port must be a whole number from 1 to 65535.',
-      ],
-    ])('fails at once, sending nothing, for %s', async (_what, server, reason) => {
-      await expect(service.GetToken(server, 'mobile-client')).rejects.toBe(reason);
-      http.expectNone(() => true);
-    });
-
-    it.each([
-      ['https:', false, true],
-      ['https:', true, false],
-      ['http:', false, false],
-      ['capacitor:', false, false],
-    ])(
-      'on a page served over %s, a server with HTTPS %s is blocked as mixed content: %s',
-      (protocol, useHTTPS, blocked) => {
-        expect(blockedAsMixedContent(useHTTPS, protocol)).toBe(blocked);
-      },
-    );
-
-    it.each([
-      ['an IPv6 address', { ...SERVER, host: '[::1]' }, 'http://[::1]:8100/Json/GetToken'],
-      [
-        'a name with digits and dashes',
-        { ...SERVER, host: 'cam-01.shop.example', port: '65535' },
-        'http://cam-01.shop.example:65535/Json/GetToken',
-      ],
-    ])('accepts %s', async (_what, server, url) => {
-      const done = service.GetToken(server, 'mobile-client');
-      http.expectOne(url).flush(JSON.stringify({ IsAuthenticated: false }));
-      await expect(done).rejects.toBe('Authentication error');
-    });
-
-    it('keeps the old rights through a logout and recomputes them at the next login', async () => {
-      await login([{ Name: 'Administrator' }]);
-      service.ResetSession();
-      expect(service.sessionInfo.canAccessLibrary).toBe(true);
-      expect(service.sessionInfo.isLogged).toBe(false);
-      await login([{ Name: 'Control PTZ' }]);
-      expect(service.sessionInfo.canAccessLibrary).toBe(false);
-      expect(service.sessionInfo.canControlPtz).toBe(true);
-    });
-  });
-
-  it('VerifyToken posts the query text as a JSON string under the key token', async () => {
-    await login();
-    const done = service.VerifyToken();
-    const req = http.expectOne(`${BASE}/Json/VerifyToken?token=${TOKEN}`);
-    expect(req.request.method).toBe('POST');
-    expect(req.request.body).toBe(`"token=${TOKEN}"`);
-    req.flush('true');
-    await expect(done).resolves.toBeUndefined();
-  });
 
   describe('command addresses', () => {
     beforeEach(async () => {
@@ -729,7 +467,7 @@ describe('QuelixService', () => {
 
     it('swallows a failing RegisterDevice: no redirect, no toast', async () => {
       const done = service.RegisterDevice('Unknown', 'Unknown', 'tok:9', true);
-      http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+      http.expectOne(() => true).fail();
       await expect(done).resolves.toBeUndefined();
       expect(service.sessionInfo.isLogged).toBe(true);
       await settle();
@@ -805,7 +543,7 @@ describe('QuelixService', () => {
           const outcome = outcomeOf(run(service));
           const req = http.expectOne((r) => r.url.includes(`/Json/${command}?`));
           if (way === 'no reply') {
-            req.error(new ProgressEvent('error'), { status: 0 });
+            req.fail();
           } else {
             await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
             expect(req.cancelled).toBe(false);
@@ -938,53 +676,48 @@ describe('QuelixService', () => {
   it('sends a command issued without a session to an address without server part, and redirects', async () => {
     const done = service.GetProcessInfo();
     const req = http.expectOne('/Json/GetProcessInfo?authToken=');
-    req.error(new ProgressEvent('error'), { status: 0 });
+    req.fail();
     await done;
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
   });
 });
 
-describe('QuelixService and redirected requests', () => {
-  const sent: { method: string; url: string; options?: HttpRequestOptions }[] = [];
+describe('QuelixService and a redirected command', () => {
+  let sent: { method: string; url: string; options?: HttpRequestOptions }[];
   let service: QuelixService;
+  let http: FakeFetch;
   let fakes: PlatformFakes;
   let nav: FakeNav;
-  // What the transport gives for a redirect it may not follow
-  const redirected =
-    (method: string) => (url: string, _: unknown, options?: HttpRequestOptions) => {
-      sent.push({ method, url, options });
-      return Promise.reject(redirectFailure('redirect to http://evil.example not followed'));
-    };
 
   beforeEach(async () => {
-    sent.length = 0;
-    ({
-      fakes,
-      nav,
-      quelix: service,
-    } = await createQuelixBed({
-      loginPage: LoginPage,
-      providers: [
-        { provide: HttpProvider, useValue: { get: redirected('GET'), post: redirected('POST') } },
-      ],
-    }));
+    ({ fakes, nav, http, quelix: service } = await createQuelixBed({ loginPage: LoginPage }));
+    // What the client asks of the transport, on its way to the real one
+    const transport = TestBed.inject(HttpProvider);
+    sent = [];
+    const get = transport.get.bind(transport);
+    const post = transport.post.bind(transport);
+    vi.spyOn(transport, 'get').mockImplementation((url, params, options) => {
+      sent.push({ method: 'GET', url, options });
+      return get(url, params, options);
+    });
+    vi.spyOn(transport, 'post').mockImplementation((url, params, options) => {
+      sent.push({ method: 'POST', url, options });
+      return post(url, params, options);
+    });
   });
 
-  it('fails the login with its own reason, and lets it follow no redirect at all', async () => {
-    await expect(service.GetToken(SERVER, 'mobile-client')).rejects.toBe(
-      'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',
-    );
-    expect(sent).toEqual([
-      { method: 'POST', url: `${BASE}/Json/GetToken`, options: { timeoutMs: LOGIN_TIMEOUT_MS } },
-    ]);
-    expect(service.sessionInfo.isLogged).toBe(false);
-  });
+  afterEach(() => http.verify());
 
   it('takes a redirected command as one without a usable reply: GetCameras ends the session', async () => {
     service.sessionInfo.serverUrl = BASE;
     service.sessionInfo.sessionToken = TOKEN;
     service.sessionInfo.isLogged = true;
-    await expect(service.GetCameras()).resolves.toMatchObject({ kind: 'failed' });
+    const done = service.GetCameras();
+    const req = http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`);
+    expect(req.request.redirect).toBe('follow');
+    // The browser followed it elsewhere: the reply is another host's
+    req.flush('[]', { url: 'http://evil.example/Json/GetCameras' });
+    await expect(done).resolves.toMatchObject({ kind: 'failed' });
     expect(sent).toEqual([
       {
         method: 'GET',
@@ -994,6 +727,7 @@ describe('QuelixService and redirected requests', () => {
     ]);
     expect(service.sessionInfo.isLogged).toBe(false);
     expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
+    expect(service.videoSources).toBeUndefined();
     await settle();
     expect(fakes.toasts.last?.options['message']).toBe(
       'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',

@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { EnvironmentProviders, Provider } from '@angular/core';
 import { IonicSafeString } from '@ionic/core/components';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -17,8 +17,7 @@ import {
   parseStoredText,
 } from '../providers/platform/key-value-store';
 import { Overlays } from '../providers/platform/overlays';
-import { HttpWebProvider } from '../providers/http/http-web.provider';
-import { HttpClientTransport } from './http-client.transport';
+import { provideFakeFetch } from './fake-fetch';
 
 /**
  * What an overlay's message puts on the screen. A safe string goes in as markup untouched, the way
@@ -152,7 +151,7 @@ export function createPlatformFakes(): PlatformFakes {
 }
 
 /** The phone's interface replaced by recording fakes; texts come from the real language files. */
-export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
+export function providePlatformFakes(fakes: PlatformFakes): (Provider | EnvironmentProviders)[] {
   return [
     { provide: ToastController, useValue: fakes.toasts },
     { provide: AlertController, useValue: fakes.alerts },
@@ -172,7 +171,8 @@ export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
       },
     },
     { provide: KEY_VALUE_STORE, useValue: fakes.store },
-    { provide: HttpWebProvider, useClass: HttpClientTransport },
+    // The app's own transport, over a fetch the test answers
+    ...provideFakeFetch(),
     provideTranslateService({
       loader: { provide: TranslateLoader, useClass: StaticLoader },
       fallbackLang: 'en',

@@ -1,5 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
@@ -8,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { PlatformHelper } from '../providers/platform.helper';
 import { QuelixLoader } from '../providers/quelix.loader';
 import type { QuelixService } from '../providers/quelix.service';
+import { FakeFetch } from './fake-fetch';
 import { PlatformFakes, createPlatformFakes, providePlatformFakes } from './platform.fakes';
 
 export interface FakeNav {
@@ -18,7 +17,7 @@ export interface FakeNav {
 export interface QuelixBed<N = FakeNav> {
   fakes: PlatformFakes;
   nav: N;
-  http: HttpTestingController;
+  http: FakeFetch;
   quelix: QuelixService;
 }
 
@@ -39,7 +38,7 @@ export interface QuelixBedOptions {
 class LoginPage {}
 
 /**
- * The protocol client over a testing network, with the phone's interface faked, texts in English
+ * The protocol client over its own transport and a faked fetch, with the phone's interface faked, texts in English
  * and a navigation area that records where it was sent; optionally already logged in.
  */
 export function createQuelixBed(
@@ -53,8 +52,6 @@ export async function createQuelixBed(options: QuelixBedOptions = {}): Promise<Q
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withFetch()),
-      provideHttpClientTesting(),
       ...providePlatformFakes(fakes),
       ...(options.providers ?? []),
     ],
@@ -76,5 +73,5 @@ export async function createQuelixBed(options: QuelixBedOptions = {}): Promise<Q
     quelix.sessionInfo.sessionToken = options.session.sessionToken;
     quelix.sessionInfo.isLogged = true;
   }
-  return { fakes, nav, http: TestBed.inject(HttpTestingController), quelix };
+  return { fakes, nav, http: TestBed.inject(FakeFetch), quelix };
 }

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { PlatformFakes } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
@@ -34,7 +34,7 @@ const processInfo = (
 });
 
 describe('AboutPage', () => {
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let fakes: PlatformFakes;
   let nav: FakeNav;
   let device: { getInfo: () => Promise<DeviceDetails | null> };

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeFetch } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { PlatformFakes, settle } from '../../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
@@ -36,7 +36,7 @@ describe('criticalityToString and the mark', () => {
 });
 
 describe('EventLogsPage', () => {
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let fakes: PlatformFakes;
   let nav: FakeNav;
 

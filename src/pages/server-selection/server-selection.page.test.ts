@@ -9,7 +9,7 @@ import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { CREDENTIAL_STORE } from '../../providers/platform/credential-store';
 import { PushwooshService } from '../../providers/pushwoosh.service';
-import { LOGIN_INTERRUPTED } from '../../providers/quelix.loader';
+import { LOGIN_INTERRUPTED } from '../../providers/login-interrupted';
 import { QuelixService } from '../../providers/quelix.service';
 import { ServerInfo, TokenInfo } from '../../providers/quelix.types';
 import { SERVERS_KEY, ServerListService } from '../../providers/server-list.service';

@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { FakeFetch, FakeExchange } from '../../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import fr from '../../../public/assets/translations/fr.json';
 import { FakeDataSaving } from '../../testing/data-saving.fake';
@@ -36,7 +36,7 @@ const server = (id: number): ServerInfo => ({
 });
 
 describe('SettingPage', () => {
-  let http: HttpTestingController;
+  let http: FakeFetch;
   let fakes: PlatformFakes;
   let credentials: MemoryCredentials;
   let platform: PlatformHelper;
@@ -89,7 +89,7 @@ describe('SettingPage', () => {
     return fakes.store.data.get(key);
   }
 
-  async function answer(request: TestRequest, body: string | { status: number }): Promise<void> {
+  async function answer(request: FakeExchange, body: string | { status: number }): Promise<void> {
     await settle();
     if (typeof body === 'string') {
       request.flush(body);
