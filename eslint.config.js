@@ -4,6 +4,7 @@ const { defineConfig, globalIgnores } = require('eslint/config');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const { importX, createNodeResolver } = require('eslint-plugin-import-x');
 
 /** A picture or cell with this directive is a focusable button that Enter and Space tap. */
 const KEY_TAP = 'quelixKeyTap';
@@ -56,6 +57,18 @@ module.exports = defineConfig([
       // Leaving a field out of a copy is done by destructuring it away
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
+  },
+  {
+    // A cycle makes a module's value depend on which side loaded first, and keeps the layers
+    // (app, pages, providers, global) from reading one way
+    files: ['**/*.{ts,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.mjs', '.js'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/**/*.ts'],
