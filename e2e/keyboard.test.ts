@@ -118,6 +118,42 @@ test.describe('by keyboard', () => {
     browserErrors.expectNone();
   });
 
+  test('an entry opened again while it still slides shut waits for the slide: its Delete then takes a tap', async ({
+    page,
+    appUrl,
+    serverPort,
+    browserErrors,
+  }) => {
+    await seedServers(page, [standInServer(serverPort, 'admin')]);
+    await page.goto(appUrl);
+    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    const entry = page.locator('ion-item-sliding');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toMatch(/^BUTTON Stand-in/);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Delete');
+    // Ionic marks an entry's slide back with the class the server list waits on before it opens
+    // the entry again (sliding-entries.ts): an update that ends its closing another way shows here
+    await page.evaluate(() => {
+      const sliding = document.querySelector('ion-item-sliding')!;
+      new MutationObserver(() => {
+        if (sliding.classList.contains('item-sliding-closing')) {
+          (window as unknown as { closingSeen: boolean }).closingSeen = true;
+        }
+      }).observe(sliding, { attributes: true, attributeFilter: ['class'] });
+    });
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => focused(page)).toBe('ION-ITEM-OPTION Delete');
+    expect(
+      await page.evaluate(() => (window as unknown as { closingSeen?: boolean }).closingSeen),
+    ).toBe(true);
+    await expect(entry).not.toHaveClass(/item-sliding-closing/);
+    await entry.locator('ion-item-option', { hasText: 'Delete' }).click();
+    await expect(page.locator('ion-alert .alert-message')).toContainText('Stand-in');
+    browserErrors.expectNone();
+  });
+
   test('an entry asked to open before the code of its Delete and Edit has come opens when it comes; until then they are hidden', async ({
     page,
     appUrl,

@@ -253,7 +253,8 @@ export class PlatformHelper {
   /**
    * A confirmation. With `translate` on, `message` is a key whose text may carry markup, shown as
    * such; a `DialogText` brings its own (outside values in it show as typed); any other string is
-   * plain text. The title is always plain text.
+   * plain text. The title is always plain text. Resolves once the dialog has gone, after its
+   * answer's callback and after it has given the focus back.
    */
   ShowConfirm(
     title: string,
@@ -261,14 +262,14 @@ export class PlatformHelper {
     okCallback: () => void,
     cancelCallback: () => void,
     translate = false,
-  ): void {
+  ): Promise<void> {
     const body = () =>
       typeof message !== 'string'
         ? message
         : translate
           ? DialogText.template(this.Translate(message))
           : DialogText.plain(message);
-    void this.dialogs()
+    return this.dialogs()
       .then((c) =>
         c.alert.create({
           header: translate ? this.Translate(title) : title,
@@ -280,7 +281,8 @@ export class PlatformHelper {
           ],
         }),
       )
-      .then((alert) => alert.present());
+      .then((alert) => alert.present().then(() => alert.onDidDismiss()))
+      .then(() => undefined);
   }
 
   ShowLoading(loadingText: string): void {

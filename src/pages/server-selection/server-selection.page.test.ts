@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { initialize } from '@ionic/core/components';
 import {
   MemoryCredentials,
   PlatformFakes,
@@ -260,5 +261,72 @@ describe('ServerSelectionPage', () => {
     expect(fakes.alerts.created).toHaveLength(0);
     expect((await storedList())[0].offeredPush).toBe(false);
     expect(fakes.store.data.get(SERVERS_KEY)).not.toContain('pw-0');
+  });
+
+  describe('the focus around an entry', () => {
+    // The entries' Ionic elements take their styles from the mode
+    beforeAll(() => initialize({ mode: 'md' }));
+
+    /** An entry as the page draws it: its sliding element, its item and the item's own button. */
+    function entry(): { sliding: HTMLElement; item: HTMLElement; select: HTMLButtonElement } {
+      const sliding = document.createElement('ion-item-sliding');
+      const item = document.createElement('ion-item');
+      const select = document.createElement('button');
+      select.className = 'entry-select';
+      const options = document.createElement('ion-item-options');
+      const option = document.createElement('button');
+      item.append(select);
+      options.append(option);
+      sliding.append(item, options);
+      Object.assign(sliding, { close: vi.fn().mockResolvedValue(undefined) });
+      document.body.append(sliding);
+      return { sliding, item, select };
+    }
+
+    afterEach(() => document.body.replaceChildren());
+
+    it.each([
+      { answer: 'Cancel', focusAfter: 'nowhere', refocused: true },
+      { answer: 'Cancel', focusAfter: 'elsewhere', refocused: false },
+      { answer: 'OK', focusAfter: 'nowhere', refocused: false },
+    ])(
+      'a cancelled deletion gives the focus back to the entry once the dialog has gone, if it is nowhere ($answer, focus $focusAfter)',
+      async ({ answer, focusAfter, refocused }) => {
+        const page = await open([server(0), server(1)], 1);
+        const { item, select } = entry();
+        const elsewhere = document.createElement('button');
+        document.body.append(elsewhere);
+        page.onDeleteServer(page.serversCollection()[0], item);
+        await settle();
+        const dialog = fakes.alerts.last!;
+        // The dialog holds the focus; going, it drops it, or the user has put it elsewhere
+        (document.activeElement as HTMLElement | null)?.blur();
+        if (focusAfter === 'elsewhere') {
+          elsewhere.focus();
+        }
+        expect(document.activeElement).not.toBe(select);
+        dialog.press(answer);
+        await settle();
+        expect(document.activeElement === select).toBe(refocused);
+      },
+    );
+
+    it('Delete or Edit chosen, and Escape on the options: the focus goes onto the entry and the entry closes', async () => {
+      const page = await open([server(0)]);
+      for (const act of [
+        (target: Element) => page.onEntryOption({ currentTarget: target } as unknown as Event),
+        (target: Element) => page.onOptionsEscape({ currentTarget: target } as unknown as Event),
+      ]) {
+        const { sliding, item, select } = entry();
+        const option = sliding.querySelector('ion-item-options button') as HTMLButtonElement;
+        option.focus();
+        act(option);
+        expect(document.activeElement).toBe(select);
+        expect(
+          (sliding as unknown as { close: ReturnType<typeof vi.fn> }).close,
+        ).toHaveBeenCalled();
+        item.remove();
+      }
+    });
   });
 });

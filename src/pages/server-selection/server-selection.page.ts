@@ -44,73 +44,14 @@ const ServerAddPage = new LazyPage(() =>
   import('../server-add/server-add.page').then((m) => m.ServerAddPage),
 );
 
-/**
- * Resolves once an entry has finished closing: opened while it still closes (right after its
- * Delete or Edit), it would be left half open, its buttons under it.
- */
-function closed(sliding: HTMLIonItemSlidingElement): Promise<void> {
-  if (!sliding.classList.contains('item-sliding-closing')) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const watch = new MutationObserver(() => {
-      if (!sliding.classList.contains('item-sliding-closing')) {
-        watch.disconnect();
-        resolve();
-      }
-    });
-    watch.observe(sliding, { attributes: true, attributeFilter: ['class'] });
-  });
+/** Moves the focus onto an entry's own button (its Ionic item takes none of its own). */
+function focusEntry(item: Element | null | undefined): void {
+  item?.querySelector<HTMLElement>(':scope > .entry-select')?.focus();
 }
 
-/**
- * Focuses the native control inside an Ionic element (its host takes no focus of its own), once
- * it can take it, and keeps it there while the entry settles: options being revealed are drawn a
- * few frames after their opening was asked for, and may be hidden again for a frame on the way,
- * which drops the focus to the page. The focus is only ever taken back from the page itself or
- * from the entry before it first arrived, never from where the user has moved it since.
- */
-function focusInside(
-  host: Element | null,
-  from: Element | null = null,
-  frames = 120,
-  held = 0,
-  shown = 0,
-): void {
-  const target =
-    host?.querySelector<HTMLElement>(':scope > .entry-select') ??
-    host?.shadowRoot?.querySelector<HTMLElement>('button, a') ??
-    (host as HTMLElement | null);
-  if (!target) {
-    return;
-  }
-  const active = document.activeElement;
-  const focused = host?.shadowRoot?.activeElement === target || active === target;
-  const visible = target.checkVisibility?.() !== false;
-  if (focused) {
-    if (held >= 10) {
-      return;
-    }
-  } else {
-    const lost =
-      active === null ||
-      active === document.body ||
-      (held === 0 && !!from && !!active && from.contains(active));
-    // A dialog that is closing gives the focus back by itself (or drops it): wait and see
-    const inDialog = !!active?.closest('ion-alert, ion-modal');
-    if (!lost && !inDialog) {
-      return;
-    }
-    // Revealed buttons flicker for a frame or two as their slide settles: only a steady one takes it
-    if (lost && visible && (shown >= 2 || frames === 0)) {
-      target.focus();
-    }
-  }
-  if (frames > 0) {
-    requestAnimationFrame(() =>
-      focusInside(host, from, frames - 1, focused ? held + 1 : held, visible ? shown + 1 : 0),
-    );
-  }
+/** Whether the focus is nowhere: dropped on the page, as when what held it was hidden. */
+function focusLost(): boolean {
+  return document.activeElement === null || document.activeElement === document.body;
 }
 
 // Ionic's own elements, not their Angular wrappers: the first screen draws with less code, and
@@ -127,7 +68,8 @@ for (const define of [
   define();
 }
 
-let slidingEntriesReady: Promise<void> | undefined;
+type SlidingEntries = typeof import('./sliding-entries');
+let slidingEntriesReady: Promise<SlidingEntries> | undefined;
 
 /**
  * What a slide reveals is defined after the first contentful paint: until then the entries are
@@ -135,11 +77,13 @@ let slidingEntriesReady: Promise<void> | undefined;
  * be opened: a defined entry takes stock of its options on the next frame, and opens on nothing
  * before that.
  */
-function slidingEntries(): Promise<void> {
-  slidingEntriesReady ??= import('./sliding-entries')
-    .then(() => customElements.whenDefined('ion-item-sliding'))
-    .then(() => nextFrame())
-    .then(() => nextFrame());
+function slidingEntries(): Promise<SlidingEntries> {
+  slidingEntriesReady ??= import('./sliding-entries').then(async (entries) => {
+    await customElements.whenDefined('ion-item-sliding');
+    await nextFrame();
+    await nextFrame();
+    return entries;
+  });
   return slidingEntriesReady;
 }
 
@@ -216,7 +160,8 @@ export class ServerSelectionPage implements OnInit {
       this.platform.Translate('tx_ServerSelection_DeleteServerConfirmation'),
       server.name ?? '',
     );
-    this.platform.ShowConfirm(
+    let cancelled = false;
+    const shown = this.platform.ShowConfirm(
       this.platform.Translate('tx_ServerSelection_DeleteServer'),
       message,
       () => {
@@ -241,10 +186,15 @@ export class ServerSelectionPage implements OnInit {
           this.log.debug('onDeleteServer Error: ', error instanceof Error ? error.message : error);
         }
       },
-      // The dialog gives the focus back to the entry, or drops it on the page when the entry's
-      // buttons were still in their closing slide: then it is put back here
-      () => focusInside(entry),
+      () => (cancelled = true),
     );
+    // Gone, the dialog gives the focus back to where it was, the entry; if that could not take
+    // it, it is put back here
+    void shown.then(() => {
+      if (cancelled && focusLost()) {
+        focusEntry(entry);
+      }
+    });
   }
 
   /**
@@ -275,11 +225,8 @@ export class ServerSelectionPage implements OnInit {
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
     if (sliding) {
       void slidingEntries()
-        .then(() => closed(sliding))
-        .then(() => sliding.open('end'))
-        .then(() =>
-          focusInside(sliding.querySelector('ion-item-option'), sliding.querySelector('ion-item')),
-        )
+        .then((entries) => entries.openOptions(sliding))
+        .then((button) => button?.focus())
         .catch((e: unknown) => this.log.error('Delete and Edit could not be loaded: ', e));
     }
   }
@@ -291,18 +238,16 @@ export class ServerSelectionPage implements OnInit {
   onEntryOption(event: Event): Element | null {
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
     const item = sliding?.querySelector('ion-item') ?? null;
-    focusInside(item, sliding, 0);
+    focusEntry(item);
     void sliding?.close();
     return item;
   }
 
   onOptionsEscape(event: Event): void {
     const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
-    void sliding
-      ?.close()
-      .then(() =>
-        focusInside(sliding.querySelector('ion-item'), sliding.querySelector('ion-item-options')),
-      );
+    // Onto the entry before its buttons hide, which would drop the focus on the page
+    focusEntry(sliding?.querySelector('ion-item'));
+    void sliding?.close();
   }
 
   onLogin(): void {

@@ -15,7 +15,7 @@ import {
   provideLiveFakes,
   sourceRecord,
 } from '../../testing/live-view.fakes';
-import { PtzButton, SingleViewPage } from './single-view.page';
+import { SingleViewPage } from './single-view.page';
 
 class LoginPage {}
 
@@ -73,10 +73,10 @@ describe('SingleViewPage', () => {
       expect([
         page.hasPTZ(),
         page.hasAudio(),
-        page.isRecording(),
-        page.isMotionDetector(),
-        page.isAudioDetector(),
-        page.isTimelapse(),
+        page.switches.isRecording(),
+        page.switches.isMotionDetector(),
+        page.switches.isAudioDetector(),
+        page.switches.isTimelapse(),
       ]).toEqual([true, true, true, true, false, false]);
       const got = log.mock.calls
         .map((c) => String(c[0]))
@@ -95,8 +95,7 @@ describe('SingleViewPage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(page.cameraImage()).toBe(offlineImage);
       expect(fakes.audio!.players).toEqual([]);
-      await page.onRecord(true);
-      page.onPtzDown('left', new Event('pointerdown'));
+      await page.switches.onRecord(true);
       expect(fakes.server.requests).toEqual([]);
     });
   });
@@ -301,269 +300,6 @@ describe('SingleViewPage', () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(page.isAudioPlaying()).toBe(false);
       expect(page.audioPlayer).toBeNull();
-    });
-  });
-
-  describe('switches', () => {
-    const FAILED_ON = {
-      IsRecording: 'Recording could not be started.',
-      IsMotionDetector: 'Motion detection could not be switched on.',
-      IsAudioDetector: 'Audio detection could not be switched on.',
-      IsTimeLapse: 'Timelapse could not be switched on.',
-    };
-    const cases = [
-      {
-        handler: 'onRecord',
-        field: 'IsRecording',
-        flag: 'isRecording',
-        path: 'StartStopRecording',
-      },
-      {
-        handler: 'onMotion',
-        field: 'IsMotionDetector',
-        flag: 'isMotionDetector',
-        path: 'StartStopMotionDetector',
-      },
-      {
-        handler: 'onAudioDetector',
-        field: 'IsAudioDetector',
-        flag: 'isAudioDetector',
-        path: 'StartStopAudioDetector',
-      },
-      {
-        handler: 'onTimelapse',
-        field: 'IsTimeLapse',
-        flag: 'isTimelapse',
-        path: 'StartStopTimeLapse',
-      },
-    ] as const;
-
-    it.each(cases)(
-      '$handler: shared record and screen change only once the server has accepted',
-      async ({ handler, field, flag, path }) => {
-        const page = await open(0);
-        fakes.server.held.add(path);
-        const done = page[handler](true);
-        await vi.advanceTimersByTimeAsync(0);
-        expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
-        expect(quelix.videoSources![0].Status[field]).toBe(false);
-        expect(page[flag]()).toBe(false);
-        fakes.server.answer();
-        await done;
-        expect(quelix.videoSources![0].Status[field]).toBe(true);
-        expect(page[flag]()).toBe(true);
-      },
-    );
-
-    it.each(cases)(
-      '$handler: a failed command keeps the old state and says so, naming the switch',
-      async ({ handler, field, flag, path }) => {
-        const page = await open(0);
-        fakes.server.failing.add(path);
-        await page[handler](true);
-        expect(fakes.server.commands()).toEqual([`${path}?sourceId=0&enabled=true`]);
-        expect(quelix.videoSources![0].Status[field]).toBe(false);
-        expect(page[flag]()).toBe(false);
-        await vi.advanceTimersByTimeAsync(0);
-        expect(platformFakes.toasts.last?.options['message']).toBe(
-          `${FAILED_ON[field]} The server answered with an error (500).`,
-        );
-      },
-    );
-
-    it.each(
-      cases.flatMap((c) =>
-        [null, {}, false, 'true'].map((reply) => ({ ...c, reply: JSON.stringify(reply) })),
-      ),
-    )(
-      '$handler answered with $reply: nothing changes, and the toast says so',
-      async ({ handler, field, flag, path, reply }) => {
-        const page = await open(0);
-        fakes.server.held.add(path);
-        const done = page[handler](true);
-        await vi.advanceTimersByTimeAsync(0);
-        fakes.server.answer(JSON.parse(reply));
-        await done;
-        expect(quelix.videoSources![0].Status[field]).toBe(false);
-        expect(page[flag]()).toBe(false);
-        await vi.advanceTimersByTimeAsync(0);
-        // A refusal says no more; a reply that isn't a boolean is one the app can't read
-        expect(platformFakes.toasts.last?.options['message']).toBe(
-          reply === 'false'
-            ? FAILED_ON[field]
-            : `${FAILED_ON[field]} The server's answer could not be read.`,
-        );
-      },
-    );
-
-    it('a failed switch-off names the switch and the way it was asked to go', async () => {
-      const page = await open(1);
-      fakes.server.failing.add('StartStopRecording');
-      await page.onRecord(false);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(page.isRecording()).toBe(true);
-      expect(platformFakes.toasts.last?.options['message']).toBe(
-        'Recording could not be stopped. The server answered with an error (500).',
-      );
-    });
-
-    it('compares with the shared record rather than the screen flag, and sends nothing when they agree', async () => {
-      const page = await open(1);
-      await page.onRecord(true);
-      expect(fakes.server.commands()).toEqual([]);
-      quelix.videoSources![1].Status.IsRecording = false; // changed elsewhere since the screen opened
-      await page.onRecord(true);
-      expect(fakes.server.commands()).toEqual(['StartStopRecording?sourceId=7&enabled=true']);
-    });
-
-    it('while a command is on its way its control is busy and a second tap sends nothing; other switches stay free', async () => {
-      const page = await open(0);
-      fakes.server.held.add('StartStopRecording');
-      const first = page.onRecord(!page.isRecording());
-      void page.onRecord(!page.isRecording());
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands()).toEqual(['StartStopRecording?sourceId=0&enabled=true']);
-      expect([...page.pendingSwitches()]).toEqual(['IsRecording']);
-      await page.onTimelapse(true);
-      expect(page.isTimelapse()).toBe(true);
-      fakes.server.refuse();
-      await first;
-      expect(page.pendingSwitches().size).toBe(0);
-      expect(page.isRecording()).toBe(false);
-      // Settled: the control takes a tap again
-      fakes.server.held.clear();
-      await page.onRecord(true);
-      expect(page.isRecording()).toBe(true);
-    });
-
-    it.each([
-      {
-        what: 'the session was reset',
-        end: () => quelix.ResetSession(),
-        answer: true,
-        kept: false,
-      },
-      {
-        what: 'the session was reset',
-        end: () => quelix.ResetSession(),
-        answer: false,
-        kept: false,
-      },
-      // The shared record still follows an accepted change: the list and a later view show it
-      { what: 'the screen was left', end: () => fixture.destroy(), answer: true, kept: true },
-      { what: 'the screen was left', end: () => fixture.destroy(), answer: false, kept: false },
-    ])(
-      'a reply after $what shows no toast, and the record takes it only if the list still holds it (accepted: $answer)',
-      async ({ end, answer, kept }) => {
-        const page = await open(0);
-        const record = quelix.videoSources![0];
-        fakes.server.held.add('StartStopTimeLapse');
-        const done = page.onTimelapse(true);
-        await vi.advanceTimersByTimeAsync(0);
-        end();
-        if (answer) {
-          fakes.server.answer();
-        } else {
-          fakes.server.refuse();
-        }
-        await done;
-        await vi.advanceTimersByTimeAsync(0);
-        expect(record.Status.IsTimeLapse).toBe(kept);
-        expect(page.isTimelapse()).toBe(kept);
-        expect(platformFakes.toasts.created).toHaveLength(0);
-      },
-    );
-
-    it('a toggle the server refused is set back to what the screen holds', async () => {
-      const page = await open(0);
-      fakes.server.failing.add('StartStopMotionDetector');
-      const toggle = { checked: true } as HTMLIonToggleElement;
-      page.onToggle('onMotion', { target: toggle } as unknown as Event);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(toggle.checked).toBe(false);
-    });
-  });
-
-  describe('pan, tilt and zoom', () => {
-    it.each([
-      { button: 'left', move: 'Left', stop: 'MoveStop' },
-      { button: 'right', move: 'Right', stop: 'MoveStop' },
-      { button: 'up', move: 'Up', stop: 'MoveStop' },
-      { button: 'down', move: 'Down', stop: 'MoveStop' },
-      { button: 'zoomOut', move: 'ZoomOut', stop: 'ZoomStop' },
-      { button: 'zoomIn', move: 'ZoomIn', stop: 'ZoomStop' },
-    ] as { button: PtzButton; move: string; stop: string }[])(
-      '$button sends $move once when pressed and $stop once when lifted',
-      async ({ button, move, stop }) => {
-        const page = await open(1);
-        page.onPtzDown(button, new Event('pointerdown'));
-        page.onPtzDown(button, new Event('pointerdown'));
-        await vi.advanceTimersByTimeAsync(500);
-        page.onPtzUp();
-        page.onPtzUp(); // pointerup followed by pointerleave
-        await vi.advanceTimersByTimeAsync(0);
-        expect(fakes.server.commands()).toEqual([
-          `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${move}`,
-          `SendPTZCommandJson?sourceId=7&x=0&y=0&command=${stop}`,
-        ]);
-      },
-    );
-
-    it.each(['Enter', ' '])(
-      'a held %j key sends the move once, however often it repeats, and the stop when let go',
-      async (key) => {
-        const page = await open(1);
-        const down = (repeat: boolean) =>
-          new KeyboardEvent('keydown', { key, repeat, cancelable: true });
-        const first = down(false);
-        page.onPtzKeyDown('up', first);
-        page.onPtzKeyDown('up', down(true));
-        page.onPtzKeyDown('up', down(true));
-        page.onPtzKeyDown('up', new KeyboardEvent('keydown', { key: 'Tab' }));
-        await vi.advanceTimersByTimeAsync(0);
-        expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual(['Up']);
-        // The key's own click would send it again
-        expect(first.defaultPrevented).toBe(true);
-        page.onPtzKeyUp(new KeyboardEvent('keyup', { key, cancelable: true }));
-        await vi.advanceTimersByTimeAsync(0);
-        expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual([
-          'Up',
-          'MoveStop',
-        ]);
-      },
-    );
-
-    it("a click no pointer made moves and stops; a pointer's own click sends nothing more; leaving the button stops", async () => {
-      const page = await open(1);
-      page.onPtzClick('zoomIn', new MouseEvent('click', { detail: 0 }));
-      page.onPtzDown('left', new Event('pointerdown'));
-      page.onPtzUp();
-      page.onPtzClick('left', new MouseEvent('click', { detail: 1 }));
-      page.onPtzKeyDown('right', new KeyboardEvent('keydown', { key: 'Enter' }));
-      page.onPtzUp(); // focus left the button while the key was held
-      page.onPtzKeyUp(new KeyboardEvent('keyup', { key: 'Enter' }));
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual([
-        'ZoomIn',
-        'ZoomStop',
-        'Left',
-        'MoveStop',
-        'Right',
-        'MoveStop',
-      ]);
-    });
-
-    it('ignores refused commands, and a finger still down when the screen goes sends the stop', async () => {
-      const page = await open(1);
-      fakes.server.failing.add('SendPTZCommandJson');
-      page.onPtzDown('zoomIn', new Event('pointerdown'));
-      fixture.destroy();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(fakes.server.commands().map((c) => c.split('command=')[1])).toEqual([
-        'ZoomIn',
-        'ZoomStop',
-      ]);
-      expect(page.cameraImage()).toMatch(LIVE);
     });
   });
 
