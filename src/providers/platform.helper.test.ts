@@ -13,12 +13,8 @@ import {
   shownMessage,
   shownText,
 } from '../testing/platform.fakes';
-import {
-  LOADING_TIMEOUT_MS,
-  PlatformHelper,
-  TOAST_DURATION_MS,
-  toastDuration,
-} from './platform.helper';
+import { PlatformHelper } from './platform.helper';
+import { LOADING_TIMEOUT_MS, TOAST_DURATION_MS, toastDuration } from './platform/dialog-shows';
 
 class LoginPage {}
 class OtherPage {}

@@ -16,6 +16,7 @@ import {
   StoredValue,
   parseStoredText,
 } from '../providers/platform/key-value-store';
+import { DialogShows } from '../providers/platform/dialog-shows';
 import { Overlays } from '../providers/platform/overlays';
 import { HttpWebProvider } from '../providers/http/http-web.provider';
 import { HttpClientTransport } from './http-client.transport';
@@ -169,6 +170,7 @@ export function providePlatformFakes(fakes: PlatformFakes): Provider[] {
             loading: fakes.loadings,
             modal: fakes.modals,
           }),
+        shows: () => Promise.resolve(DialogShows),
       },
     },
     { provide: KEY_VALUE_STORE, useValue: fakes.store },
