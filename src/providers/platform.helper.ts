@@ -2,10 +2,10 @@ import { Injectable, Type, inject } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { DialogText } from '../global/dialog-text';
 import { PageRef } from '../global/lazy-page';
+import { Logger } from '../global/logger';
 import { StoredValue } from './platform/key-value-store';
 import { DialogService } from './dialog.service';
 import { NavigationService } from './navigation.service';
-import { Logger } from '../global/logger';
 import { StorageService } from './storage.service';
 import { DEFAULT_LANGUAGE, TextsService } from './texts.service';
 
