@@ -13,12 +13,8 @@ import {
   shownMessage,
   shownText,
 } from '../testing/platform.fakes';
-import {
-  LOADING_TIMEOUT_MS,
-  PlatformHelper,
-  TOAST_DURATION_MS,
-  toastDuration,
-} from './platform.helper';
+import { PlatformHelper } from './platform.helper';
+import { LOADING_TIMEOUT_MS, TOAST_DURATION_MS, toastDuration } from './platform/dialog-shows';
 
 class LoginPage {}
 class OtherPage {}
@@ -45,11 +41,15 @@ describe('PlatformHelper', () => {
   let fakes: PlatformFakes;
   let nav: { setRoot: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
 
-  function create(stored?: Record<string, string>): PlatformHelper {
+  function create(
+    stored?: Record<string, string>,
+    prepare?: (fakes: PlatformFakes) => void,
+  ): PlatformHelper {
     fakes = createPlatformFakes();
     for (const [k, v] of Object.entries(stored ?? {})) {
       fakes.store.data.set(k, v);
     }
+    prepare?.(fakes);
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), ...providePlatformFakes(fakes)],
     });
@@ -79,6 +79,24 @@ describe('PlatformHelper', () => {
       expect(TestBed.inject(TranslateService).getCurrentLang()).toBeNull();
       expect(helper.Translate('tx_Menu_Settings')).toBe('Settings');
       expect(helper.userSettings.language).toBe(stored === '{"other":1}' ? undefined : 'en');
+    });
+
+    it('starts on the defaults when the stored settings cannot be read, and the read settles', async () => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let read: ReturnType<typeof vi.spyOn> | undefined;
+      const helper = create({ userSettings: '{"language":"fr","comeBack":true}' }, (f) => {
+        read = vi
+          .spyOn(f.store, 'read')
+          .mockRejectedValue(new DOMException('The operation is insecure.', 'SecurityError'));
+      });
+      await helper.settingsRead;
+      expect(helper.userSettings).toEqual({ language: 'en' });
+      expect(TestBed.inject(TranslateService).getCurrentLang()).toBeNull();
+      expect(String(logged.mock.calls[0]![0])).toContain('Storage read of userSettings failed');
+      // Every read fails while the store does, and works again once it does
+      await expect(helper.StorageGet('userSettings')).rejects.toThrow('insecure');
+      read!.mockRestore();
+      expect(await helper.StorageGet('userSettings')).toEqual({ language: 'fr', comeBack: true });
     });
   });
 

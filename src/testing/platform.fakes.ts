@@ -16,6 +16,7 @@ import {
   StoredValue,
   parseStoredText,
 } from '../providers/platform/key-value-store';
+import { DialogShows } from '../providers/platform/dialog-shows';
 import { Overlays } from '../providers/platform/overlays';
 import { provideFakeFetch } from './fake-fetch';
 
@@ -168,6 +169,7 @@ export function providePlatformFakes(fakes: PlatformFakes): (Provider | Environm
             loading: fakes.loadings,
             modal: fakes.modals,
           }),
+        shows: () => Promise.resolve(DialogShows),
       },
     },
     { provide: KEY_VALUE_STORE, useValue: fakes.store },

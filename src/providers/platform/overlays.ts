@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { DialogShows } from './dialog-shows';
 import type { OverlayControllers } from './overlay-controllers';
 
 /**
@@ -18,5 +19,10 @@ export class Overlays {
     // A failed load (the network dropped) is tried again at the next dialog
     this.loaded.catch(() => (this.loaded = undefined));
     return this.loaded;
+  }
+
+  /** The code that builds each overlay over the controllers. */
+  shows(): Promise<typeof DialogShows> {
+    return import('./dialog-shows').then((m) => m.DialogShows);
   }
 }
