@@ -50,15 +50,16 @@ test.describe('statistics right in the menu', () => {
 });
 
 test.describe('connected users', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'stats');
+  });
+
   test("lists the stand-in server's users with icon, start, counts and origin", async ({
     page,
-    appUrl,
-    serverPort,
     serverUrl,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
     await sim.clearRequests();
     await chooseMenuEntry(page, 'Connected users');
     await expect(screen(page).locator('ion-title')).toHaveText('Connected users');
@@ -115,11 +116,8 @@ test.describe('connected users', () => {
 
   test('an icon the server refuses gives way to a person mark, the others stay', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
     await sim.fail('UserIcons', '404', 2);
     await chooseMenuEntry(page, 'Connected users');
     const rows = screen(page).locator('.user-row');
@@ -134,13 +132,7 @@ test.describe('connected users', () => {
     expect(box!.width).toBeLessThanOrEqual(48);
   });
 
-  test('an empty answer shows an empty list under the title bar', async ({
-    page,
-    appUrl,
-    serverPort,
-    sim,
-  }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
+  test('an empty answer shows an empty list under the title bar', async ({ page, sim }) => {
     await sim.fail('GetConnectedUsers', 'empty');
     const answered = page.waitForResponse((r) => r.url().includes('/Json/GetConnectedUsers'));
     await chooseMenuEntry(page, 'Connected users');
@@ -152,11 +144,8 @@ test.describe('connected users', () => {
 
   test('a refused request sends the user to the server list with the time-out toast', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
     await sim.expireSessions();
     await chooseMenuEntry(page, 'Connected users');
     await expect(page.locator('ion-toast .toast-message')).toHaveText(

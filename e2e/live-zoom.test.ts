@@ -33,14 +33,15 @@ const fromDialogOverView = (sourceId: number) => (url: string) =>
   new URL(url, 'http://x').searchParams.getAll('uniq').length === 2;
 
 test.describe('full-screen picture by touch', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+  });
+
   test('covers the screen; pinch and double tap zoom, a drag pans within the edges, a tap while zoomed keeps it, a tap at full view closes it', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     // Parking Lot, 1024x576: on an upright phone its width limits it
     await openSource(page, 1);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
@@ -94,11 +95,8 @@ test.describe('full-screen picture by touch', () => {
 
   test('a swipe shows the next or previous source: its name, its pictures from the dialog, the zoom reset', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, 1);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
     await expect(sourceName(page)).toHaveText('2. Parking Lot');
@@ -152,11 +150,8 @@ test.describe('full-screen picture by touch', () => {
 
   test('from a grid cell: a swipe goes on to the next source, round from the last to the first', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     await expect(cell(page, 6).locator('img')).toHaveAttribute('src', /\/Jpeg\/7\?/);
     await openDialog(page, () => cell(page, 6).click());

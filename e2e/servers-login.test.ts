@@ -17,6 +17,7 @@ import {
   UNREADABLE,
   serverError,
 } from './failure-texts';
+import { sendToBackground } from './live-steps';
 
 const list = (page: Page) => page.locator('page-server-selection');
 const form = (page: Page) => page.locator('page-server-add');
@@ -529,16 +530,7 @@ test.describe('login', () => {
     await page.goto(appUrl);
     await connect(page);
     await expect(page.locator('page-source-list')).toBeVisible();
-    for (const hidden of [true, false]) {
-      await page.evaluate((value) => {
-        Object.defineProperty(document, 'hidden', { value, configurable: true });
-        Object.defineProperty(document, 'visibilityState', {
-          value: value ? 'hidden' : 'visible',
-          configurable: true,
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    }
+    await sendToBackground(page);
     await expect(list(page)).toBeVisible();
     await expect(page.locator('page-source-list')).toHaveCount(0);
     await expect(page.locator('ion-menu-button')).toHaveCount(0);
