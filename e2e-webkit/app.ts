@@ -233,6 +233,23 @@ export class WebKitApp {
     await this.tapElement(element!, `${css} "${text}"`);
   }
 
+  /** Waits until the toast shown says what matches, and gives its message. */
+  async toastMessage(matching: RegExp): Promise<string> {
+    const toast = await this.shown('ion-toast');
+    let message = '';
+    await expect
+      .poll(async () => {
+        message = await this.run(
+          (t: HTMLElement) =>
+            t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
+          toast,
+        );
+        return message;
+      })
+      .toMatch(matching);
+    return message;
+  }
+
   /** The trimmed texts of the elements the selector finds. */
   texts(css: string): Promise<string[]> {
     return this.run(

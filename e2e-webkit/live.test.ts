@@ -122,18 +122,9 @@ describe('WebKit: login and the live screens', () => {
     expect(await app.run(() => typeof navigator.share)).toBe('undefined');
     const before = Math.floor(Date.now() / 1000) * 1000;
     await app.tap('page-single-view ion-button.snapshot');
-    const toast = await app.shown('ion-toast');
-    let message = '';
-    await expect
-      .poll(async () => {
-        message = await app.run(
-          (t: HTMLElement) =>
-            t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
-          toast,
-        );
-        return message;
-      })
-      .toMatch(/^Snapshot saved: Parking Lot \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.jpg$/);
+    const message = await app.toastMessage(
+      /^Snapshot saved: Parking Lot \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.jpg$/,
+    );
     const after = Date.now();
     const fileName = message.replace('Snapshot saved: ', '');
     expect(nameTime(fileName)).toBeGreaterThanOrEqual(before);

@@ -4,6 +4,7 @@ import {
   languageTexts,
   loginAs,
   openDialog,
+  openMenu,
   seedServers,
   standInServer,
   storeLanguage,
@@ -132,8 +133,7 @@ for (const { language, scheme } of PASSES) {
         // The login's indicator fades out over the list: half gone, its text has no contrast
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await audit.check('source list');
-        await page.locator('ion-menu-button').last().click();
-        await waitForMenu(page, true);
+        await openMenu(page);
         await audit.check('side menu');
         await page.keyboard.press('Escape');
         await waitForMenu(page, false);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs } from './app';
+import { chooseMenuEntry, loginAs, openMenu } from './app';
 import { expect, test } from './fixtures';
 
 const screen = (page: Page) => page.locator('page-connected-users');
@@ -12,17 +12,6 @@ function loadedWidth(img: HTMLImageElement): number | Promise<number> {
     img.addEventListener('load', () => resolve(img.naturalWidth), { once: true });
     img.addEventListener('error', () => resolve(0), { once: true });
   });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(true);
 }
 
 test.describe('statistics right in the menu', () => {

@@ -11,9 +11,9 @@ import {
   languageTexts,
   loginAs,
   openDialog,
+  openMenu,
   seedServers,
   standInServer,
-  waitForMenu,
 } from './app';
 import { expect, test, type LoggedRequest } from './fixtures';
 import { serverError } from './failure-texts';
@@ -335,8 +335,7 @@ test.describe('opening the last server at start', () => {
     const [login] = logins(await sim.requests());
     expect(login).toBeDefined();
     // The second server's account: the one with every right sees the library group
-    await page.locator('ion-menu-button').last().click();
-    await waitForMenu(page, true);
+    await openMenu(page);
     await expect(page.locator('ion-menu .menu-library')).toBeVisible();
   });
 

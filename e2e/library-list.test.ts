@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gateRequests, loginAs, openDialog, pullToRefresh } from './app';
+import { DEMO_SOURCE_TITLES, gateRequests, loginAs, openDialog, pullToRefresh } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { askServer, commandRequests, openLibrary, pageToEnd } from './library-steps';
 import { serverError } from './failure-texts';
@@ -191,16 +191,7 @@ test.describe('library list', () => {
     await openDialog(page, () => listScreen(page).screen.locator('.filter-button').click());
     const dialog = page.locator('page-source-filter');
     await expect(dialog.locator('ion-radio.radio-checked')).toHaveText('2. Parking Lot');
-    await expect(dialog.locator('ion-radio')).toHaveText([
-      'All Sources',
-      '1. Front Gate',
-      '2. Parking Lot',
-      '3. Lobby',
-      '5. Back Door',
-      '6. Server Room',
-      '7. Loading Dock',
-      '8. Garden',
-    ]);
+    await expect(dialog.locator('ion-radio')).toHaveText(['All Sources', ...DEMO_SOURCE_TITLES]);
     await dialog.locator('.filter-apply').click();
     await expect(dialog).toHaveCount(0);
     expect(await itemRequests(sim)).toHaveLength(1);

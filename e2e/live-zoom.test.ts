@@ -2,7 +2,7 @@
 // closely, a tap to close, a swipe to the next source; and the grid's columns and names.
 
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs, openDialog } from './app';
+import { DEMO_SOURCE_TITLES, chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { openSource, pictureRequests, queryValues } from './live-steps';
 import { centreOf, doubleTap, drag, pinch, zoomOf } from './touch-steps';
@@ -254,15 +254,7 @@ test.describe('grid that fits the screen', () => {
       }
       // Loading Dock (cell 5) fails: the offline picture with its name
       await expect(cell(page, 5).locator('img')).toHaveAttribute('src', './assets/img/offline.jpg');
-      await expect(page.locator('page-multi-view .cell-name')).toHaveText([
-        '1. Front Gate',
-        '2. Parking Lot',
-        '3. Lobby',
-        '5. Back Door',
-        '6. Server Room',
-        '7. Loading Dock',
-        '8. Garden',
-      ]);
+      await expect(page.locator('page-multi-view .cell-name')).toHaveText(DEMO_SOURCE_TITLES);
       await expect(cell(page, 5).locator('.cell-name')).toBeVisible();
     });
   }

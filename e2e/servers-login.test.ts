@@ -4,6 +4,7 @@ import {
   animationsSettled,
   fillForm,
   openEntry,
+  openMenu,
   seedServers,
   seedStoredText,
   standInServer,
@@ -22,17 +23,6 @@ import { sendToBackground } from './live-steps';
 const list = (page: Page) => page.locator('page-server-selection');
 const form = (page: Page) => page.locator('page-server-add');
 const toastText = (page: Page) => page.locator('ion-toast .toast-message');
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(true);
-}
 
 async function slide(page: Page, name: string, option: 'Delete' | 'Edit'): Promise<void> {
   const entry = list(page).locator('ion-item-sliding', { hasText: name });

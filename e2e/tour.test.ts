@@ -5,6 +5,7 @@ import {
   gateRequests,
   languageTexts,
   openDialog,
+  openMenu,
   seedServers,
   standInServer,
   waitForMenu,
@@ -100,8 +101,7 @@ for (const size of SCREEN_SIZES) {
         if (await menuBeside(page)) {
           await expect(page.locator('ion-menu .menu-library')).toBeVisible();
         } else {
-          await page.locator('ion-menu-button').last().click();
-          await waitForMenu(page, true);
+          await openMenu(page);
           await expect(page.locator('ion-menu .menu-library')).toBeVisible();
           await themed('ion-menu');
           await shot('side-menu');
