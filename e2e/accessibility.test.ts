@@ -5,8 +5,8 @@ import {
   loginAs,
   openDialog,
   openMenu,
-  seedServers,
   standInServer,
+  startWithServers,
   storeLanguage,
   waitForMenu,
 } from './app';
@@ -69,16 +69,15 @@ for (const { language, scheme } of PASSES) {
         sim,
       }, info) => {
         const audit = new Audit(page, info);
-        await seedServers(
+        await startWithServers(
           page,
+          appUrl,
           [
             standInServer(serverPort, 'admin'),
             { ...standInServer(serverPort, 'viewer', 1), name: 'Wrong password', password: 'nope' },
           ],
           1,
         );
-        await page.goto(appUrl);
-        await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
         await audit.check('server list');
 
         await openDialog(page, () =>

@@ -42,6 +42,18 @@ export async function seedStoredText(
   );
 }
 
+/** Starts the app with these servers stored (the one of `selectedId` selected), on the server list. */
+export async function startWithServers(
+  page: Page,
+  appUrl: string,
+  servers: StoredServer[],
+  selectedId: number | null = 0,
+): Promise<void> {
+  await seedServers(page, servers, selectedId);
+  await page.goto(appUrl);
+  await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+}
+
 /**
  * Starts the app with one stand-in server stored and selected, connects as `username`, and waits
  * until the source list shows every still picture (or its offline placeholder): a still still on

@@ -14,6 +14,7 @@ import {
   openMenu,
   seedServers,
   standInServer,
+  startWithServers,
 } from './app';
 import { expect, test, type LoggedRequest } from './fixtures';
 import { serverError } from './failure-texts';
@@ -345,9 +346,7 @@ test.describe('opening the last server at start', () => {
     serverPort,
     sim,
   }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin')], 0);
-    await page.goto(appUrl);
-    await expect(serverList(page).locator('ion-button.connect')).toBeVisible();
+    await startWithServers(page, appUrl, [standInServer(serverPort, 'admin')], 0);
     await expect(page.locator('page-source-list')).toHaveCount(0);
     expect(logins(await sim.requests())).toEqual([]);
     expect(commandRequests(await sim.requests(), 'GetCameras')).toEqual([]);

@@ -26,6 +26,14 @@ async function itemRequests(sim: SimControl) {
   return commandRequests(await sim.requests(), 'GetItemsForPeriod');
 }
 
+/** Opens the library list from the menu and waits for its first row. */
+async function openList(page: Page) {
+  await openLibrary(page, 'List');
+  const list = listScreen(page);
+  await expect(list.rows.first()).toBeVisible();
+  return list;
+}
+
 /** Number of rows the virtual list holds (rendered or not), from the height it reserves. */
 async function heldRows(page: Page): Promise<number> {
   const height = await listScreen(page)
@@ -109,9 +117,7 @@ test.describe('library list', () => {
     await sim.config({ sources: 1, unsortedItems: true });
     await loginAs(page, appUrl, serverPort, 'admin');
     await sim.clearRequests();
-    await openLibrary(page, 'List');
-    const { viewport, rows } = listScreen(page);
-    await expect(rows.first()).toBeVisible();
+    const { viewport } = await openList(page);
     await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(async () => (await itemRequests(sim)).length).toBe(2);
 
@@ -137,9 +143,7 @@ test.describe('library list', () => {
   }) => {
     await sim.config({ sources: 1 });
     await loginAs(page, appUrl, serverPort, 'admin');
-    await openLibrary(page, 'List');
-    const { screen, viewport, rows } = listScreen(page);
-    await expect(rows.first()).toBeVisible();
+    const { screen, viewport } = await openList(page);
     await pageToEnd(screen, viewport, async () => (await itemRequests(sim)).length);
     const loaded = await heldRows(page);
 
@@ -167,9 +171,7 @@ test.describe('library list', () => {
     browserErrors,
   }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
-    await openLibrary(page, 'List');
-    const { rows } = listScreen(page);
-    await expect(rows.first()).toBeVisible();
+    const { rows } = await openList(page);
     await expect.poll(async () => (await itemRequests(sim)).length).toBe(1);
     await sim.clearRequests();
 

@@ -6,8 +6,8 @@ import {
   languageTexts,
   openDialog,
   openMenu,
-  seedServers,
   standInServer,
+  startWithServers,
   waitForMenu,
   waitForStills,
 } from './app';
@@ -57,16 +57,15 @@ for (const size of SCREEN_SIZES) {
         // Screens on a ground of their own colour (pictures) are dark in both schemes
         const themed = (host: string) => expectScheme(page, host, scheme);
 
-        await seedServers(
+        await startWithServers(
           page,
+          appUrl,
           [
             standInServer(serverPort, 'admin'),
             { ...standInServer(serverPort, 'viewer', 1), name: 'Wrong password', password: 'nope' },
           ],
           1,
         );
-        await page.goto(appUrl);
-        await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
         await expect(page.locator('page-server-selection .server-name').first()).toBeVisible();
         await themed('page-server-selection');
         await shot('server-list');
