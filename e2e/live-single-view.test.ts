@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { loginAs } from './app';
-import { expect, test } from './fixtures';
+import { expect, test, type SimControl } from './fixtures';
 import {
   appPictureRequests,
   expectNoPicturesFromNow,
@@ -19,6 +19,12 @@ import {
 const view = (page: Page) => page.locator('page-single-view');
 const picture = (page: Page) => view(page).locator('img.live-picture');
 const OFFLINE = './assets/img/offline.jpg';
+
+/** Reads the logged addresses that start so, their session token cut off. */
+const sentAddresses = (sim: SimControl, start: string) => async () =>
+  (await sim.requests())
+    .filter((r) => r.url.startsWith(start))
+    .map((r) => r.url.split('&authToken')[0]);
 
 // Positions in the source list of the demo sources (source 3 is disabled and left out)
 const FRONT_GATE = 0; // PTZ, audio, recording and motion detection on
@@ -195,10 +201,7 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await sim.clearRequests();
-    const commands = async () =>
-      (await sim.requests())
-        .filter((r) => r.url.startsWith('/Json/'))
-        .map((r) => r.url.split('&authToken')[0]);
+    const commands = sentAddresses(sim, '/Json/');
 
     const audioDetector = view(page).locator('ion-toggle.audio-detector');
     await expect(audioDetector).toHaveJSProperty('checked', false);
@@ -238,10 +241,7 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, FRONT_GATE);
     await sim.clearRequests();
-    const ptz = async () =>
-      (await sim.requests())
-        .filter((r) => r.url.startsWith('/Json/SendPTZCommandJson'))
-        .map((r) => r.url.split('&authToken')[0]);
+    const ptz = sentAddresses(sim, '/Json/SendPTZCommandJson');
 
     const left = view(page).locator('ion-button[data-ptz="left"]');
     await left.scrollIntoViewIfNeeded();
