@@ -2,7 +2,7 @@
 // before the app starts, logging in, finding and tapping elements, the side menu. Every wait is on
 // a state of the page, polled until it holds.
 
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { By, error, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { expect } from 'vitest';
@@ -248,6 +248,14 @@ export class WebKitApp {
       })
       .toMatch(matching);
     return message;
+  }
+
+  /** The size of the file of this name the browser has saved in its home folder so far: 0 while there is none. */
+  savedSize(fileName: string): Promise<number> {
+    return readFile(join(this.browser.home, fileName)).then(
+      (b) => b.length,
+      () => 0,
+    );
   }
 
   /** The trimmed texts of the elements the selector finds. */

@@ -99,16 +99,7 @@ describe('WebKit: the library', () => {
     const path = join(app.browser.home, fileName);
     const served = Buffer.from(await (await fetch(src.href)).arrayBuffer());
     // The browser writes the file under a temporary name and renames it once whole
-    await expect
-      .poll(
-        () =>
-          readFile(path).then(
-            (b) => b.length,
-            () => 0,
-          ),
-        { timeout: WAIT_MS },
-      )
-      .toBe(served.length);
+    await expect.poll(() => app.savedSize(fileName), { timeout: WAIT_MS }).toBe(served.length);
     expect((await readFile(path)).equals(served)).toBe(true);
 
     const shownId = () =>

@@ -134,17 +134,7 @@ describe('WebKit: login and the live screens', () => {
     const path = join(app.browser.home, fileName);
     // The browser writes the file under a temporary name and renames it once whole
     await expect
-      .poll(
-        () =>
-          readFile(path).then(
-            (b) => b.length,
-            () => 0,
-          ),
-        {
-          message: `${path} saved`,
-          timeout: WAIT_MS,
-        },
-      )
+      .poll(() => app.savedSize(fileName), { message: `${path} saved`, timeout: WAIT_MS })
       .toBeGreaterThan(0);
     const bytes = await readFile(path);
     expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
