@@ -2,7 +2,7 @@
 // before the app starts, logging in, finding and tapping elements, the side menu. Every wait is on
 // a state of the page, polled until it holds.
 
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { By, error, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { expect } from 'vitest';
@@ -231,6 +231,31 @@ export class WebKitApp {
       )
       .toBe(true);
     await this.tapElement(element!, `${css} "${text}"`);
+  }
+
+  /** Waits until the toast shown says what matches, and gives its message. */
+  async toastMessage(matching: RegExp): Promise<string> {
+    const toast = await this.shown('ion-toast');
+    let message = '';
+    await expect
+      .poll(async () => {
+        message = await this.run(
+          (t: HTMLElement) =>
+            t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
+          toast,
+        );
+        return message;
+      })
+      .toMatch(matching);
+    return message;
+  }
+
+  /** The size of the file of this name the browser has saved in its home folder so far: 0 while there is none. */
+  savedSize(fileName: string): Promise<number> {
+    return readFile(join(this.browser.home, fileName)).then(
+      (b) => b.length,
+      () => 0,
+    );
   }
 
   /** The trimmed texts of the elements the selector finds. */

@@ -91,33 +91,15 @@ describe('WebKit: the library', () => {
     const src = new URL((await picture.getAttribute('src'))!);
     const token = src.searchParams.get('authToken')!;
     await app.tap(`${VIEWER} ion-button.video-share-button`);
-    const toast = await app.shown('ion-toast');
-    let message = '';
-    await expect
-      .poll(async () => {
-        message = await app.run(
-          (t: HTMLElement) =>
-            t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
-          toast,
-        );
-        return message;
-      })
-      .toMatch(/^Recording saved: Front Gate \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.jpg$/);
+    const message = await app.toastMessage(
+      /^Recording saved: Front Gate \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.jpg$/,
+    );
     const fileName = message.replace('Recording saved: ', '');
     expect(fileName).not.toContain(token);
     const path = join(app.browser.home, fileName);
     const served = Buffer.from(await (await fetch(src.href)).arrayBuffer());
     // The browser writes the file under a temporary name and renames it once whole
-    await expect
-      .poll(
-        () =>
-          readFile(path).then(
-            (b) => b.length,
-            () => 0,
-          ),
-        { timeout: WAIT_MS },
-      )
-      .toBe(served.length);
+    await expect.poll(() => app.savedSize(fileName), { timeout: WAIT_MS }).toBe(served.length);
     expect((await readFile(path)).equals(served)).toBe(true);
 
     const shownId = () =>

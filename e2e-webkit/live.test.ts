@@ -122,18 +122,9 @@ describe('WebKit: login and the live screens', () => {
     expect(await app.run(() => typeof navigator.share)).toBe('undefined');
     const before = Math.floor(Date.now() / 1000) * 1000;
     await app.tap('page-single-view ion-button.snapshot');
-    const toast = await app.shown('ion-toast');
-    let message = '';
-    await expect
-      .poll(async () => {
-        message = await app.run(
-          (t: HTMLElement) =>
-            t.shadowRoot?.querySelector('.toast-message')?.textContent?.trim() ?? '',
-          toast,
-        );
-        return message;
-      })
-      .toMatch(/^Snapshot saved: Parking Lot \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.jpg$/);
+    const message = await app.toastMessage(
+      /^Snapshot saved: Parking Lot \d{4}-\d\d-\d\d \d\d-\d\d-\d\d\.jpg$/,
+    );
     const after = Date.now();
     const fileName = message.replace('Snapshot saved: ', '');
     expect(nameTime(fileName)).toBeGreaterThanOrEqual(before);
@@ -143,17 +134,7 @@ describe('WebKit: login and the live screens', () => {
     const path = join(app.browser.home, fileName);
     // The browser writes the file under a temporary name and renames it once whole
     await expect
-      .poll(
-        () =>
-          readFile(path).then(
-            (b) => b.length,
-            () => 0,
-          ),
-        {
-          message: `${path} saved`,
-          timeout: WAIT_MS,
-        },
-      )
+      .poll(() => app.savedSize(fileName), { message: `${path} saved`, timeout: WAIT_MS })
       .toBeGreaterThan(0);
     const bytes = await readFile(path);
     expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);

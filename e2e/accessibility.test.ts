@@ -4,8 +4,9 @@ import {
   languageTexts,
   loginAs,
   openDialog,
-  seedServers,
+  openMenu,
   standInServer,
+  startWithServers,
   storeLanguage,
   waitForMenu,
 } from './app';
@@ -68,16 +69,15 @@ for (const { language, scheme } of PASSES) {
         sim,
       }, info) => {
         const audit = new Audit(page, info);
-        await seedServers(
+        await startWithServers(
           page,
+          appUrl,
           [
             standInServer(serverPort, 'admin'),
             { ...standInServer(serverPort, 'viewer', 1), name: 'Wrong password', password: 'nope' },
           ],
           1,
         );
-        await page.goto(appUrl);
-        await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
         await audit.check('server list');
 
         await openDialog(page, () =>
@@ -132,8 +132,7 @@ for (const { language, scheme } of PASSES) {
         // The login's indicator fades out over the list: half gone, its text has no contrast
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await audit.check('source list');
-        await page.locator('ion-menu-button').last().click();
-        await waitForMenu(page, true);
+        await openMenu(page);
         await audit.check('side menu');
         await page.keyboard.press('Escape');
         await waitForMenu(page, false);

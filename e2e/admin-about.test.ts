@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { chooseMenuEntry, gateRequests, loginAs } from './app';
+import { chooseMenuEntry, gateRequests, loginAs, openMenu } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { serverError } from './failure-texts';
 
@@ -29,17 +29,6 @@ async function openWithFigures(page: Page, appUrl: string, serverPort: number): 
   await expect(about.locator('.status-memory')).toHaveText(MEMORY_LINE);
   await expect(about.locator('.status-cpu')).toHaveText(CPU_LINE);
   return about;
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(true);
 }
 
 test.describe('about screen', () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs } from './app';
+import { chooseMenuEntry, loginAs, openMenu } from './app';
 import { expect, test } from './fixtures';
 
 const screen = (page: Page) => page.locator('page-connected-users');
@@ -12,17 +12,6 @@ function loadedWidth(img: HTMLImageElement): number | Promise<number> {
     img.addEventListener('load', () => resolve(img.naturalWidth), { once: true });
     img.addEventListener('error', () => resolve(0), { once: true });
   });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(true);
 }
 
 test.describe('statistics right in the menu', () => {
@@ -50,15 +39,16 @@ test.describe('statistics right in the menu', () => {
 });
 
 test.describe('connected users', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'stats');
+  });
+
   test("lists the stand-in server's users with icon, start, counts and origin", async ({
     page,
-    appUrl,
-    serverPort,
     serverUrl,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
     await sim.clearRequests();
     await chooseMenuEntry(page, 'Connected users');
     await expect(screen(page).locator('ion-title')).toHaveText('Connected users');
@@ -115,11 +105,8 @@ test.describe('connected users', () => {
 
   test('an icon the server refuses gives way to a person mark, the others stay', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
     await sim.fail('UserIcons', '404', 2);
     await chooseMenuEntry(page, 'Connected users');
     const rows = screen(page).locator('.user-row');
@@ -134,13 +121,7 @@ test.describe('connected users', () => {
     expect(box!.width).toBeLessThanOrEqual(48);
   });
 
-  test('an empty answer shows an empty list under the title bar', async ({
-    page,
-    appUrl,
-    serverPort,
-    sim,
-  }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
+  test('an empty answer shows an empty list under the title bar', async ({ page, sim }) => {
     await sim.fail('GetConnectedUsers', 'empty');
     const answered = page.waitForResponse((r) => r.url().includes('/Json/GetConnectedUsers'));
     await chooseMenuEntry(page, 'Connected users');
@@ -152,11 +133,8 @@ test.describe('connected users', () => {
 
   test('a refused request sends the user to the server list with the time-out toast', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
     await sim.expireSessions();
     await chooseMenuEntry(page, 'Connected users');
     await expect(page.locator('ion-toast .toast-message')).toHaveText(

@@ -5,14 +5,15 @@ import { expect, test } from './fixtures';
 const screen = (page: Page) => page.locator('page-event-logs');
 
 test.describe('event logs', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'stats');
+  });
+
   test("shows every entry of the stand-in server with its level's mark, asking for 200 of every level", async ({
     page,
-    appUrl,
-    serverPort,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
     await sim.clearRequests();
     await chooseMenuEntry(page, 'Event logs');
     await expect(screen(page).locator('ion-title')).toHaveText('Event logs');
@@ -77,12 +78,7 @@ test.describe('event logs', () => {
     browserErrors.expectNone();
   });
 
-  test('a long description wraps onto further lines and is shown whole', async ({
-    page,
-    appUrl,
-    serverPort,
-  }) => {
-    await loginAs(page, appUrl, serverPort, 'stats');
+  test('a long description wraps onto further lines and is shown whole', async ({ page }) => {
     await chooseMenuEntry(page, 'Event logs');
     const description = screen(page).locator('.event-row').first().locator('.event-description');
     await expect(description).toContainText('the server log holds the failing sector numbers.');

@@ -2,9 +2,15 @@
 // and choosing side-menu entries.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO_PASSWORDS, languageTexts, standInServer, type StoredServer } from './stand-in';
+import {
+  DEMO_PASSWORDS,
+  DEMO_SOURCE_TITLES,
+  languageTexts,
+  standInServer,
+  type StoredServer,
+} from './stand-in';
 
-export { DEMO_PASSWORDS, languageTexts, standInServer, type StoredServer };
+export { DEMO_PASSWORDS, DEMO_SOURCE_TITLES, languageTexts, standInServer, type StoredServer };
 
 /**
  * Puts servers in the web key-value store before the app starts, the way an earlier version of
@@ -34,6 +40,18 @@ export async function seedStoredText(
     },
     { text: serversText, selected: selectedId },
   );
+}
+
+/** Starts the app with these servers stored (the one of `selectedId` selected), on the server list. */
+export async function startWithServers(
+  page: Page,
+  appUrl: string,
+  servers: StoredServer[],
+  selectedId: number | null = 0,
+): Promise<void> {
+  await seedServers(page, servers, selectedId);
+  await page.goto(appUrl);
+  await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
 }
 
 /**
@@ -122,6 +140,12 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
   await waitForMenu(page, true);
   await entry.click();
   await waitForMenu(page, false);
+}
+
+/** Opens the side menu's drawer by its button and waits until it is open. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').last().click();
+  await waitForMenu(page, true);
 }
 
 /**

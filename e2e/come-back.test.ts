@@ -11,14 +11,15 @@ import {
   languageTexts,
   loginAs,
   openDialog,
+  openMenu,
   seedServers,
   standInServer,
-  waitForMenu,
+  startWithServers,
 } from './app';
 import { expect, test, type LoggedRequest } from './fixtures';
 import { serverError } from './failure-texts';
 import { commandRequests } from './library-steps';
-import { openSource, sendToBackground } from './live-steps';
+import { openSource, sendToBackground, setHidden } from './live-steps';
 
 const extra = languageTexts('extra/en');
 
@@ -50,23 +51,29 @@ function tokensOf(requests: LoggedRequest[]): Set<string> {
   );
 }
 
-/** The page hidden (the web build's pause) or shown again (its resume), one at a time. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'hidden', { value, configurable: true });
-    Object.defineProperty(document, 'visibilityState', {
-      value: value ? 'hidden' : 'visible',
-      configurable: true,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-
 /** Takes every password from the browser's credential store. */
 async function dropPasswords(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const name of Object.keys(localStorage).filter((k) => k.startsWith('quelix-credential.')))
       localStorage.removeItem(name);
+  });
+}
+
+/** With coming back switched on, starts the app and logs in as the admin. */
+async function loginComingBack(page: Page, appUrl: string, serverPort: number): Promise<void> {
+  await seedSettings(page, { comeBack: true });
+  await loginAs(page, appUrl, serverPort, 'admin');
+}
+
+/** Starts the app and adds the stand-in server through the form under this name, as the admin. */
+async function addAdminServer(page: Page, appUrl: string, serverPort: number, name: string) {
+  await page.goto(appUrl);
+  await addServer(page, {
+    name,
+    host: '127.0.0.1',
+    port: String(serverPort),
+    username: 'admin',
+    password: 'admin123',
   });
 }
 
@@ -100,8 +107,7 @@ test.describe('coming back from another app', () => {
     serverPort,
     sim,
   }) => {
-    await seedSettings(page, { comeBack: true });
-    await loginAs(page, appUrl, serverPort, 'admin');
+    await loginComingBack(page, appUrl, serverPort);
     await openSource(page, 2);
     const title = await page.locator('page-single-view ion-title').textContent();
     expect(title).toMatch(/^3\. /);
@@ -133,8 +139,7 @@ test.describe('coming back from another app', () => {
     appUrl,
     serverPort,
   }) => {
-    await seedSettings(page, { comeBack: true });
-    await loginAs(page, appUrl, serverPort, 'admin');
+    await loginComingBack(page, appUrl, serverPort);
     await chooseMenuEntry(page, 'Multi view');
     await expect(page.locator('page-multi-view')).toBeVisible();
     await sendToBackground(page);
@@ -163,8 +168,7 @@ test.describe('coming back from another app', () => {
     serverPort,
     sim,
   }) => {
-    await seedSettings(page, { comeBack: true });
-    await loginAs(page, appUrl, serverPort, 'admin');
+    await loginComingBack(page, appUrl, serverPort);
     await chooseMenuEntry(page, 'List');
     const list = page.locator('page-library-list');
     await expect(list.locator('.library-row').first()).toBeVisible();
@@ -196,8 +200,7 @@ test.describe('coming back from another app', () => {
     serverPort,
     sim,
   }) => {
-    await seedSettings(page, { comeBack: true });
-    await loginAs(page, appUrl, serverPort, 'admin');
+    await loginComingBack(page, appUrl, serverPort);
     await chooseMenuEntry(page, 'Multi view');
     await sim.fail('GetToken', '500');
     await sendToBackground(page);
@@ -213,14 +216,7 @@ test.describe('coming back from another app', () => {
     sim,
   }) => {
     await seedSettings(page, { comeBack: true });
-    await page.goto(appUrl);
-    await addServer(page, {
-      name: 'Front door',
-      host: '127.0.0.1',
-      port: String(serverPort),
-      username: 'admin',
-      password: 'admin123',
-    });
+    await addAdminServer(page, appUrl, serverPort, 'Front door');
     await serverList(page).locator('ion-button.connect').click();
     await expect(page.locator('page-source-list')).toBeVisible();
     await sim.clearRequests();
@@ -242,8 +238,7 @@ test.describe('coming back from another app', () => {
     serverPort,
     sim,
   }) => {
-    await seedSettings(page, { comeBack: true });
-    await loginAs(page, appUrl, serverPort, 'admin');
+    await loginComingBack(page, appUrl, serverPort);
     await chooseMenuEntry(page, 'Multi view');
     await sim.latency('GetToken', 1500);
     await sim.clearRequests();
@@ -270,8 +265,7 @@ test.describe('coming back from another app', () => {
     appUrl,
     serverPort,
   }) => {
-    await seedSettings(page, { comeBack: true });
-    await loginAs(page, appUrl, serverPort, 'admin');
+    await loginComingBack(page, appUrl, serverPort);
     for (const [entry, screen] of [
       ['Event logs', 'page-event-logs'],
       ['Settings', 'page-setting'],
@@ -342,8 +336,7 @@ test.describe('opening the last server at start', () => {
     const [login] = logins(await sim.requests());
     expect(login).toBeDefined();
     // The second server's account: the one with every right sees the library group
-    await page.locator('ion-menu-button').last().click();
-    await waitForMenu(page, true);
+    await openMenu(page);
     await expect(page.locator('ion-menu .menu-library')).toBeVisible();
   });
 
@@ -353,9 +346,7 @@ test.describe('opening the last server at start', () => {
     serverPort,
     sim,
   }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin')], 0);
-    await page.goto(appUrl);
-    await expect(serverList(page).locator('ion-button.connect')).toBeVisible();
+    await startWithServers(page, appUrl, [standInServer(serverPort, 'admin')], 0);
     await expect(page.locator('page-source-list')).toHaveCount(0);
     expect(logins(await sim.requests())).toEqual([]);
     expect(commandRequests(await sim.requests(), 'GetCameras')).toEqual([]);
@@ -368,14 +359,7 @@ test.describe('opening the last server at start', () => {
     sim,
   }) => {
     await seedSettings(page, { openLastServer: true });
-    await page.goto(appUrl);
-    await addServer(page, {
-      name: 'Back yard',
-      host: '127.0.0.1',
-      port: String(serverPort),
-      username: 'admin',
-      password: 'admin123',
-    });
+    await addAdminServer(page, appUrl, serverPort, 'Back yard');
     await dropPasswords(page);
     await page.reload();
     await expect(toastText(page)).toHaveText(

@@ -16,6 +16,7 @@ import {
 import { expect, test, type FaultMode, type SimControl } from './fixtures';
 import { openLibrary } from './library-steps';
 import { loadedWidth, openSource } from './live-steps';
+import { firstRowOf, type ItemType } from './viewer-steps';
 import { CONNECTION_FAILED, NO_ANSWER_IN_TIME, UNREADABLE, serverError } from './failure-texts';
 
 const OFFLINE = './assets/img/offline.jpg';
@@ -356,13 +357,10 @@ async function openItem(
   page: Page,
   sim: SimControl,
   fault: MediaFault,
-  type: 'Picture' | 'Movie',
+  type: ItemType,
 ): Promise<void> {
   await openLibrary(page, 'List');
-  const row = page
-    .locator('page-library-list .library-row')
-    .filter({ hasText: new RegExp(`s - ${type}$`) })
-    .first();
+  const row = firstRowOf(page, type);
   await expect(row).toBeVisible();
   // The media stack tries a dropped connection again more than once: the drop lasts until cleared
   if (fault === 'noreply') await sim.failFor('Library', fault, 60_000);
@@ -370,13 +368,10 @@ async function openItem(
   await openDialog(page, () => row.click());
 }
 
-async function reopenItem(page: Page, type: 'Picture' | 'Movie'): Promise<void> {
+async function reopenItem(page: Page, type: ItemType): Promise<void> {
   await page.locator('page-modal-video ion-button.video-close-button').click();
   await expect(page.locator('page-modal-video')).toHaveCount(0);
-  const row = page
-    .locator('page-library-list .library-row')
-    .filter({ hasText: new RegExp(`s - ${type}$`) })
-    .first();
+  const row = firstRowOf(page, type);
   await openDialog(page, () => row.click());
 }
 

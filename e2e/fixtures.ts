@@ -106,7 +106,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  browserErrors: async ({ page }, use) => {
-    await use(new BrowserErrors(page));
-  },
+  // Automatic, so that steps of a hook before the test are heard too.
+  browserErrors: [
+    async ({ page }, use) => {
+      await use(new BrowserErrors(page));
+    },
+    { auto: true },
+  ],
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gateRequests, seedServers, standInServer, waitForMenu } from './app';
+import { gateRequests, seedServers, standInServer, startWithServers, waitForMenu } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -61,12 +61,10 @@ test.describe('by keyboard', () => {
     serverPort,
     browserErrors,
   }) => {
-    await seedServers(page, [
+    await startWithServers(page, appUrl, [
       standInServer(serverPort, 'admin'),
       { ...standInServer(serverPort, 'viewer', 1), name: 'Second' },
     ]);
-    await page.goto(appUrl);
-    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
     // The first entry's button and its more button, then the second entry
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
@@ -185,9 +183,7 @@ test.describe('by keyboard', () => {
     serverPort,
     browserErrors,
   }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin')]);
-    await page.goto(appUrl);
-    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    await startWithServers(page, appUrl, [standInServer(serverPort, 'admin')]);
 
     // Login
     await tabTo(page, /^ION-BUTTON Connect$/);

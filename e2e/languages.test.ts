@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   chooseMenuEntry,
   languageTexts as texts,
+  openMenu,
   seedServers,
   standInServer,
   storeLanguage,
@@ -27,11 +28,8 @@ async function connect(page: Page): Promise<void> {
 
 /** The side menu's group headers and entries, in order, read while it is open. */
 async function menuTexts(page: Page): Promise<{ headers: string[]; entries: string[] }> {
-  await page.locator('ion-menu-button').last().click();
+  await openMenu(page);
   const menu = page.locator('ion-menu');
-  await expect
-    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
-    .toBe(true);
   const headers = (await menu.locator('ion-item-divider').allTextContents())
     .map((t) => t.trim())
     .filter((t) => t !== '');

@@ -40,15 +40,16 @@ const itemRequests = async (sim: SimControl) =>
   commandRequests(await sim.requests(), 'GetItemsForPeriod');
 
 test.describe('jump to a time', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+  });
+
   test('the list shows items up to the chosen time, pages back from it, keeps it on a pull, and goes back to now in one tap', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
     browserErrors,
   }) => {
     const chosen = twoDaysAgo();
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openLibrary(page, 'List');
     const screen = page.locator('page-library-list');
     await expect(screen.locator('.library-row').first()).toBeVisible();
@@ -105,12 +106,9 @@ test.describe('jump to a time', () => {
 
   test('the items shown lie before the chosen time, for the source filtered', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
     const chosen = twoDaysAgo();
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openLibrary(page, 'List');
     const screen = page.locator('page-library-list');
     await openDialog(page, () => screen.locator('.filter-button').click());
@@ -133,9 +131,8 @@ test.describe('jump to a time', () => {
     expect(new Set(sources.map((s) => s.trim().split('.')[0])).size).toBe(1);
   });
 
-  test('the mosaic jumps as the list does', async ({ page, appUrl, serverPort, sim }) => {
+  test('the mosaic jumps as the list does', async ({ page, sim }) => {
     const chosen = twoDaysAgo();
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openLibrary(page, 'Mosaic');
     await expect(page.locator('page-library-mosaic .mosaic-cell').first()).toBeVisible();
     await sim.clearRequests();
@@ -149,14 +146,8 @@ test.describe('jump to a time', () => {
     await expect(page.locator('page-library-mosaic quelix-time-chip ion-chip')).toBeVisible();
   });
 
-  test('the hourly screen reaches back from the hour of the chosen time', async ({
-    page,
-    appUrl,
-    serverPort,
-    sim,
-  }) => {
+  test('the hourly screen reaches back from the hour of the chosen time', async ({ page, sim }) => {
     const chosen = twoDaysAgo();
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openLibrary(page, 'Hourly');
     const screen = page.locator('page-library-hourly');
     await expect(screen.locator('.hourly-row').first()).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gateRequests, loginAs, openDialog, pullToRefresh } from './app';
+import { DEMO_SOURCE_TITLES, gateRequests, loginAs, openDialog, pullToRefresh } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { askServer, commandRequests, openLibrary, pageToEnd } from './library-steps';
 import { serverError } from './failure-texts';
@@ -24,6 +24,14 @@ function listScreen(page: Page) {
 
 async function itemRequests(sim: SimControl) {
   return commandRequests(await sim.requests(), 'GetItemsForPeriod');
+}
+
+/** Opens the library list from the menu and waits for its first row. */
+async function openList(page: Page) {
+  await openLibrary(page, 'List');
+  const list = listScreen(page);
+  await expect(list.rows.first()).toBeVisible();
+  return list;
 }
 
 /** Number of rows the virtual list holds (rendered or not), from the height it reserves. */
@@ -109,9 +117,7 @@ test.describe('library list', () => {
     await sim.config({ sources: 1, unsortedItems: true });
     await loginAs(page, appUrl, serverPort, 'admin');
     await sim.clearRequests();
-    await openLibrary(page, 'List');
-    const { viewport, rows } = listScreen(page);
-    await expect(rows.first()).toBeVisible();
+    const { viewport } = await openList(page);
     await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(async () => (await itemRequests(sim)).length).toBe(2);
 
@@ -137,9 +143,7 @@ test.describe('library list', () => {
   }) => {
     await sim.config({ sources: 1 });
     await loginAs(page, appUrl, serverPort, 'admin');
-    await openLibrary(page, 'List');
-    const { screen, viewport, rows } = listScreen(page);
-    await expect(rows.first()).toBeVisible();
+    const { screen, viewport } = await openList(page);
     await pageToEnd(screen, viewport, async () => (await itemRequests(sim)).length);
     const loaded = await heldRows(page);
 
@@ -167,9 +171,7 @@ test.describe('library list', () => {
     browserErrors,
   }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
-    await openLibrary(page, 'List');
-    const { rows } = listScreen(page);
-    await expect(rows.first()).toBeVisible();
+    const { rows } = await openList(page);
     await expect.poll(async () => (await itemRequests(sim)).length).toBe(1);
     await sim.clearRequests();
 
@@ -191,16 +193,7 @@ test.describe('library list', () => {
     await openDialog(page, () => listScreen(page).screen.locator('.filter-button').click());
     const dialog = page.locator('page-source-filter');
     await expect(dialog.locator('ion-radio.radio-checked')).toHaveText('2. Parking Lot');
-    await expect(dialog.locator('ion-radio')).toHaveText([
-      'All Sources',
-      '1. Front Gate',
-      '2. Parking Lot',
-      '3. Lobby',
-      '5. Back Door',
-      '6. Server Room',
-      '7. Loading Dock',
-      '8. Garden',
-    ]);
+    await expect(dialog.locator('ion-radio')).toHaveText(['All Sources', ...DEMO_SOURCE_TITLES]);
     await dialog.locator('.filter-apply').click();
     await expect(dialog).toHaveCount(0);
     expect(await itemRequests(sim)).toHaveLength(1);

@@ -7,6 +7,7 @@ import { loginAs, openDialog } from './app';
 import { expect, test, type LoggedRequest, type SimControl } from './fixtures';
 import { askServer, commandRequests, openLibrary, serverTime } from './library-steps';
 import { centreOf, drag } from './touch-steps';
+import { closeViewer, openFirstItem, viewer } from './viewer-steps';
 
 interface Item {
   Id: number;
@@ -29,20 +30,19 @@ interface Shared {
 }
 
 const BATCH = 50;
-const viewer = (page: Page) => page.locator('ion-modal page-modal-video');
 const toastText = (page: Page) => page.locator('ion-toast .toast-message');
 const rows = (page: Page) => page.locator('page-library-list .library-row');
 
 /** The number of the item the viewer shows, read from the address of its picture or movie. */
 async function shownId(page: Page): Promise<number> {
-  const media = viewer(page).locator('img.item-picture, video.item-movie source');
+  const media = viewer(page).dialog.locator('img.item-picture, video.item-movie source');
   const src = await media.first().getAttribute('src');
   return Number(/\/Library\/(\d+)\?/.exec(src ?? '')?.[1]);
 }
 
 /** The session token the app holds, from the address of the item shown. */
 async function tokenShown(page: Page): Promise<string> {
-  const media = viewer(page).locator('img.item-picture, video.item-movie source');
+  const media = viewer(page).dialog.locator('img.item-picture, video.item-movie source');
   const src = (await media.first().getAttribute('src'))!;
   return new URL(src).searchParams.get('authToken')!;
 }
@@ -75,16 +75,6 @@ function nameTime(fileName: string): number {
     .exec(fileName)!
     .map(Number);
   return new Date(y!, mo! - 1, d!, h!, mi!, s!).getTime();
-}
-
-/** Opens the newest item of this type from the list of the one source's items. */
-async function openFirst(page: Page, type: 'Picture' | 'Movie'): Promise<void> {
-  await openLibrary(page, 'List');
-  const row = rows(page)
-    .filter({ hasText: new RegExp(`s - ${type}$`) })
-    .first();
-  await openDialog(page, () => row.click());
-  await expect(viewer(page)).toBeVisible();
 }
 
 /** What the page wrote to its console: the debug log, among others. */
@@ -120,10 +110,10 @@ test.describe('item viewer: save and share', () => {
     await sim.config({ sources: 1 });
     const logged = consoleLines(page);
     await loginAs(page, appUrl, serverPort, 'admin');
-    await openFirst(page, 'Picture');
+    await openFirstItem(page, 'Picture');
     const id = await shownId(page);
     const token = await tokenShown(page);
-    const button = viewer(page).getByRole('button', { name: 'Save or share' });
+    const button = viewer(page).dialog.getByRole('button', { name: 'Save or share' });
 
     const download: Promise<Download> = page.waitForEvent('download');
     await button.click();
@@ -141,7 +131,7 @@ test.describe('item viewer: save and share', () => {
     expect(fileName).not.toContain(token);
     expect(logged.some((line) => line.includes(`Kept saved: ${fileName}`))).toBe(true);
     expect(logged.filter((line) => line.includes(token))).toEqual([]);
-    await expect(viewer(page)).toBeVisible();
+    await expect(viewer(page).dialog).toBeVisible();
     browserErrors.expectNone();
   });
 
@@ -181,11 +171,11 @@ test.describe('item viewer: save and share', () => {
     page.on('download', (d) => downloads.push(d));
     const logged = consoleLines(page);
     await loginAs(page, appUrl, serverPort, 'admin');
-    await openFirst(page, 'Movie');
+    await openFirstItem(page, 'Movie');
     const id = await shownId(page);
     const token = await tokenShown(page);
 
-    await viewer(page).getByRole('button', { name: 'Save or share' }).click();
+    await viewer(page).dialog.getByRole('button', { name: 'Save or share' }).click();
     await expect(toastText(page).last()).toHaveText('Recording shared.');
     const [data, more] = await page.evaluate(
       () => (window as unknown as { sharedData: Shared[] }).sharedData,
@@ -221,22 +211,20 @@ test.describe('item viewer: save and share', () => {
     await loginAs(page, appUrl, serverPort, 'admin');
     // As a real server may do: items without the CORS headers its commands carry
     await sim.config({ pictureCors: false });
-    await openFirst(page, 'Picture');
+    await openFirstItem(page, 'Picture');
     await expect
       .poll(() =>
-        viewer(page)
-          .locator('img.item-picture')
-          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        viewer(page).picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
       )
       .toBeGreaterThan(0);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
-    await viewer(page).getByRole('button', { name: 'Save or share' }).click();
+    await viewer(page).dialog.getByRole('button', { name: 'Save or share' }).click();
     await expect(toastText(page).last()).toHaveText(
       'The recording could not be saved: the server does not let the app read its recordings.',
     );
     expect(downloads).toEqual([]);
-    await expect(viewer(page).getByRole('button', { name: 'Save or share' })).toBeEnabled();
+    await expect(viewer(page).dialog.getByRole('button', { name: 'Save or share' })).toBeEnabled();
   });
 });
 
@@ -273,15 +261,15 @@ test.describe('item viewer: previous and next', () => {
       )
       .toBe(true);
     await openDialog(page, () => page.mouse.click(middle.x, middle.y));
-    await expect(viewer(page)).toBeVisible();
+    await expect(viewer(page).dialog).toBeVisible();
     let at = firstIds.indexOf(await shownId(page));
     expect(at).toBeGreaterThan(30);
     expect(at).toBeLessThan(49);
     const itemRequests = async () => (await appBatches(sim)).length;
     expect(await itemRequests()).toBe(1);
 
-    const next = viewer(page).getByRole('button', { name: 'Next recording' });
-    const previous = viewer(page).getByRole('button', { name: 'Previous recording' });
+    const next = viewer(page).dialog.getByRole('button', { name: 'Next recording' });
+    const previous = viewer(page).dialog.getByRole('button', { name: 'Previous recording' });
     // To the last item loaded, by the arrow key and the button in turn
     for (; at < 49; at++) {
       if (at % 2 === 0) await page.keyboard.press('ArrowRight');
@@ -301,7 +289,7 @@ test.describe('item viewer: previous and next', () => {
     await next.click();
     await expect.poll(() => shownId(page)).toBe(second[0]!.Id);
     // A swipe to the left goes on, one to the right comes back
-    const centre = await centreOf(viewer(page).locator('.video-frame'));
+    const centre = await centreOf(viewer(page).dialog.locator('.video-frame'));
     await drag(
       page,
       { x: centre.x + 120, y: centre.y - 150 },
@@ -316,13 +304,12 @@ test.describe('item viewer: previous and next', () => {
     await expect.poll(() => shownId(page)).toBe(second[0]!.Id);
     expect(await itemRequests()).toBe(2);
     // A screen reader hears which item it is now
-    await expect(viewer(page).locator('[aria-live="polite"]')).toHaveText(
+    await expect(viewer(page).dialog.locator('[aria-live="polite"]')).toHaveText(
       new RegExp(`^#${second[0]!.Id} - (Picture|Movie|Timelapse|DVR|Motion)$`),
     );
 
     // The list holds the batch the viewer brought: its own next page starts below it
-    await viewer(page).getByRole('button', { name: 'Close' }).click();
-    await expect(viewer(page)).toHaveCount(0);
+    await closeViewer(page);
     await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(itemRequests).toBe(3);
     const third = (await appBatches(sim))[2]!;
@@ -341,8 +328,8 @@ test.describe('item viewer: previous and next', () => {
     await openLibrary(page, 'List');
     await expect(rows(page)).toHaveCount(3);
     await openDialog(page, () => rows(page).first().click());
-    const next = viewer(page).getByRole('button', { name: 'Next recording' });
-    const previous = viewer(page).getByRole('button', { name: 'Previous recording' });
+    const next = viewer(page).dialog.getByRole('button', { name: 'Next recording' });
+    const previous = viewer(page).dialog.getByRole('button', { name: 'Previous recording' });
     await expect(previous).toBeDisabled();
     await expect(next).toBeEnabled();
     const ids: number[] = [await shownId(page)];
@@ -355,7 +342,7 @@ test.describe('item viewer: previous and next', () => {
     await expect(previous).toBeEnabled();
     const last = await shownId(page);
     await page.keyboard.press('ArrowRight');
-    await expect(viewer(page).getByRole('button', { name: 'Save or share' })).toBeEnabled();
+    await expect(viewer(page).dialog.getByRole('button', { name: 'Save or share' })).toBeEnabled();
     expect(await shownId(page)).toBe(last);
     // Only the one batch was ever asked for: a short one ends the library
     expect(await appBatches(sim)).toHaveLength(1);
@@ -385,10 +372,10 @@ test.describe('item viewer: previous and next', () => {
     await expect(cell(at + 2).locator('img')).toHaveAttribute('src', /\/Library\/Thumb\/\d+\?/);
     const ids = [await cellId(at), await cellId(at + 1), await cellId(at + 2)];
     await openDialog(page, () => cell(at).click());
-    await expect(viewer(page).locator('video.item-movie')).toBeVisible();
+    await expect(viewer(page).video).toBeVisible();
     expect(await shownId(page)).toBe(ids[0]);
 
-    const video = viewer(page).locator('video.item-movie');
+    const video = viewer(page).video;
     const box = (await video.boundingBox())!;
     // Along the strip at the movie's lower edge, where its controls are
     const strip = box.y + box.height - 12;

@@ -3,12 +3,11 @@
 
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../simulator/control.ts';
-import { waitForMenu } from './app';
+import { openMenu, waitForMenu } from './app';
 
 /** Opens one entry of the menu's library group ("List", "Mosaic" or "Hourly"). */
 export async function openLibrary(page: Page, entry: 'List' | 'Mosaic' | 'Hourly'): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await waitForMenu(page, true);
+  await openMenu(page);
   await page
     .locator('ion-menu .menu-library ion-item', { hasText: new RegExp(`^\\s*${entry}\\s*$`) })
     .click();

@@ -57,18 +57,16 @@ function wakeLocks(page: Page): Promise<WakeLocks> {
 const held = async (page: Page) => (await wakeLocks(page)).held;
 
 test.describe('keep awake', () => {
-  test.beforeEach(async ({ page }) => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
     await recordWakeLocks(page);
+    await loginAs(page, appUrl, serverPort, 'admin');
   });
 
   test('the single view holds the screen on; the full-screen picture over it keeps it on; leaving lets it go', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     expect(
       await page.evaluate(() => 'wakeLock' in navigator),
       'the browser offers screen wake locks',
@@ -95,12 +93,9 @@ test.describe('keep awake', () => {
 
   test('the multi view and the full-screen picture from it hold the screen on until both are gone', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
     test.setTimeout(60_000);
-    await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     await expect(grid(page)).toBeVisible();
     await expect.poll(() => held(page)).toBe(1);
@@ -121,10 +116,7 @@ test.describe('keep awake', () => {
 
   test('going to the background logs out and lets the screen go; coming back asks for nothing', async ({
     page,
-    appUrl,
-    serverPort,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await expect.poll(() => held(page)).toBe(1);
     await sendToBackground(page);
@@ -136,12 +128,9 @@ test.describe('keep awake', () => {
 
   test('a session that has expired brings back the server list and lets the screen go', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
     test.setTimeout(60_000);
-    await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     await expect.poll(() => held(page)).toBe(1);
     await sim.expireSessions();

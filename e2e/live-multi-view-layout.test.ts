@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO_SOURCE_TITLES,
   chooseMenuEntry,
   loginAs,
   openDialog,
@@ -18,16 +19,8 @@ const arrange = (page: Page) => page.locator('ion-modal page-multi-view-arrange'
 const serverList = (page: Page) => page.locator('page-server-selection');
 const LAYOUT_PREFIX = 'CapacitorStorage.multiViewLayout.';
 
-// The demo server's sources as the grid names them, in the server's order (source 3 is disabled)
-const SERVER_ORDER = [
-  '1. Front Gate',
-  '2. Parking Lot',
-  '3. Lobby',
-  '5. Back Door',
-  '6. Server Room',
-  '7. Loading Dock',
-  '8. Garden',
-];
+// The demo server's sources as the grid names them, in the server's order
+const SERVER_ORDER = DEMO_SOURCE_TITLES;
 
 // A grid asks for dozens of pictures a second, and a trace keeps a copy of each
 test.use({ trace: 'off' });

@@ -3,6 +3,7 @@ import { chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import {
   appPictureRequests,
+  expectNoPicturesFromNow,
   expectOfflineAfterThree,
   liveLoadsSince,
   openSource,
@@ -261,18 +262,14 @@ test.describe('multi view', () => {
     await waitForLivePictures(sim, 7, 3);
     await chooseMenuEntry(page, 'About');
     await expect(grid(page)).toHaveCount(0);
-    await sim.clearRequests();
-    await witness(serverUrl);
-    expect(await appPictureRequests(sim)).toEqual([]);
+    await expectNoPicturesFromNow(sim, serverUrl);
 
     await chooseMenuEntry(page, 'Multi view');
     await waitForLivePictures(sim, 7, 3);
     await chooseMenuEntry(page, 'Logout');
     await expect(page.locator('page-server-selection')).toBeVisible();
     await expect(grid(page)).toHaveCount(0);
-    await sim.clearRequests();
-    await witness(serverUrl);
-    expect(await appPictureRequests(sim)).toEqual([]);
+    await expectNoPicturesFromNow(sim, serverUrl);
   });
 });
 
@@ -368,8 +365,6 @@ test.describe('full-screen picture', () => {
     await expect(modal(page)).toHaveCount(0);
     await expect(page.locator('page-server-selection')).toHaveCount(1);
     await expect(grid(page)).toHaveCount(0);
-    await sim.clearRequests();
-    await witness(serverUrl);
-    expect(await appPictureRequests(sim)).toEqual([]);
+    await expectNoPicturesFromNow(sim, serverUrl);
   });
 });

@@ -118,13 +118,14 @@ for (const layout of LAYOUTS) {
   test.describe(`picture widths, ${layout.name}`, () => {
     test.use({ ...layout.use, viewport: layout.viewport });
 
+    test.beforeEach(async ({ page, appUrl, serverPort }) => {
+      await loginAs(page, appUrl, serverPort, 'admin');
+    });
+
     test("source list stills at their thumbnail's width, after the token", async ({
       page,
-      appUrl,
-      serverPort,
       sim,
     }) => {
-      await loginAs(page, appUrl, serverPort, 'admin');
       // A row asks for its still once it is in view: the list's end holds the rest
       await page
         .locator('page-source-list quelix-virtual-scroll')
@@ -150,11 +151,8 @@ for (const layout of LAYOUTS) {
 
     test("single view at the frame's width; a resize shows in the next picture; its full screen at its own", async ({
       page,
-      appUrl,
-      serverPort,
       sim,
     }) => {
-      await loginAs(page, appUrl, serverPort, 'admin');
       await sim.clearRequests();
       // Back Door: its size is unknown, so only the steps bound it
       await openSource(page, 3);
@@ -198,11 +196,8 @@ for (const layout of LAYOUTS) {
 
     test("grid cells at the cell's width, and the full screen from a cell at the dialog's", async ({
       page,
-      appUrl,
-      serverPort,
       sim,
     }) => {
-      await loginAs(page, appUrl, serverPort, 'admin');
       await chooseMenuEntry(page, 'Multi view');
       await expect(page.locator('page-multi-view .cell')).toHaveCount(layout.cells);
       for (const [id, width] of Object.entries(layout.grid)) {

@@ -1,8 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import { loginAs } from './app';
-import { expect, test } from './fixtures';
+import { expect, test, type SimControl } from './fixtures';
 import {
   appPictureRequests,
+  expectNoPicturesFromNow,
   expectOfflineAfterThree,
   liveLoadsSince,
   loadedWidth,
@@ -19,20 +20,27 @@ const view = (page: Page) => page.locator('page-single-view');
 const picture = (page: Page) => view(page).locator('img.live-picture');
 const OFFLINE = './assets/img/offline.jpg';
 
+/** Reads the logged addresses that start so, their session token cut off. */
+const sentAddresses = (sim: SimControl, start: string) => async () =>
+  (await sim.requests())
+    .filter((r) => r.url.startsWith(start))
+    .map((r) => r.url.split('&authToken')[0]);
+
 // Positions in the source list of the demo sources (source 3 is disabled and left out)
 const FRONT_GATE = 0; // PTZ, audio, recording and motion detection on
 const PARKING_LOT = 1; // no PTZ, no audio
 const LOADING_DOCK = 5; // PTZ, pictures answer 503
 
 test.describe('single view: live picture', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+  });
+
   test('goes from the loading placeholder to live pictures, one request at a time', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     // Live pictures only (the row's still has the same path, without a suffix), each counted by its own request
     const inFlight = new Set<Request>();
     let most = 0;
@@ -69,12 +77,9 @@ test.describe('single view: live picture', () => {
 
   test('a hidden page asks nothing after the picture it had asked for when it hid', async ({
     page,
-    appUrl,
-    serverPort,
     serverUrl,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);
     // Hidden as a tab in the background is; the picture asked last before that is the last one
@@ -95,22 +100,17 @@ test.describe('single view: live picture', () => {
 
   test('three failures in a row give the offline picture; it waits, then runs live again by itself once the camera is back', async ({
     page,
-    appUrl,
-    serverPort,
     serverUrl,
     sim,
   }) => {
     test.setTimeout(60_000);
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);
     await watchLiveLoads(page);
     await sim.fail('Jpeg', '500', 3);
     await expect(picture(page)).toHaveAttribute('src', OFFLINE);
     const offline = await pageNow(page);
-    await sim.clearRequests();
-    await witness(serverUrl);
-    expect(await appPictureRequests(sim)).toEqual([]);
+    await expectNoPicturesFromNow(sim, serverUrl);
     // The first try behind the offline picture comes 5 s after it went in
     await expect.poll(() => liveLoadsSince(page, offline), { timeout: 30_000 }).toBe(1);
     await expect(picture(page)).toHaveAttribute(
@@ -122,12 +122,9 @@ test.describe('single view: live picture', () => {
 
   test('a picture that never comes counts as failed after 5 s: three give the offline picture, and no stalled request stays open', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
     test.setTimeout(60_000);
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);
     await watchLiveLoads(page);
@@ -146,11 +143,8 @@ test.describe('single view: live picture', () => {
 
   test('a source whose pictures always fail shows the offline picture after three requests, and tries again only slowly', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, LOADING_DOCK);
     await expect(picture(page)).toHaveAttribute('src', OFFLINE);
     expectOfflineAfterThree(await sim.requests(), 6);
@@ -158,12 +152,11 @@ test.describe('single view: live picture', () => {
 });
 
 test.describe('single view: sound', () => {
-  test('plays by itself for a source with audio and stops on leaving', async ({
-    page,
-    appUrl,
-    serverPort,
-  }) => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
+  });
+
+  test('plays by itself for a source with audio and stops on leaving', async ({ page }) => {
     await openSource(page, FRONT_GATE);
     const player = page.locator('audio#aPlayer');
     await expect(player).toHaveAttribute('src', /\/Audio\/0\?authToken=[^&]+&uniq=0\.\d+$/);
@@ -185,11 +178,8 @@ test.describe('single view: sound', () => {
 
   test('makes no player for a source without audio, whose button is disabled', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 2);
     await expect(view(page).locator('ion-button.audio')).toHaveAttribute('disabled', /.*/);
@@ -211,10 +201,7 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await sim.clearRequests();
-    const commands = async () =>
-      (await sim.requests())
-        .filter((r) => r.url.startsWith('/Json/'))
-        .map((r) => r.url.split('&authToken')[0]);
+    const commands = sentAddresses(sim, '/Json/');
 
     const audioDetector = view(page).locator('ion-toggle.audio-detector');
     await expect(audioDetector).toHaveJSProperty('checked', false);
@@ -254,10 +241,7 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
     await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, FRONT_GATE);
     await sim.clearRequests();
-    const ptz = async () =>
-      (await sim.requests())
-        .filter((r) => r.url.startsWith('/Json/SendPTZCommandJson'))
-        .map((r) => r.url.split('&authToken')[0]);
+    const ptz = sentAddresses(sim, '/Json/SendPTZCommandJson');
 
     const left = view(page).locator('ion-button[data-ptz="left"]');
     await left.scrollIntoViewIfNeeded();
@@ -336,6 +320,10 @@ test.describe('single view: switches and pan, tilt and zoom', () => {
 });
 
 test.describe('single view: nothing outlives the screen', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+  });
+
   const ways = [
     {
       name: 'back button',
@@ -356,37 +344,27 @@ test.describe('single view: nothing outlives the screen', () => {
   for (const { name, leave } of ways) {
     test(`after the ${name}, no picture is requested and the sound is gone`, async ({
       page,
-      appUrl,
-      serverPort,
       serverUrl,
       sim,
     }) => {
-      await loginAs(page, appUrl, serverPort, 'admin');
       await openSource(page, FRONT_GATE);
       await waitForLivePictures(sim, 0, 5);
       await leave(page);
       await expect(view(page)).toHaveCount(0);
-      await sim.clearRequests();
-      await witness(serverUrl);
-      expect(await appPictureRequests(sim)).toEqual([]);
+      await expectNoPicturesFromNow(sim, serverUrl);
       await expect(page.locator('audio')).toHaveCount(0);
     });
   }
 
   test('an expired session puts the offline picture in, with no quick tries after it', async ({
     page,
-    appUrl,
-    serverPort,
     serverUrl,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);
     await sim.expireSessions();
     await expect(picture(page)).toHaveAttribute('src', OFFLINE);
-    await sim.clearRequests();
-    await witness(serverUrl);
-    expect(await appPictureRequests(sim)).toEqual([]);
+    await expectNoPicturesFromNow(sim, serverUrl);
   });
 });

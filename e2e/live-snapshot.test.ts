@@ -59,14 +59,15 @@ async function takeSnapshot(
 }
 
 test.describe('snapshot', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+  });
+
   test('from the single view: a JPEG of the live picture, named after the source and the time', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 2);
     await expect(single(page).getByRole('button', { name: 'Take snapshot' })).toHaveCount(1);
@@ -81,11 +82,8 @@ test.describe('snapshot', () => {
 
   test('from the full-screen picture: the dialog stays open, and the picture is the size it shows', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 2);
     await openDialog(page, () => single(page).locator('img.live-picture').click());
@@ -100,11 +98,8 @@ test.describe('snapshot', () => {
 
   test('the button waits for a live picture: disabled on the loading placeholder, and on the offline one', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await sim.latency('Jpeg', 4000);
     await openSource(page, PARKING_LOT);
     const picture = single(page).locator('img.live-picture');
@@ -127,11 +122,8 @@ test.describe('snapshot', () => {
 
   test('a server that lets no page read its pictures: the user is told, and nothing is saved', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     // As a real server may do: pictures without the CORS headers its commands carry
     await sim.config({ pictureCors: false });
     const downloads: Download[] = [];

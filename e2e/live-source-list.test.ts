@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { loginAs, pullToRefresh, seedServers, standInServer, waitForStills } from './app';
+import {
+  DEMO_SOURCE_TITLES,
+  loginAs,
+  pullToRefresh,
+  seedServers,
+  standInServer,
+  waitForStills,
+} from './app';
 import { expect, test } from './fixtures';
 import { axeFindings, blocking } from './axe';
 import { openSource } from './live-steps';
@@ -43,15 +50,7 @@ test.describe('source list', () => {
     browserErrors,
   }) => {
     await loginAs(page, appUrl, serverPort, 'admin');
-    await expect(rows(page).locator('.source-title')).toHaveText([
-      '1. Front Gate',
-      '2. Parking Lot',
-      '3. Lobby',
-      '5. Back Door',
-      '6. Server Room',
-      '7. Loading Dock',
-      '8. Garden',
-    ]);
+    await expect(rows(page).locator('.source-title')).toHaveText(DEMO_SOURCE_TITLES);
     const sizes = await rows(page).evaluateAll((items) =>
       items.map((item) => item.querySelector('.source-size')?.textContent?.trim() ?? null),
     );

@@ -55,6 +55,13 @@ export async function appPictureRequests(sim: SimControl): Promise<LoggedRequest
   );
 }
 
+/** Clears the request log and proves that, while a witness's pictures are drawn, the app asks none. */
+export async function expectNoPicturesFromNow(sim: SimControl, serverUrl: string): Promise<void> {
+  await sim.clearRequests();
+  await witness(serverUrl);
+  expect(await appPictureRequests(sim)).toEqual([]);
+}
+
 /**
  * The live picture requests of a source that went offline at its third failure: the first three,
  * and those that came later, which must each keep the first retry wait after the one before.
@@ -121,16 +128,19 @@ export async function openSource(page: Page, position: number): Promise<void> {
   await expect(page.locator('page-single-view')).toBeVisible();
 }
 
+/** The page hidden (the web build's pause) or shown again (its resume), one at a time. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { value, configurable: true });
+    Object.defineProperty(document, 'visibilityState', {
+      value: value ? 'hidden' : 'visible',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 /** Sends the app to the background (the web build's pause) and, if asked, back again. */
 export async function sendToBackground(page: Page, andBack = true): Promise<void> {
-  for (const hidden of andBack ? [true, false] : [true]) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'hidden', { value, configurable: true });
-      Object.defineProperty(document, 'visibilityState', {
-        value: value ? 'hidden' : 'visible',
-        configurable: true,
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
+  for (const hidden of andBack ? [true, false] : [true]) await setHidden(page, hidden);
 }

@@ -2,7 +2,7 @@
 // closely, a tap to close, a swipe to the next source; and the grid's columns and names.
 
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs, openDialog } from './app';
+import { DEMO_SOURCE_TITLES, chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import { openSource, pictureRequests, queryValues } from './live-steps';
 import { centreOf, doubleTap, drag, pinch, zoomOf } from './touch-steps';
@@ -33,14 +33,15 @@ const fromDialogOverView = (sourceId: number) => (url: string) =>
   new URL(url, 'http://x').searchParams.getAll('uniq').length === 2;
 
 test.describe('full-screen picture by touch', () => {
+  test.beforeEach(async ({ page, appUrl, serverPort }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+  });
+
   test('covers the screen; pinch and double tap zoom, a drag pans within the edges, a tap while zoomed keeps it, a tap at full view closes it', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
     browserErrors,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     // Parking Lot, 1024x576: on an upright phone its width limits it
     await openSource(page, 1);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
@@ -94,11 +95,8 @@ test.describe('full-screen picture by touch', () => {
 
   test('a swipe shows the next or previous source: its name, its pictures from the dialog, the zoom reset', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await openSource(page, 1);
     await openDialog(page, () => page.locator('page-single-view img.live-picture').click());
     await expect(sourceName(page)).toHaveText('2. Parking Lot');
@@ -152,11 +150,8 @@ test.describe('full-screen picture by touch', () => {
 
   test('from a grid cell: a swipe goes on to the next source, round from the last to the first', async ({
     page,
-    appUrl,
-    serverPort,
     sim,
   }) => {
-    await loginAs(page, appUrl, serverPort, 'admin');
     await chooseMenuEntry(page, 'Multi view');
     await expect(cell(page, 6).locator('img')).toHaveAttribute('src', /\/Jpeg\/7\?/);
     await openDialog(page, () => cell(page, 6).click());
@@ -259,15 +254,7 @@ test.describe('grid that fits the screen', () => {
       }
       // Loading Dock (cell 5) fails: the offline picture with its name
       await expect(cell(page, 5).locator('img')).toHaveAttribute('src', './assets/img/offline.jpg');
-      await expect(page.locator('page-multi-view .cell-name')).toHaveText([
-        '1. Front Gate',
-        '2. Parking Lot',
-        '3. Lobby',
-        '5. Back Door',
-        '6. Server Room',
-        '7. Loading Dock',
-        '8. Garden',
-      ]);
+      await expect(page.locator('page-multi-view .cell-name')).toHaveText(DEMO_SOURCE_TITLES);
       await expect(cell(page, 5).locator('.cell-name')).toBeVisible();
     });
   }

@@ -5,8 +5,8 @@ import {
   languageTexts,
   loginAs,
   openDialog,
-  seedServers,
   standInServer,
+  startWithServers,
   storeLanguage,
   waitForMenu,
 } from './app';
@@ -26,9 +26,7 @@ test.describe('menu beside the content on a wide screen', () => {
     appUrl,
     serverPort,
   }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin')]);
-    await page.goto(appUrl);
-    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    await startWithServers(page, appUrl, [standInServer(serverPort, 'admin')]);
     // Logged out: the menu's code hasn't even come; the server list has the whole width
     await expect(page.locator('ion-menu')).toHaveCount(0);
     expect((await page.locator('page-server-selection').boundingBox())!.x).toBe(0);

@@ -2,7 +2,14 @@
 // it then reads, never on the page's body; button names read as written.
 
 import type { Page } from '@playwright/test';
-import { chooseMenuEntry, loginAs, openDialog, seedServers, standInServer } from './app';
+import {
+  chooseMenuEntry,
+  loginAs,
+  openDialog,
+  seedServers,
+  standInServer,
+  startWithServers,
+} from './app';
 import { reachableButtons, reachableNodes } from './ax-tree';
 import { expect, test } from './fixtures';
 
@@ -47,9 +54,7 @@ test('each new screen gives its heading the focus', async ({ page, appUrl, serve
 });
 
 test('buttons are read as written, not in capitals', async ({ page, appUrl, serverPort }) => {
-  await seedServers(page, [standInServer(serverPort, 'admin')]);
-  await page.goto(appUrl);
-  await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+  await startWithServers(page, appUrl, [standInServer(serverPort, 'admin')]);
   const buttons = await reachableButtons(page);
   expect(buttons).toEqual(expect.arrayContaining(['Add a server', 'Connect']));
   expect(buttons.filter((name) => /[a-z]/i.test(name) && name === name.toUpperCase())).toEqual([]);

@@ -4,6 +4,7 @@ import {
   animationsSettled,
   fillForm,
   openEntry,
+  openMenu,
   seedServers,
   seedStoredText,
   standInServer,
@@ -17,21 +18,11 @@ import {
   UNREADABLE,
   serverError,
 } from './failure-texts';
+import { sendToBackground } from './live-steps';
 
 const list = (page: Page) => page.locator('page-server-selection');
 const form = (page: Page) => page.locator('page-server-add');
 const toastText = (page: Page) => page.locator('ion-toast .toast-message');
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').last().click();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-menu')
-        .evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()),
-    )
-    .toBe(true);
-}
 
 async function slide(page: Page, name: string, option: 'Delete' | 'Edit'): Promise<void> {
   const entry = list(page).locator('ion-item-sliding', { hasText: name });
@@ -529,16 +520,7 @@ test.describe('login', () => {
     await page.goto(appUrl);
     await connect(page);
     await expect(page.locator('page-source-list')).toBeVisible();
-    for (const hidden of [true, false]) {
-      await page.evaluate((value) => {
-        Object.defineProperty(document, 'hidden', { value, configurable: true });
-        Object.defineProperty(document, 'visibilityState', {
-          value: value ? 'hidden' : 'visible',
-          configurable: true,
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    }
+    await sendToBackground(page);
     await expect(list(page)).toBeVisible();
     await expect(page.locator('page-source-list')).toHaveCount(0);
     await expect(page.locator('ion-menu-button')).toHaveCount(0);

@@ -110,6 +110,17 @@ export const DEMO_PASSWORDS: Record<string, string> = {
   stats: 'stats123',
 };
 
+/** The demo server's sources as the app titles them, in the server's order (source 3 is disabled). */
+export const DEMO_SOURCE_TITLES = [
+  '1. Front Gate',
+  '2. Parking Lot',
+  '3. Lobby',
+  '5. Back Door',
+  '6. Server Room',
+  '7. Loading Dock',
+  '8. Garden',
+];
+
 /** A server record of the stand-in server for one of its demo accounts. */
 export function standInServer(serverPort: number, username: string, id = 0): StoredServer {
   return {

@@ -1,4 +1,4 @@
-import { gateRequests, seedServers, standInServer } from './app';
+import { gateRequests, standInServer, startWithServers } from './app';
 import { expect, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -8,11 +8,9 @@ test.describe('start-up', () => {
     serverPort,
     browserErrors,
   }) => {
-    await seedServers(page, [
+    await startWithServers(page, appUrl, [
       { ...standInServer(serverPort, 'admin'), name: 'Bad port', port: '81a' },
     ]);
-    await page.goto(appUrl);
-    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
     // Every chunk loaded from now on is held: the loading indicator and the toast must wait for theirs
     const chunks = await gateRequests(page, /\/chunk-[\w-]+\.js$/, true);
     await page.locator('page-server-selection ion-button.connect').click();

@@ -5,8 +5,9 @@ import {
   gateRequests,
   languageTexts,
   openDialog,
-  seedServers,
+  openMenu,
   standInServer,
+  startWithServers,
   waitForMenu,
   waitForStills,
 } from './app';
@@ -56,16 +57,15 @@ for (const size of SCREEN_SIZES) {
         // Screens on a ground of their own colour (pictures) are dark in both schemes
         const themed = (host: string) => expectScheme(page, host, scheme);
 
-        await seedServers(
+        await startWithServers(
           page,
+          appUrl,
           [
             standInServer(serverPort, 'admin'),
             { ...standInServer(serverPort, 'viewer', 1), name: 'Wrong password', password: 'nope' },
           ],
           1,
         );
-        await page.goto(appUrl);
-        await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
         await expect(page.locator('page-server-selection .server-name').first()).toBeVisible();
         await themed('page-server-selection');
         await shot('server-list');
@@ -100,8 +100,7 @@ for (const size of SCREEN_SIZES) {
         if (await menuBeside(page)) {
           await expect(page.locator('ion-menu .menu-library')).toBeVisible();
         } else {
-          await page.locator('ion-menu-button').last().click();
-          await waitForMenu(page, true);
+          await openMenu(page);
           await expect(page.locator('ion-menu .menu-library')).toBeVisible();
           await themed('ion-menu');
           await shot('side-menu');
