@@ -189,14 +189,26 @@ test.describe('outside text', () => {
     serverPort,
   }) => {
     const dialogs = watchDialogs(page);
+    let newest: { SourceId: number; SourceUID: string }[] = [];
     await page.route(/\/Json\/GetCameras\?/, async (route) => {
       const response = await route.fetch();
-      const sources = (await response.json()) as { SourceName: string }[];
+      const sources = (await response.json()) as { SourceName: string; SourceUID: string }[];
+      newest = [
+        { SourceId: 6, SourceUID: sources[6]!.SourceUID },
+        { SourceId: 1, SourceUID: sources[1]!.SourceUID },
+      ];
       sources[0]!.SourceName = LONG;
       sources[1]!.SourceName = HOSTILE;
-      // Loading Dock, whose items are among the library's newest
       sources[6]!.SourceName = LONG;
       await route.fulfill({ response, json: sources });
+    });
+    // Which sources have the newest items depends on the hour the stand-in started in: the two
+    // newest are made Loading Dock's (7) and source 2's, so that both are drawn in the list
+    await page.route(/\/Json\/GetItemsForPeriod\?/, async (route) => {
+      const response = await route.fetch();
+      const items = (await response.json()) as object[];
+      newest.forEach((source, i) => Object.assign(items[i]!, source));
+      await route.fulfill({ response, json: items });
     });
     await seedServers(page, [standInServer(serverPort, 'admin')]);
     await page.goto(appUrl);
