@@ -83,10 +83,12 @@ test.describe('single view: live picture', () => {
     await openSource(page, PARKING_LOT);
     await waitForLivePictures(sim, 1, 3);
     // Hidden as a tab in the background is; the picture asked last before that is the last one
-    const last = await picture(page).evaluate((img) => {
+    const last = await picture(page).evaluate(async (img) => {
       Object.defineProperty(document, 'hidden', { value: true, configurable: true });
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
+      // A picture the loop had asked for just before may still be on its way into the element
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
       return img.getAttribute('src') ?? '';
     });
     await expect(view(page)).toHaveCount(0);
