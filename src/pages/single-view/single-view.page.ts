@@ -44,6 +44,7 @@ import {
   LIVE_WAIT_MS,
   LivePictureLoop,
 } from '../../global/live-picture-loop';
+import { LivePictureElement } from '../../global/live-picture-element';
 import { fillIn } from '../../global/dialog-text';
 import { KeptMeasure } from '../../global/kept-measure';
 import { Logger } from '../../global/logger';
@@ -123,6 +124,7 @@ defineToggle();
     IonItem,
     TranslatePipe,
     KeyTap,
+    LivePictureElement,
   ],
 })
 export class SingleViewPage implements OnInit, AfterViewInit, OnDestroy {
