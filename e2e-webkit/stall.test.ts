@@ -55,6 +55,18 @@ describe('WebKit: a picture that never comes', () => {
       .toBe(0);
   });
 
+  test('leaving the view drops the picture still on its way', async () => {
+    await openParkingLot(app);
+    await app.sim.fail('Jpeg', 'hang', 1);
+    await expect.poll(() => hung(app), { timeout: WAIT_MS }).toBe(1);
+    await app.tap('page-single-view ion-back-button');
+    await app.gone('page-single-view');
+    await expect
+      .poll(() => hung(app), { message: 'the request dropped with the view', timeout: WAIT_MS })
+      .toBe(0);
+    await app.expectNoErrors();
+  });
+
   test('six stalls in the grid at once are dropped: the grid goes on, each picture asked for once', async () => {
     await app.loginAs('admin');
     await watchLoads(app);
