@@ -39,8 +39,9 @@ export type LoopState = 'idle' | 'running' | 'offline' | 'stopped';
  * and a wait has passed. The picture element's load and error events drive it (bind `image()` to
  * its src and its events to `onLoad`/`onError`), so at most one picture is ever outstanding; one
  * that reports nothing within the stall time-out counts as failed, and moving the src on abandons
- * it (a request WebKit would keep open is dropped). The third failure in a row shows the offline picture; behind it the loop tries a live picture
- * again after a wait that doubles with each failed try, and runs live again once one loads.
+ * it (in WebKit, which would keep its request open, the loop drops it). The third failure in a row
+ * shows the offline picture; behind it the loop tries a live picture again after a wait that
+ * doubles with each failed try, and runs live again once one loads.
  * `stop()` cancels every pending wait and makes it deaf to later events: nothing of it outlives
  * the screen that stops it. `pause()` holds it while nobody sees it (scrolled out, a hidden page):
  * a picture already on its way still settles, but nothing more is asked until `resume()`, which
