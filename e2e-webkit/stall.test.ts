@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { pictureRequests, queryValues } from '../e2e/stand-in';
 import { WAIT_MS, type WebKitApp } from './app';
 import { useWebKitApp } from './fixtures';
 import { distinctLoads, openSource, waitForLoads, watchLoads } from './live-steps';
@@ -6,6 +7,8 @@ import { distinctLoads, openSource, waitForLoads, watchLoads } from './live-step
 const app = useWebKitApp();
 
 const PARKING_LOT = 1;
+// The grid's cells that run live (cell 5's source fails, cell 7 is empty)
+const LIVE_CELLS = ['0', '1', '2', '3', '4', '6'];
 const OFFLINE = './assets/img/offline.jpg';
 
 const singleLoads = async (on: WebKitApp) => (await distinctLoads(on))['single'] ?? 0;
@@ -40,9 +43,8 @@ describe('WebKit: a picture that never comes', () => {
   // WebKit keeps loading a picture that its element has moved on from (WebKit's bug 6656, which
   // Safari and iOS's web view share), where Chromium drops the request (e2e/live-single-view).
   // With six such on one server, WebKit's limit of connections to it, every later request to that
-  // server waits: pictures and commands alike. Marked as failing until the app has a way to drop
-  // them; Vitest says so once it passes.
-  test.fails('leaves no stalled request open once the view has moved on', async () => {
+  // server waits: pictures and commands alike. The loop asks through a frame it drops on a stall.
+  test('leaves no stalled request open once the view has moved on', async () => {
     await openParkingLot(app);
     await app.sim.fail('Jpeg', 'hang', 1);
     await expect.poll(() => hung(app)).toBe(1);
@@ -51,5 +53,40 @@ describe('WebKit: a picture that never comes', () => {
     await expect
       .poll(() => hung(app), { message: 'the stalled request dropped', timeout: WAIT_MS })
       .toBe(0);
+  });
+
+  test('leaving the view drops the picture still on its way', async () => {
+    await openParkingLot(app);
+    await app.sim.fail('Jpeg', 'hang', 1);
+    await expect.poll(() => hung(app), { timeout: WAIT_MS }).toBe(1);
+    await app.tap('page-single-view ion-back-button');
+    await app.gone('page-single-view');
+    await expect
+      .poll(() => hung(app), { message: 'the request dropped with the view', timeout: WAIT_MS })
+      .toBe(0);
+    await app.expectNoErrors();
+  });
+
+  test('six stalls in the grid at once are dropped: the grid goes on, each picture asked for once', async () => {
+    await app.loginAs('admin');
+    await watchLoads(app);
+    await app.chooseMenuEntry('Multi view');
+    await app.shown('page-multi-view');
+    for (const cell of LIVE_CELLS) await waitForLoads(app, cell, 2);
+    // As many as WebKit opens connections to one server: kept open, they would take them all
+    await app.sim.fail('Jpeg', 'hang', 6);
+    await expect.poll(() => hung(app), { timeout: WAIT_MS }).toBe(6);
+    await expect
+      .poll(() => hung(app), { message: 'the stalled requests dropped', timeout: 15_000 })
+      .toBe(0);
+    const loads = await distinctLoads(app);
+    for (const cell of LIVE_CELLS) await waitForLoads(app, cell, (loads[cell] ?? 0) + 3);
+    // The frame's request and the element's are one: no picture was asked for twice
+    const live = pictureRequests(await app.sim.requests()).filter(
+      (r) => queryValues(r, 'uniq').length > 0,
+    );
+    expect(live.length).toBeGreaterThan(LIVE_CELLS.length * 5);
+    expect(new Set(live.map((r) => r.url)).size).toBe(live.length);
+    await app.expectNoErrors();
   });
 });

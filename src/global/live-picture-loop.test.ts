@@ -7,6 +7,7 @@ import {
   RETRY_MOST_MS,
   STALL_TIMEOUT_MS,
 } from './live-picture-loop';
+import { keepsAbandonedPictureLoads } from './picture-request-frame';
 
 /** A loop whose addresses are numbered, so each test sees exactly which picture was asked for when. */
 function numberedLoop(options: Partial<LivePictureLoopOptions> = {}) {
@@ -650,5 +651,137 @@ describe('LivePictureLoop', () => {
     advance(40);
     loop.end();
     expect(loop.showsLive()).toBe(false);
+  });
+});
+
+describe('LivePictureLoop with droppable requests', () => {
+  // The test browser gives a frame its first document only when told to
+  const settings = (window as unknown as { happyDOM: { settings: Record<string, unknown> } })
+    .happyDOM.settings;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    settings['enableIframePageLoading'] = true;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    settings['enableIframePageLoading'] = false;
+    document.querySelectorAll('iframe').forEach((frame) => frame.remove());
+  });
+
+  const frames = () => [...document.querySelectorAll<HTMLIFrameElement>('iframe')];
+  /** The address the request frame asks for, per frame in the page. */
+  const frameAsks = () =>
+    frames().map((frame) => frame.contentDocument?.querySelector('img')?.getAttribute('src'));
+
+  function attachedLoop() {
+    const looped = numberedLoop({ placeholder: () => 'placeholder', droppableRequests: true });
+    const img = document.createElement('img');
+    // What the frame asked for by the time the element asks: it must have asked first
+    const askedFirst: (string | null | undefined)[] = [];
+    const set = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!;
+    Object.defineProperty(img, 'src', {
+      set(value: string) {
+        askedFirst.push(frameAsks().at(-1));
+        set.call(this, value);
+      },
+      get: () => img.getAttribute('src') ?? '',
+    });
+    looped.loop.start();
+    looped.loop.attach(img);
+    return { ...looped, img, askedFirst };
+  }
+
+  it('asks each live picture through one hidden frame first, the placeholders never', () => {
+    const { loop, img, advance, askedFirst } = attachedLoop();
+    expect(frames()).toHaveLength(0); // the placeholder is the app's own
+    img.dispatchEvent(new Event('load'));
+    advance(40);
+    img.dispatchEvent(new Event('load'));
+    advance(40);
+    expect(img.getAttribute('src')).toBe('live-2');
+    expect(frames()).toHaveLength(1);
+    expect(frames()[0]!.hidden).toBe(true);
+    expect(askedFirst).toEqual([undefined, 'live-1', 'live-2']);
+
+    // Three failures: the offline picture goes to the element alone
+    for (let i = 0; i < 3; i++) {
+      img.dispatchEvent(new Event('error'));
+      advance(40);
+    }
+    expect(loop.state).toBe('offline');
+    expect(img.getAttribute('src')).toBe(offlineImage);
+    expect(frameAsks()).toEqual(['live-4']);
+  });
+
+  it('a stall drops the frame, with the request on its way; the next picture opens a new one', () => {
+    const { img, advance } = attachedLoop();
+    img.dispatchEvent(new Event('load'));
+    advance(40);
+    const first = frames()[0];
+    advance(STALL_TIMEOUT_MS - 1);
+    expect(frames()).toEqual([first]);
+    advance(1);
+    expect(first!.isConnected).toBe(false);
+    expect(frames()).toHaveLength(0);
+    advance(40);
+    expect(img.getAttribute('src')).toBe('live-2');
+    expect(frameAsks()).toEqual(['live-2']);
+  });
+
+  it('stop() and end() take the frame away', () => {
+    for (const finish of ['stop', 'end'] as const) {
+      const { loop, img, advance } = attachedLoop();
+      img.dispatchEvent(new Event('load'));
+      advance(40);
+      expect(frames()).toHaveLength(1);
+      loop[finish]();
+      expect(frames()).toHaveLength(0);
+    }
+  });
+
+  it('an element attached while a live picture is on its way asks for it through the frame', () => {
+    const { loop } = numberedLoop({ droppableRequests: true });
+    loop.start();
+    expect(frames()).toHaveLength(0); // no element yet: nothing asked
+    loop.attach(document.createElement('img'));
+    expect(frameAsks()).toEqual(['live-1']);
+  });
+});
+
+describe('keepsAbandonedPictureLoads', () => {
+  it.each([
+    [
+      'Safari',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.4 Safari/605.1.15',
+      true,
+    ],
+    [
+      "an iPhone app's web view",
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      true,
+    ],
+    [
+      'Chrome on an iPhone (WebKit inside)',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/136.0.0.0 Mobile/15E148 Safari/604.1',
+      true,
+    ],
+    [
+      'WebKitGTK',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/60.5 Safari/605.1.15',
+      true,
+    ],
+    [
+      'Chromium',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+      false,
+    ],
+    [
+      "an Android app's web view",
+      'Mozilla/5.0 (Linux; Android 15; Pixel 7 Build/AP3A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36',
+      false,
+    ],
+    ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0', false],
+  ])('%s: %s', (_name, userAgent, keeps) => {
+    expect(keepsAbandonedPictureLoads(userAgent)).toBe(keeps);
   });
 });

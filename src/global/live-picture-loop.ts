@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { offlineImage } from './globals';
+import { PictureRequestFrame, keepsAbandonedPictureLoads } from './picture-request-frame';
 
 /** Wait between live pictures: the single view, each grid cell and the full-screen picture. */
 export const LIVE_WAIT_MS = 40;
@@ -24,6 +25,11 @@ export interface LivePictureLoopOptions {
   live?: boolean;
   /** Told the failure count after each failed picture. */
   onFailure?: (failures: number) => void;
+  /**
+   * Whether the attached element's live pictures are asked for through a frame that a stall can
+   * drop (see PictureRequestFrame); by default where the browser keeps loads it was told to leave.
+   */
+  droppableRequests?: boolean;
 }
 
 export type LoopState = 'idle' | 'running' | 'offline' | 'stopped';
@@ -33,8 +39,9 @@ export type LoopState = 'idle' | 'running' | 'offline' | 'stopped';
  * and a wait has passed. The picture element's load and error events drive it (bind `image()` to
  * its src and its events to `onLoad`/`onError`), so at most one picture is ever outstanding; one
  * that reports nothing within the stall time-out counts as failed, and moving the src on abandons
- * it. The third failure in a row shows the offline picture; behind it the loop tries a live picture
- * again after a wait that doubles with each failed try, and runs live again once one loads.
+ * it (in WebKit, which would keep its request open, the loop drops it). The third failure in a row
+ * shows the offline picture; behind it the loop tries a live picture again after a wait that
+ * doubles with each failed try, and runs live again once one loads.
  * `stop()` cancels every pending wait and makes it deaf to later events: nothing of it outlives
  * the screen that stops it. `pause()` holds it while nobody sees it (scrolled out, a hidden page):
  * a picture already on its way still settles, but nothing more is asked until `resume()`, which
@@ -77,8 +84,14 @@ export class LivePictureLoop {
   private element: HTMLImageElement | null = null;
   private readonly onElementLoad = () => this.onLoad();
   private readonly onElementError = () => this.onError();
+  private readonly requests: PictureRequestFrame | null;
 
-  constructor(private readonly options: LivePictureLoopOptions) {}
+  constructor(private readonly options: LivePictureLoopOptions) {
+    this.requests =
+      (options.droppableRequests ?? keepsAbandonedPictureLoads())
+        ? new PictureRequestFrame()
+        : null;
+  }
 
   get state(): LoopState {
     return this.current;
@@ -184,6 +197,7 @@ export class LivePictureLoop {
     if (this.current === 'idle' || this.current === 'running') {
       this.cancelTimers();
       this.outstanding = false;
+      this.requests?.drop();
       this.goOffline(false);
     }
   }
@@ -191,6 +205,7 @@ export class LivePictureLoop {
   stop(): void {
     this.cancelTimers();
     this.outstanding = false;
+    this.requests?.drop();
     this.current = 'stopped';
     this.detach();
   }
@@ -207,7 +222,7 @@ export class LivePictureLoop {
     this.element = element;
     element.addEventListener('load', this.onElementLoad);
     element.addEventListener('error', this.onElementError);
-    this.show(this.image());
+    this.show(this.image(), this.outstanding && !this.askedPlaceholder);
   }
 
   /** Lets go of the element (of this one only, when given). */
@@ -223,7 +238,7 @@ export class LivePictureLoop {
   /** Shows an address and waits to hear from it, for no longer than the stall time-out. */
   private ask(address: string, placeholder = false): void {
     this.askedPlaceholder = placeholder;
-    this.show(address);
+    this.show(address, !placeholder);
     this.outstanding = true;
     this.askedAt = Date.now();
     if (this.stallTimer === null) {
@@ -231,10 +246,14 @@ export class LivePictureLoop {
     }
   }
 
-  private show(address: string): void {
+  /** Shows an address in the element; a live one the loop waits for goes through the request frame. */
+  private show(address: string, live = false): void {
     this.image.set(address);
     // Set again, even to the same address, the element would start that picture anew
     if (this.element && address && this.element.getAttribute('src') !== address) {
+      if (live) {
+        this.requests?.start(address);
+      }
       this.element.src = address;
     }
   }
@@ -250,6 +269,7 @@ export class LivePictureLoop {
       if (left > 0) {
         this.watchStall(left);
       } else {
+        this.requests?.drop();
         this.onError();
       }
     }, ms);

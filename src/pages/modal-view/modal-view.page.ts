@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { camera, close } from 'ionicons/icons';
 import { offlineImage } from '../../global/globals';
 import { LIVE_WAIT_MS, LivePictureLoop } from '../../global/live-picture-loop';
+import { LivePictureElement } from '../../global/live-picture-element';
 import { KeptMeasure } from '../../global/kept-measure';
 import { Logger } from '../../global/logger';
 import { PauseWhileHidden } from '../../global/page-hidden';
@@ -48,7 +49,7 @@ import { SnapshotService } from '../../providers/snapshot.service';
   selector: 'page-modal-view',
   templateUrl: './modal-view.page.html',
   styleUrl: './modal-view.page.scss',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, TranslatePipe, LivePictureElement],
   // The dialog's own frame must turn see-through, and it lies outside this component
   encapsulation: ViewEncapsulation.None,
 })

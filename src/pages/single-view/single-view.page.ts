@@ -28,6 +28,7 @@ import {
   LIVE_WAIT_MS,
   LivePictureLoop,
 } from '../../global/live-picture-loop';
+import { LivePictureElement } from '../../global/live-picture-element';
 import { fillIn } from '../../global/dialog-text';
 import { KeptMeasure } from '../../global/kept-measure';
 import { Logger } from '../../global/logger';
@@ -72,6 +73,7 @@ defineBackButton();
     KeyTap,
     PtzPadComponent,
     FeatureSwitchesComponent,
+    LivePictureElement,
   ],
 })
 export class SingleViewPage implements OnInit, AfterViewInit, OnDestroy {
