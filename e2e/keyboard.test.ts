@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { gateRequests, seedServers, standInServer, startWithServers, waitForMenu } from './app';
+import { gateRequests, standInServer, startWithServers, waitForMenu } from './app';
 import { expect, test } from './fixtures';
 
 /**
@@ -122,9 +122,7 @@ test.describe('by keyboard', () => {
     serverPort,
     browserErrors,
   }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin')]);
-    await page.goto(appUrl);
-    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    await startWithServers(page, appUrl, [standInServer(serverPort, 'admin')]);
     const entry = page.locator('ion-item-sliding');
     await page.keyboard.press('Tab');
     await expect.poll(() => focused(page)).toMatch(/^BUTTON Stand-in/);
@@ -158,11 +156,9 @@ test.describe('by keyboard', () => {
     serverPort,
     browserErrors,
   }) => {
-    await seedServers(page, [standInServer(serverPort, 'admin')]);
     // Every chunk held from the first request on: the server list itself is in the start script
     const chunks = await gateRequests(page, /\/chunk-[\w-]+\.js$/, true);
-    await page.goto(appUrl);
-    await expect(page.locator('page-server-selection ion-button.connect')).toBeVisible();
+    await startWithServers(page, appUrl, [standInServer(serverPort, 'admin')]);
     await expect.poll(() => chunks.held()).toBeGreaterThan(0);
     expect(await page.evaluate(() => customElements.get('ion-item-sliding'))).toBeUndefined();
     await expect(page.locator('ion-item-options')).toBeHidden();

@@ -1,9 +1,17 @@
 // The command table through the running server: sources and their switches, library queries,
 // administration and push registrations.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from './server.ts';
-import { call, imageSize, json, loginAs, SEVEN_DIGITS, type ItemRecord } from './testing.ts';
+import { describe, expect, it } from 'vitest';
+import { startSimulator } from './server.ts';
+import {
+  call,
+  standInWithAdmin,
+  imageSize,
+  json,
+  loginAs,
+  SEVEN_DIGITS,
+  type ItemRecord,
+} from './testing.ts';
 
 interface Camera {
   Id: number;
@@ -24,19 +32,11 @@ interface Camera {
 
 const HOUR = 3_600_000;
 
-let sim: RunningSimulator;
-let admin: string;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-  admin = await loginAs(sim.url, 'admin');
-});
-
-afterAll(() => sim.close());
+const stand = standInWithAdmin();
 
 describe('sources', () => {
   it('lists the demo sources with differing sizes and features, the disabled one among them', async () => {
-    const cams = await json<Camera[]>(sim.url, '/Json/GetCameras', admin);
+    const cams = await json<Camera[]>(stand.url, '/Json/GetCameras', stand.admin);
     expect(cams.map((c) => c.Id)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     const disabled = cams.filter((c) => c.Status.ConnectionStatus === 4).map((c) => c.Id);
     expect(disabled).toEqual([3]);
@@ -76,13 +76,13 @@ describe('sources', () => {
   ] as const)(
     '%s changes %s in the next GetCameras, and only for that source',
     async (command, field) => {
-      const settings = await loginAs(sim.url, 'settings');
-      const before = await json<Camera[]>(sim.url, '/Json/GetCameras', settings);
+      const settings = await loginAs(stand.url, 'settings');
+      const before = await json<Camera[]>(stand.url, '/Json/GetCameras', settings);
       for (const value of [!before[2]!.Status[field], before[2]!.Status[field]]) {
-        expect(await json(sim.url, `/Json/${command}?sourceId=2&enabled=${value}`, settings)).toBe(
-          true,
-        );
-        const after = await json<Camera[]>(sim.url, '/Json/GetCameras', settings);
+        expect(
+          await json(stand.url, `/Json/${command}?sourceId=2&enabled=${value}`, settings),
+        ).toBe(true);
+        const after = await json<Camera[]>(stand.url, '/Json/GetCameras', settings);
         expect(after[2]!.Status[field]).toBe(value);
         expect(after.filter((c) => c.Id !== 2)).toEqual(before.filter((c) => c.Id !== 2));
       }
@@ -96,17 +96,25 @@ describe('sources', () => {
     ['a missing key', '/Json/StartStopRecording?sourceId=0', 400],
     ['an unknown PTZ direction', '/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=Spin', 400],
   ])('refuses a switch or move of %s', async (_name, path, status) => {
-    expect((await call(sim.url, path, admin)).status).toBe(status);
+    expect((await call(stand.url, path, stand.admin)).status).toBe(status);
   });
 
   it('accepts every PTZ direction for a PTZ source and answers false for a source without PTZ', async () => {
     for (const d of ['Left', 'Right', 'Up', 'Down', 'MoveStop', 'ZoomIn', 'ZoomOut', 'ZoomStop']) {
       expect(
-        await json(sim.url, `/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=${d}`, admin),
+        await json(
+          stand.url,
+          `/Json/SendPTZCommandJson?sourceId=0&x=0&y=0&command=${d}`,
+          stand.admin,
+        ),
       ).toBe(true);
     }
     expect(
-      await json(sim.url, '/Json/SendPTZCommandJson?sourceId=1&x=0&y=0&command=Left', admin),
+      await json(
+        stand.url,
+        '/Json/SendPTZCommandJson?sourceId=1&x=0&y=0&command=Left',
+        stand.admin,
+      ),
     ).toBe(false);
   });
 });
@@ -116,9 +124,9 @@ describe('library', () => {
   const start = end - 5 * 24 * HOUR;
   const page = (sourceId: number, lastItemId: number, numRecords = 50, from = start, to = end) =>
     json<ItemRecord[]>(
-      sim.url,
+      stand.url,
       `/Json/GetItemsForPeriod?sourceId=${sourceId}&startDate=${from}&endDate=${to}&numRecords=${numRecords}&lastItemId=${lastItemId}`,
-      admin,
+      stand.admin,
     );
 
   it('pages newest first below the smallest id so far, as the library list does', async () => {
@@ -163,9 +171,9 @@ describe('library', () => {
     const infos = await json<
       { PeriodStart: string; PeriodEnd: string; NumRecords: number; DataSize: number }[]
     >(
-      sim.url,
+      stand.url,
       `/Json/GetItemInfosForPeriod?sourceId=-1&startDate=${hourEnd - 12 * HOUR}&endDate=${hourEnd}&deltaMinutes=60`,
-      admin,
+      stand.admin,
     );
     expect(infos.length).toBeGreaterThan(6);
     for (const info of infos.slice(0, 3)) {
@@ -184,16 +192,16 @@ describe('library', () => {
 
   it('gives the last items of a source and a timeline', async () => {
     const last = await json<ItemRecord[]>(
-      sim.url,
+      stand.url,
       '/Json/GetLastItems?sourceId=0&numRecords=10',
-      admin,
+      stand.admin,
     );
     expect(last).toHaveLength(10);
     expect(last.every((i) => i.SourceId === 0)).toBe(true);
     const timeline = await json<unknown[]>(
-      sim.url,
+      stand.url,
       `/Json/GetTimelineForPeriod?sourceId=-1&startDate=${start}&endDate=${end}&numRecords=30`,
-      admin,
+      stand.admin,
     );
     expect(timeline).toHaveLength(30);
   });
@@ -204,14 +212,18 @@ describe('library', () => {
       `/Json/GetItemsForPeriod?sourceId=-1&startDate=NaN&endDate=${end}&numRecords=50&lastItemId=-1`,
       `/Json/GetItemInfosForPeriod?sourceId=-1&startDate=${start}&endDate=${end}&deltaMinutes=0`,
     ]) {
-      expect((await call(sim.url, path, admin)).status, path).toBe(400);
+      expect((await call(stand.url, path, stand.admin)).status, path).toBe(400);
     }
   });
 });
 
 describe('administration', () => {
   it('lists connected users with every field, their icons served without token', async () => {
-    const users = await json<Record<string, unknown>[]>(sim.url, '/Json/GetConnectedUsers', admin);
+    const users = await json<Record<string, unknown>[]>(
+      stand.url,
+      '/Json/GetConnectedUsers',
+      stand.admin,
+    );
     expect(users.length).toBeGreaterThanOrEqual(5);
     for (const u of users) {
       for (const key of [
@@ -233,7 +245,7 @@ describe('administration', () => {
         expect(u, key).toHaveProperty(key);
       }
       expect(u['SessionStarted']).toMatch(SEVEN_DIGITS);
-      const icon = await fetch(`${sim.url}/UserIcons/${u['UserIcon']}`);
+      const icon = await fetch(`${stand.url}/UserIcons/${u['UserIcon']}`);
       expect(icon.status).toBe(200);
       expect(icon.headers.get('content-type')).toBe('image/png');
       expect(await imageSize(icon)).toEqual({ width: 96, height: 96 });
@@ -247,7 +259,11 @@ describe('administration', () => {
       Description: string;
       TimeStamp: string;
     }
-    const all = await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=200&minCrit=0', admin);
+    const all = await json<Log[]>(
+      stand.url,
+      '/Json/GetEventLogs?numRecords=200&minCrit=0',
+      stand.admin,
+    );
     expect(all.length).toBeGreaterThan(50);
     expect(all.length).toBeLessThanOrEqual(200);
     expect(new Set(all.map((e) => e.Criticality))).toEqual(new Set([0, 1, 2, 3, 4]));
@@ -256,16 +272,24 @@ describe('administration', () => {
     ).toBe(true);
     const times = all.map((e) => Date.parse(e.TimeStamp));
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    const severe = await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=200&minCrit=3', admin);
+    const severe = await json<Log[]>(
+      stand.url,
+      '/Json/GetEventLogs?numRecords=200&minCrit=3',
+      stand.admin,
+    );
     expect(severe.length).toBeGreaterThan(0);
     expect(severe).toEqual(all.filter((e) => e.Criticality >= 3));
-    expect(await json<Log[]>(sim.url, '/Json/GetEventLogs?numRecords=4&minCrit=0', admin)).toEqual(
-      all.slice(0, 4),
-    );
+    expect(
+      await json<Log[]>(stand.url, '/Json/GetEventLogs?numRecords=4&minCrit=0', stand.admin),
+    ).toEqual(all.slice(0, 4));
   });
 
   it('gives process info with the version and live figures', async () => {
-    const info = await json<Record<string, unknown>>(sim.url, '/Json/GetProcessInfo', admin);
+    const info = await json<Record<string, unknown>>(
+      stand.url,
+      '/Json/GetProcessInfo',
+      stand.admin,
+    );
     expect(info).toMatchObject({
       ProcessName: expect.any(String),
       SoftwareVersion: {
@@ -289,32 +313,40 @@ describe('administration', () => {
 
   it('gives service status, daily metrics and expired sessions for a window', async () => {
     const now = Date.now();
-    const status = await json<Record<string, unknown>>(sim.url, '/Json/GetServiceStatus', admin);
+    const status = await json<Record<string, unknown>>(
+      stand.url,
+      '/Json/GetServiceStatus',
+      stand.admin,
+    );
     expect(status['Status']).toBe('Running');
-    const days = await json<unknown[]>(sim.url, `/Json/GetMetrics?endDate=${now}&numDays=7`, admin);
+    const days = await json<unknown[]>(
+      stand.url,
+      `/Json/GetMetrics?endDate=${now}&numDays=7`,
+      stand.admin,
+    );
     expect(days).toHaveLength(7);
     const expired = await json<{ SessionEnded: string }[]>(
-      sim.url,
+      stand.url,
       `/Json/GetExpiredSessions?endDate=${now}&numDays=7`,
-      admin,
+      stand.admin,
     );
     expect(expired.length).toBeGreaterThan(5);
     expect(expired.every((e) => Date.parse(e.SessionEnded) >= now - 7 * 24 * HOUR)).toBe(true);
     const fewer = await json<unknown[]>(
-      sim.url,
+      stand.url,
       `/Json/GetExpiredSessions?endDate=${now}&numDays=2`,
-      admin,
+      stand.admin,
     );
     expect(fewer.length).toBeLessThan(expired.length);
   });
 
   it('keeps push registrations per token, true only while push is on', async () => {
-    const token = await loginAs(sim.url, 'viewer');
+    const token = await loginAs(stand.url, 'viewer');
     const isRegistered = (device: string) =>
-      json(sim.url, `/Json/IsDeviceRegistered?deviceToken=${device}`, token);
+      json(stand.url, `/Json/IsDeviceRegistered?deviceToken=${device}`, token);
     const register = (device: string, push: boolean) =>
       json(
-        sim.url,
+        stand.url,
         `/Json/RegisterDevice?device=Google%20Pixel%207&operatingSystem=android%2014&deviceToken=${device}&enablePush=${push}`,
         token,
       );
@@ -331,7 +363,7 @@ describe('administration', () => {
     expect(
       (
         await call(
-          sim.url,
+          stand.url,
           '/Json/RegisterDevice?device=x&operatingSystem=y&enablePush=true',
           token,
         )

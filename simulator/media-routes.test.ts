@@ -2,19 +2,11 @@
 // icons.
 
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, startSimulator, type RunningSimulator } from './server.ts';
-import { call, imageSize, json, loginAs, type ItemRecord } from './testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './server.ts';
+import { call, imageSize, json, loginAs, standInWithAdmin, type ItemRecord } from './testing.ts';
 
-let sim: RunningSimulator;
-let admin: string;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-  admin = await loginAs(sim.url, 'admin');
-});
-
-afterAll(() => sim.close());
+const stand = standInWithAdmin();
 
 describe('live pictures', () => {
   it.each([
@@ -39,7 +31,7 @@ describe('live pictures', () => {
       { width: 1280, height: 720 },
     ],
   ])('draws a JPEG of %s', async (_name, path, size) => {
-    const res = await call(sim.url, path, admin);
+    const res = await call(stand.url, path, stand.admin);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toBe('no-store');
@@ -47,9 +39,13 @@ describe('live pictures', () => {
   });
 
   it('draws a fresh picture for each request', async () => {
-    const a = Buffer.from(await (await call(sim.url, '/Jpeg/2?uniq=0.1', admin)).arrayBuffer());
+    const a = Buffer.from(
+      await (await call(stand.url, '/Jpeg/2?uniq=0.1', stand.admin)).arrayBuffer(),
+    );
     await new Promise((r) => setTimeout(r, 30));
-    const b = Buffer.from(await (await call(sim.url, '/Jpeg/2?uniq=0.2', admin)).arrayBuffer());
+    const b = Buffer.from(
+      await (await call(stand.url, '/Jpeg/2?uniq=0.2', stand.admin)).arrayBuffer(),
+    );
     expect(a.equals(b)).toBe(false);
   });
 
@@ -60,7 +56,7 @@ describe('live pictures', () => {
     ['a source number that is not plain digits', '/Jpeg/0x1', 404],
     ['a stream mode this server lacks', '/Mjpeg/0', 404],
   ])('answers %s with %i', async (_name, path, status) => {
-    expect((await call(sim.url, path, admin)).status).toBe(status);
+    expect((await call(stand.url, path, stand.admin)).status).toBe(status);
   });
 });
 
@@ -94,7 +90,7 @@ describe('sound', () => {
     ['a source without audio', '/Audio/1', 404],
     ['the disabled source', '/Audio/3', 404],
   ])('answers %s with %i', async (_name, path, status) => {
-    expect((await call(sim.url, path, admin)).status).toBe(status);
+    expect((await call(stand.url, path, stand.admin)).status).toBe(status);
   });
 });
 
@@ -103,46 +99,46 @@ describe('library media', () => {
   let movie: ItemRecord;
   beforeAll(async () => {
     const items = await json<ItemRecord[]>(
-      sim.url,
+      stand.url,
       '/Json/GetLastItems?sourceId=-1&numRecords=100',
-      admin,
+      stand.admin,
     );
     picture = items.find((i) => i.ItemType === 1)!;
     movie = items.find((i) => i.ItemType !== 1)!;
   });
 
   it('serves a drawn thumbnail and picture as JPEG', async () => {
-    const thumb = await call(sim.url, `/Library/Thumb/${movie.Id}`, admin);
+    const thumb = await call(stand.url, `/Library/Thumb/${movie.Id}`, stand.admin);
     expect(thumb.headers.get('content-type')).toBe('image/jpeg');
     expect(await imageSize(thumb)).toEqual({ width: 160, height: 120 });
-    const full = await call(sim.url, `/Library/${picture.Id}`, admin);
+    const full = await call(stand.url, `/Library/${picture.Id}`, stand.admin);
     expect(full.headers.get('content-type')).toBe('image/jpeg');
     expect(await imageSize(full)).toEqual({ width: 640, height: 480 });
   });
 
   it('serves a movie as the committed MP4 clip, whole or by byte range', async () => {
     const clip = readFileSync(new URL(`./media/clip-${(movie.Id % 3) + 1}.mp4`, import.meta.url));
-    const whole = await call(sim.url, `/Library/${movie.Id}`, admin);
+    const whole = await call(stand.url, `/Library/${movie.Id}`, stand.admin);
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
     expect(Buffer.from(await whole.arrayBuffer()).equals(clip)).toBe(true);
 
-    const part = await call(sim.url, `/Library/${movie.Id}`, admin, {
+    const part = await call(stand.url, `/Library/${movie.Id}`, stand.admin, {
       headers: { range: 'bytes=1000-1999' },
     });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 1000-1999/${clip.length}`);
     expect(Buffer.from(await part.arrayBuffer()).equals(clip.subarray(1000, 2000))).toBe(true);
 
-    const tail = await call(sim.url, `/Library/${movie.Id}`, admin, {
+    const tail = await call(stand.url, `/Library/${movie.Id}`, stand.admin, {
       headers: { range: 'bytes=-100' },
     });
     expect(Buffer.from(await tail.arrayBuffer()).equals(clip.subarray(clip.length - 100))).toBe(
       true,
     );
 
-    const outside = await call(sim.url, `/Library/${movie.Id}`, admin, {
+    const outside = await call(stand.url, `/Library/${movie.Id}`, stand.admin, {
       headers: { range: `bytes=${clip.length}-` },
     });
     expect(outside.status).toBe(416);
@@ -152,7 +148,7 @@ describe('library media', () => {
   it.each(['/Library/1', '/Library/99999999', '/Library/abc', '/Library/Thumb/1'])(
     'answers %s with 404',
     async (path) => {
-      expect((await call(sim.url, path, admin)).status).toBe(404);
+      expect((await call(stand.url, path, stand.admin)).status).toBe(404);
     },
   );
 });
@@ -166,7 +162,7 @@ describe('user icons', () => {
     '/UserIcons/..%5Cadmin.png',
     '/UserIcons/',
   ])('refuses the icon address %s', async (path) => {
-    const res = await fetch(`${sim.url}${path}`);
+    const res = await fetch(`${stand.url}${path}`);
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).not.toBe('image/png');
   });

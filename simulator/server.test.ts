@@ -1,21 +1,13 @@
 // The assembled server from outside: the login, sessions, rights across commands and media,
 // cross-origin use and unknown commands.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from './server.ts';
-import { call, loginAs, SEVEN_DIGITS } from './testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator } from './server.ts';
+import { call, loginAs, SEVEN_DIGITS, standInWithAdmin } from './testing.ts';
 
 const HOUR = 3_600_000;
 
-let sim: RunningSimulator;
-let admin: string;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-  admin = await loginAs(sim.url, 'admin');
-});
-
-afterAll(() => sim.close());
+const stand = standInWithAdmin();
 
 describe('login', () => {
   const body = JSON.stringify({
@@ -30,7 +22,7 @@ describe('login', () => {
     ['a JSON content type', 'application/json'],
     ['a form content type', 'application/x-www-form-urlencoded'],
   ])('accepts the JSON body with %s', async (_name, type) => {
-    const res = await fetch(`${sim.url}/Json/GetToken`, {
+    const res = await fetch(`${stand.url}/Json/GetToken`, {
       method: 'POST',
       body: new TextEncoder().encode(body),
       headers: type ? { 'content-type': type } : {},
@@ -46,7 +38,7 @@ describe('login', () => {
   });
 
   it('refuses a wrong password with a message and no tokens', async () => {
-    const res = await fetch(`${sim.url}/Json/GetToken`, {
+    const res = await fetch(`${stand.url}/Json/GetToken`, {
       method: 'POST',
       body: JSON.stringify({ username: 'admin', password: 'wrong', deviceToken: 'mobile-client' }),
     });
@@ -59,7 +51,7 @@ describe('login', () => {
 
   it('answers a body that is not a JSON object with 400', async () => {
     for (const bad of ['username=admin', '[1,2]', '']) {
-      const res = await fetch(`${sim.url}/Json/GetToken`, { method: 'POST', body: bad });
+      const res = await fetch(`${stand.url}/Json/GetToken`, { method: 'POST', body: bad });
       expect(res.status).toBe(400);
     }
   });
@@ -77,11 +69,11 @@ describe('login', () => {
 
   it('checks a token with VerifyToken, its body a JSON string', async () => {
     const verify = (token: string) =>
-      fetch(`${sim.url}/Json/VerifyToken?token=${token}`, {
+      fetch(`${stand.url}/Json/VerifyToken?token=${token}`, {
         method: 'POST',
         body: JSON.stringify(`token=${token}`),
       }).then((r) => r.json());
-    expect(await verify(admin)).toBe(true);
+    expect(await verify(stand.admin)).toBe(true);
     expect(await verify('00000000-0000-0000-0000-000000000000')).toBe(false);
   });
 });
@@ -99,7 +91,7 @@ describe('session tokens', () => {
       '/Library/10001',
       '/Library/Thumb/10001',
     ]) {
-      const res = await call(sim.url, path, token);
+      const res = await call(stand.url, path, token);
       expect(res.status, path).toBe(401);
       expect(await res.json()).toMatchObject({ error: 'Unauthorized' });
     }
@@ -128,7 +120,7 @@ describe('rights', () => {
   const tokens: Record<string, string> = {};
 
   beforeAll(async () => {
-    for (const a of accounts) tokens[a] = await loginAs(sim.url, a);
+    for (const a of accounts) tokens[a] = await loginAs(stand.url, a);
   });
 
   const now = Date.now();
@@ -152,7 +144,7 @@ describe('rights', () => {
 
   it.each(cases)('%s (%s) answers %j, 403 to the others', async (_name, path, allowed) => {
     for (const a of accounts) {
-      const res = await call(sim.url, path, tokens[a]);
+      const res = await call(stand.url, path, tokens[a]);
       expect(res.status, a).toBe(allowed.includes(a) ? 200 : 403);
     }
   });
@@ -164,7 +156,7 @@ describe('cross-origin use', () => {
       ['/Json/GetToken', 'POST'],
       ['/Json/GetCameras?authToken=x', 'GET'],
     ]) {
-      const res = await fetch(`${sim.url}${path}`, {
+      const res = await fetch(`${stand.url}${path}`, {
         method: 'OPTIONS',
         headers: {
           origin: 'http://localhost:4200',
@@ -182,16 +174,21 @@ describe('cross-origin use', () => {
   it.each(['/Json/GetCameras', '/Jpeg/0', '/Json/GetCameras?authToken=bad'])(
     'allows any origin to read %s',
     async (path) => {
-      const res = await call(sim.url, path, path.includes('authToken') ? undefined : admin, {
-        headers: { origin: 'http://127.0.0.1:4200' },
-      });
+      const res = await call(
+        stand.url,
+        path,
+        path.includes('authToken') ? undefined : stand.admin,
+        {
+          headers: { origin: 'http://127.0.0.1:4200' },
+        },
+      );
       expect(res.headers.get('access-control-allow-origin')).toBe('*');
     },
   );
 });
 
 it('answers an unknown command with a JSON 404', async () => {
-  const res = await call(sim.url, '/Json/GetEverything', admin);
+  const res = await call(stand.url, '/Json/GetEverything', stand.admin);
   expect(res.status).toBe(404);
   expect(await res.json()).toMatchObject({ error: 'Not Found' });
 });

@@ -1,6 +1,8 @@
 // Small helpers for the server's own tests: log in and call commands as the client does.
 
 import { loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll } from 'vitest';
+import { startSimulator, type RunningSimulator } from './server.ts';
 
 /** A server date: seven fractional digits and an offset. */
 export const SEVEN_DIGITS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}[+-]\d\d:\d\d$/;
@@ -14,6 +16,32 @@ export interface ItemRecord {
   Duration: number;
   ItemType: number;
   DataSize: number;
+}
+
+/**
+ * A server on a free port for the calling file's tests, with the admin logged in; closed after
+ * them. Read `url` and `admin` inside tests, once the start has run.
+ */
+export function standInWithAdmin(): { readonly url: string; readonly admin: string } {
+  let sim: RunningSimulator | undefined;
+  let admin: string | undefined;
+  beforeAll(async () => {
+    sim = await startSimulator({ port: 0 });
+    admin = await loginAs(sim.url, 'admin');
+  });
+  afterAll(() => sim?.close());
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the server is read before it has started');
+    return value;
+  };
+  return {
+    get url() {
+      return started(sim).url;
+    },
+    get admin() {
+      return started(admin);
+    },
+  };
 }
 
 export async function loginAs(

@@ -1,16 +1,5 @@
 import { addressProblem, blockedAsMixedContent, loginProblem } from './quelix.hosts';
-import { ServerInfo } from './quelix.types';
-
-const SERVER: ServerInfo = {
-  id: 0,
-  name: 'Shop',
-  host: 'cams.example',
-  port: '8100',
-  username: 'alice',
-  password: 'pw',
-  useHTTPS: false,
-  offeredPush: false,
-};
+import { SHOP } from '../testing/session-steps';
 
 describe('host checks', () => {
   it.each([
@@ -49,12 +38,12 @@ describe('host checks', () => {
 
   it.each([
     ['no server', null, 'http:', 'msg_Login_NoServer'],
-    ['a bad host', { ...SERVER, host: 'a b' }, 'http:', 'msg_Login_BadHost'],
-    ['plain HTTP from an HTTPS page', SERVER, 'https:', 'msg_Login_MixedContent'],
+    ['a bad host', { ...SHOP, host: 'a b' }, 'http:', 'msg_Login_BadHost'],
+    ['plain HTTP from an HTTPS page', SHOP, 'https:', 'msg_Login_MixedContent'],
     // The address is told first: it is what the user must fix either way
-    ['a bad port from an HTTPS page', { ...SERVER, port: '0' }, 'https:', 'msg_Login_BadPort'],
-    ['HTTPS from an HTTPS page', { ...SERVER, useHTTPS: true }, 'https:', null],
-    ['a sound server', SERVER, 'http:', null],
+    ['a bad port from an HTTPS page', { ...SHOP, port: '0' }, 'https:', 'msg_Login_BadPort'],
+    ['HTTPS from an HTTPS page', { ...SHOP, useHTTPS: true }, 'https:', null],
+    ['a sound server', SHOP, 'http:', null],
   ])('a login to %s: %s', (_what, server, protocol, problem) => {
     expect(loginProblem(server, protocol)).toBe(problem);
   });

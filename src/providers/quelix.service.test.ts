@@ -1,4 +1,4 @@
-import { FakeFetch, FakeExchange } from '../testing/fake-fetch';
+import { FakeFetch } from '../testing/fake-fetch';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -6,21 +6,8 @@ import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { HttpProvider } from './http/http.provider';
 import { HttpRequestOptions } from './http/http.types';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
+import { SHOP_BASE, SHOP_TOKEN, logIn } from '../testing/session-steps';
 import { COMMAND_TIMEOUT_MS, QuelixService, SwitchNotConfirmed } from './quelix.service';
-import { ServerInfo } from './quelix.types';
-
-const SERVER: ServerInfo = {
-  id: 0,
-  name: 'Shop',
-  host: 'cams.example',
-  port: '8100',
-  username: 'alice',
-  password: 'pw-secret-1',
-  useHTTPS: false,
-  offeredPush: false,
-};
-const BASE = 'http://cams.example:8100';
-const TOKEN = 'sess-tok-42';
 
 class LoginPage {}
 
@@ -40,28 +27,9 @@ describe('QuelixService', () => {
     vi.restoreAllMocks();
   });
 
-  function expectLogin(): FakeExchange {
-    const req = http.expectOne(`${BASE}/Json/GetToken`);
-    expect(req.request.method).toBe('POST');
-    return req;
-  }
-
-  async function login(roles: { Name: string }[] = [{ Name: 'Administrator' }]): Promise<void> {
-    const done = service.GetToken(SERVER, 'mobile-client');
-    expectLogin().flush(
-      JSON.stringify({
-        IsAuthenticated: true,
-        SessionToken: TOKEN,
-        PermToken: 'perm-1',
-        Roles: roles,
-      }),
-    );
-    await done;
-  }
-
   describe('command addresses', () => {
     beforeEach(async () => {
-      await login();
+      await logIn(http, service);
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2026, 5, 10, 10, 17, 42, 345));
     });
@@ -165,7 +133,7 @@ describe('QuelixService', () => {
     ])('%s sends its exact address', async (_name, send, path) => {
       const done = send(service);
       const req = http.expectOne(
-        `${BASE}/Json/${path.replace('authToken=T', `authToken=${TOKEN}`)}`,
+        `${SHOP_BASE}/Json/${path.replace('authToken=T', `authToken=${SHOP_TOKEN}`)}`,
       );
       expect(req.request.method).toBe('GET');
       expect(req.request.body).toBeNull();
@@ -176,7 +144,7 @@ describe('QuelixService', () => {
   });
 
   describe('GetCameras', () => {
-    beforeEach(() => login());
+    beforeEach(() => logIn(http, service));
 
     const source = (Id: number, status: Record<string, unknown> | null | undefined) => ({
       Id,
@@ -190,7 +158,7 @@ describe('QuelixService', () => {
     it('drops disabled and status-less sources and adds the picture and sound addresses', async () => {
       const done = service.GetCameras();
       http
-        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`)
         .flush(
           JSON.stringify([
             source(0, { ConnectionStatus: 0, HasAudio: true }),
@@ -204,9 +172,9 @@ describe('QuelixService', () => {
       await done;
       expect(service.videoSources?.map((s) => s.Id)).toEqual([0, 2]);
       const [first, second] = service.videoSources!;
-      expect(first.ImageUrl).toBe(`${BASE}/Jpeg/0?authToken=${TOKEN}`);
-      expect(first.PreviewUrl).toBe(`${BASE}/Jpeg/0?authToken=${TOKEN}&width=200`);
-      expect(first.AudioUrl).toBe(`${BASE}/Audio/0?authToken=${TOKEN}`);
+      expect(first.ImageUrl).toBe(`${SHOP_BASE}/Jpeg/0?authToken=${SHOP_TOKEN}`);
+      expect(first.PreviewUrl).toBe(`${SHOP_BASE}/Jpeg/0?authToken=${SHOP_TOKEN}&width=200`);
+      expect(first.AudioUrl).toBe(`${SHOP_BASE}/Audio/0?authToken=${SHOP_TOKEN}`);
       expect(second.AudioUrl).toBeUndefined();
       expect(service.GetSourceName('uid-2')).toBe('Cam 2');
       expect(service.GetSourceName('uid-1')).toBe('Unknown');
@@ -227,11 +195,11 @@ describe('QuelixService', () => {
       async (_what, body, kind) => {
         let done = service.GetCameras();
         http
-          .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+          .expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`)
           .flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
         await expect(done).resolves.toMatchObject({ kind: 'data', received: 1 });
         done = service.GetCameras();
-        http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(body);
+        http.expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`).flush(body);
         await expect(done).resolves.toMatchObject({ kind });
         expect(service.videoSources?.map((s) => s.Id)).toEqual([0]);
         expect(service.sessionInfo.isLogged).toBe(true);
@@ -245,23 +213,29 @@ describe('QuelixService', () => {
       const { Id: _one, ...noNumber } = source(1, { ConnectionStatus: 0 });
       const { Id: _three, ...disabled } = source(3, { ConnectionStatus: 4 });
       http
-        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`)
         .flush(JSON.stringify([source(0, { ConnectionStatus: 0 }), noNumber, noName, disabled]));
       await expect(done).resolves.toMatchObject({ kind: 'data', received: 4 });
       expect(service.videoSources?.map((s) => [s.Id, s.SourceName, s.Width])).toEqual([
         [0, 'Cam 0', 640],
         [2, '', 0],
       ]);
-      expect(service.videoSources?.[1].ImageUrl).toBe(`${BASE}/Jpeg/2?authToken=${TOKEN}`);
+      expect(service.videoSources?.[1].ImageUrl).toBe(
+        `${SHOP_BASE}/Jpeg/2?authToken=${SHOP_TOKEN}`,
+      );
     });
 
     it('keeps every source of a long reply but logs only its first 50 and a count', async () => {
       const done = service.GetCameras();
       const reply = Array.from({ length: 60 }, (_, id) => source(id, { ConnectionStatus: 2 }));
-      http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`).flush(JSON.stringify(reply));
+      http
+        .expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`)
+        .flush(JSON.stringify(reply));
       await done;
       expect(service.videoSources).toHaveLength(60);
-      expect(service.videoSources?.[59].ImageUrl).toBe(`${BASE}/Jpeg/59?authToken=${TOKEN}`);
+      expect(service.videoSources?.[59].ImageUrl).toBe(
+        `${SHOP_BASE}/Jpeg/59?authToken=${SHOP_TOKEN}`,
+      );
       const line = vi
         .mocked(console.log)
         .mock.calls.map(([text]) => String(text))
@@ -275,12 +249,12 @@ describe('QuelixService', () => {
     it('redirects to the login screen on failure and completes with the cache emptied', async () => {
       let done = service.GetCameras();
       http
-        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`)
         .flush(JSON.stringify([source(0, { ConnectionStatus: 0 })]));
       await done;
       done = service.GetCameras();
       http
-        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`)
         .flush('x', { status: 401, statusText: 'Unauthorized' });
       await expect(done).resolves.toMatchObject({ kind: 'failed' });
       expect(service.videoSources).toBeUndefined();
@@ -295,7 +269,7 @@ describe('QuelixService', () => {
     it('still redirects for an error status whose body is not JSON', async () => {
       const done = service.GetCameras();
       http
-        .expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`)
+        .expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`)
         .flush('<html>gateway</html>', { status: 502, statusText: 'Bad Gateway' });
       await expect(done).resolves.toMatchObject({ kind: 'failed' });
       expect(nav.setRoot).toHaveBeenCalledWith(LoginPage, undefined);
@@ -309,10 +283,10 @@ describe('QuelixService', () => {
       const stale = service.GetCameras();
       const staleFailing = service.GetConnectedUsers();
       const [camReq, usersReq] = [
-        http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`),
-        http.expectOne(`${BASE}/Json/GetConnectedUsers?authToken=${TOKEN}`),
+        http.expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`),
+        http.expectOne(`${SHOP_BASE}/Json/GetConnectedUsers?authToken=${SHOP_TOKEN}`),
       ];
-      await login([{ Name: 'Server Stats' }]);
+      await logIn(http, service, [{ Name: 'Server Stats' }]);
       camReq.flush(JSON.stringify([source(9, { ConnectionStatus: 0 })]));
       usersReq.flush('', { status: 500, statusText: 'Down' });
       await Promise.all([stale, staleFailing]);
@@ -323,7 +297,7 @@ describe('QuelixService', () => {
   });
 
   describe('the reply handed back', () => {
-    beforeEach(() => login());
+    beforeEach(() => logIn(http, service));
 
     const user = { Id: 3, UserName: 'eve' };
     const entry = { Source: 'Core', Description: 'Started' };
@@ -412,12 +386,14 @@ describe('QuelixService', () => {
   });
 
   describe('live and registration commands', () => {
-    beforeEach(() => login());
+    beforeEach(() => logIn(http, service));
 
     it('passes a live command failure to the caller without a redirect', async () => {
       const done = service.StartStopRecording(1, true);
       http
-        .expectOne(`${BASE}/Json/StartStopRecording?sourceId=1&enabled=true&authToken=${TOKEN}`)
+        .expectOne(
+          `${SHOP_BASE}/Json/StartStopRecording?sourceId=1&enabled=true&authToken=${SHOP_TOKEN}`,
+        )
         .flush('', { status: 403, statusText: 'Forbidden' });
       await expect(done).rejects.toMatchObject({ status: 403 });
       expect(service.sessionInfo.isLogged).toBe(true);
@@ -446,7 +422,7 @@ describe('QuelixService', () => {
       '%s answered with %s: confirmed only by true',
       async (path, send, _what, body, confirmed) => {
         const done = send(service);
-        http.expectOne((r) => r.url.startsWith(`${BASE}/Json/${path}?`)).flush(body);
+        http.expectOne((r) => r.url.startsWith(`${SHOP_BASE}/Json/${path}?`)).flush(body);
         if (confirmed) {
           await expect(done).resolves.toBeUndefined();
         } else {
@@ -490,7 +466,7 @@ describe('QuelixService', () => {
 
   describe('a command without a reply', () => {
     beforeEach(async () => {
-      await login();
+      await logIn(http, service);
       vi.useFakeTimers();
     });
 
@@ -537,7 +513,7 @@ describe('QuelixService', () => {
       async ({ command, run, redirect }) => {
         const ends: { outcome: Outcome; redirected: boolean; toast: unknown }[] = [];
         for (const way of ['no reply', 'time-out'] as const) {
-          if (way === 'time-out') await login();
+          if (way === 'time-out') await logIn(http, service);
           nav.setRoot.mockClear();
           fakes.toasts.created.length = 0;
           const outcome = outcomeOf(run(service));
@@ -579,7 +555,7 @@ describe('QuelixService', () => {
 
     it('writes the time-out to the debug log as a failure with status 0', async () => {
       const done = service.GetConnectedUsers();
-      http.expectOne(`${BASE}/Json/GetConnectedUsers?authToken=${TOKEN}`);
+      http.expectOne(`${SHOP_BASE}/Json/GetConnectedUsers?authToken=${SHOP_TOKEN}`);
       await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
       await done;
       expect(vi.mocked(console.log)).toHaveBeenCalledWith(
@@ -589,7 +565,7 @@ describe('QuelixService', () => {
 
     it('takes a reply that comes just before the time-out', async () => {
       const done = service.GetCameras();
-      const req = http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`);
+      const req = http.expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`);
       await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS - 1);
       req.flush('[]');
       await done;
@@ -600,7 +576,7 @@ describe('QuelixService', () => {
   });
 
   describe('library', () => {
-    beforeEach(() => login());
+    beforeEach(() => logIn(http, service));
 
     it('completes every item with its addresses, position and date text', async () => {
       const done = service.GetItemsForPeriod(-1, 50, -1, 1, 2);
@@ -616,8 +592,8 @@ describe('QuelixService', () => {
       await done;
       const items = service.libraryItems!;
       expect(items.map((i) => i.RelativeId)).toEqual([0, 1, 2]);
-      expect(items[2].ImageUrl).toBe(`${BASE}/Library/Thumb/1234?authToken=${TOKEN}`);
-      expect(items[2].MovieUrl).toBe(`${BASE}/Library/1234?authToken=${TOKEN}`);
+      expect(items[2].ImageUrl).toBe(`${SHOP_BASE}/Library/Thumb/1234?authToken=${SHOP_TOKEN}`);
+      expect(items[2].MovieUrl).toBe(`${SHOP_BASE}/Library/1234?authToken=${SHOP_TOKEN}`);
       expect(items.map((i) => i.TimeStampStr)).toEqual(['3rd March 2021, 09:05:07', 'n/a', 'n/a']);
     });
 
@@ -656,20 +632,22 @@ describe('QuelixService', () => {
     it('keeps the source filter across logins', async () => {
       service.libraryInfo.sourceFilter = 3;
       service.ResetSession();
-      await login();
+      await logIn(http, service);
       expect(service.libraryInfo.sourceFilter).toBe(3);
     });
   });
 
   it('builds stream addresses with the unique part only where asked', async () => {
-    await login();
+    await logIn(http, service);
     expect(service.GetStreamUrl(3, 'Jpeg', false, 200)).toBe(
-      `${BASE}/Jpeg/3?authToken=${TOKEN}&width=200`,
+      `${SHOP_BASE}/Jpeg/3?authToken=${SHOP_TOKEN}&width=200`,
     );
-    expect(service.GetStreamUrl(3, 'Live', true)).toBe(`${BASE}/Live/3?authToken=${TOKEN}`);
+    expect(service.GetStreamUrl(3, 'Live', true)).toBe(
+      `${SHOP_BASE}/Live/3?authToken=${SHOP_TOKEN}`,
+    );
     const a = service.GetStreamUrl(3, 'Jpeg', true);
     const b = service.GetStreamUrl(3, 'Jpeg', true);
-    expect(a).toMatch(new RegExp(`^${BASE}/Jpeg/3\\?authToken=${TOKEN}&uniq=0\\.\\d+$`));
+    expect(a).toMatch(new RegExp(`^${SHOP_BASE}/Jpeg/3\\?authToken=${SHOP_TOKEN}&uniq=0\\.\\d+$`));
     expect(a).not.toBe(b);
   });
 
@@ -709,11 +687,11 @@ describe('QuelixService and a redirected command', () => {
   afterEach(() => http.verify());
 
   it('takes a redirected command as one without a usable reply: GetCameras ends the session', async () => {
-    service.sessionInfo.serverUrl = BASE;
-    service.sessionInfo.sessionToken = TOKEN;
+    service.sessionInfo.serverUrl = SHOP_BASE;
+    service.sessionInfo.sessionToken = SHOP_TOKEN;
     service.sessionInfo.isLogged = true;
     const done = service.GetCameras();
-    const req = http.expectOne(`${BASE}/Json/GetCameras?authToken=${TOKEN}`);
+    const req = http.expectOne(`${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`);
     expect(req.request.redirect).toBe('follow');
     // The browser followed it elsewhere: the reply is another host's
     req.flush('[]', { url: 'http://evil.example/Json/GetCameras' });
@@ -721,7 +699,7 @@ describe('QuelixService and a redirected command', () => {
     expect(sent).toEqual([
       {
         method: 'GET',
-        url: `${BASE}/Json/GetCameras?authToken=${TOKEN}`,
+        url: `${SHOP_BASE}/Json/GetCameras?authToken=${SHOP_TOKEN}`,
         options: { timeoutMs: COMMAND_TIMEOUT_MS, sameOriginRedirects: true },
       },
     ]);

@@ -2,26 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { FakeExchange, FakeFetch } from '../testing/fake-fetch';
 import { PlatformFakes, settle } from '../testing/platform.fakes';
 import { FakeNav, createQuelixBed } from '../testing/quelix-bed';
+import { SHOP, SHOP_BASE, SHOP_TOKEN, expectLogin, logIn } from '../testing/session-steps';
 import { HttpProvider } from './http/http.provider';
 import { HttpRequestOptions } from './http/http.types';
 import { LOGIN_INTERRUPTED } from './login-interrupted';
 import { QuelixCaches } from './quelix.caches';
 import { COMMAND_TIMEOUT_MS } from './quelix.commands';
 import { LOGIN_TIMEOUT_MS, QuelixSession } from './quelix.session';
-import { ServerInfo } from './quelix.types';
-
-const SERVER: ServerInfo = {
-  id: 0,
-  name: 'Shop',
-  host: 'cams.example',
-  port: '8100',
-  username: 'alice',
-  password: 'pw-secret-1',
-  useHTTPS: false,
-  offeredPush: false,
-};
-const BASE = 'http://cams.example:8100';
-const TOKEN = 'sess-tok-42';
 
 class LoginPage {}
 
@@ -41,28 +28,9 @@ describe('QuelixSession', () => {
     vi.useRealTimers();
   });
 
-  function expectLogin(): FakeExchange {
-    const req = http.expectOne(`${BASE}/Json/GetToken`);
-    expect(req.request.method).toBe('POST');
-    return req;
-  }
-
-  async function login(roles: { Name: string }[] = [{ Name: 'Administrator' }]): Promise<void> {
-    const done = session.GetToken(SERVER, 'mobile-client');
-    expectLogin().flush(
-      JSON.stringify({
-        IsAuthenticated: true,
-        SessionToken: TOKEN,
-        PermToken: 'perm-1',
-        Roles: roles,
-      }),
-    );
-    await done;
-  }
-
   describe('GetToken', () => {
     it('posts the credentials as a JSON object and opens the session', async () => {
-      const done = session.GetToken({ ...SERVER, useHTTPS: true }, 'mobile-client');
+      const done = session.GetToken({ ...SHOP, useHTTPS: true }, 'mobile-client');
       const req = http.expectOne('https://cams.example:8100/Json/GetToken');
       expect(req.request.body).toBe(
         '{"username":"alice","password":"pw-secret-1","deviceToken":"mobile-client"}',
@@ -74,12 +42,12 @@ describe('QuelixSession', () => {
       });
       expect(req.request.redirect).toBe('manual');
       req.flush(
-        JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, PermToken: 'perm-1' }),
+        JSON.stringify({ IsAuthenticated: true, SessionToken: SHOP_TOKEN, PermToken: 'perm-1' }),
       );
       const reply = await done;
-      expect(reply.SessionToken).toBe(TOKEN);
+      expect(reply.SessionToken).toBe(SHOP_TOKEN);
       expect(session.sessionInfo.isLogged).toBe(true);
-      expect(session.sessionInfo.sessionToken).toBe(TOKEN);
+      expect(session.sessionInfo.sessionToken).toBe(SHOP_TOKEN);
       expect(session.sessionInfo.permToken).toBe('perm-1');
       expect(session.sessionInfo.serverUrl).toBe('https://cams.example:8100');
     });
@@ -105,9 +73,9 @@ describe('QuelixSession', () => {
         flags: [false, true, false, false],
       },
     ])('grants the rights of roles $roles', async ({ roles, flags }) => {
-      const done = session.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush(
-        JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN, Roles: roles }),
+      const done = session.GetToken(SHOP, 'mobile-client');
+      expectLogin(http).flush(
+        JSON.stringify({ IsAuthenticated: true, SessionToken: SHOP_TOKEN, Roles: roles }),
       );
       await done;
       const s = session.sessionInfo;
@@ -123,16 +91,19 @@ describe('QuelixSession', () => {
         reason: 'Wrong password for alice',
       },
       { reply: { IsAuthenticated: false, FailedLoginMessage: '' }, reason: 'Authentication error' },
-      { reply: { IsAuthenticated: 'true', SessionToken: TOKEN }, reason: 'Authentication error' },
-      { reply: { SessionToken: TOKEN }, reason: 'Authentication error' },
+      {
+        reply: { IsAuthenticated: 'true', SessionToken: SHOP_TOKEN },
+        reason: 'Authentication error',
+      },
+      { reply: { SessionToken: SHOP_TOKEN }, reason: 'Authentication error' },
       { reply: ['not', 'an', 'object'], reason: 'Authentication error' },
     ])('refuses the login for $reply', async ({ reply, reason }) => {
-      const done = session.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush(JSON.stringify(reply));
+      const done = session.GetToken(SHOP, 'mobile-client');
+      expectLogin(http).flush(JSON.stringify(reply));
       await expect(done).rejects.toBe(reason);
       expect(session.sessionInfo.isLogged).toBe(false);
       expect(session.sessionInfo.sessionToken).toBe('');
-      expect(session.sessionInfo.serverUrl).toBe(BASE);
+      expect(session.sessionInfo.serverUrl).toBe(SHOP_BASE);
     });
 
     it.each([
@@ -140,12 +111,12 @@ describe('QuelixSession', () => {
       { IsAuthenticated: true, SessionToken: '', PermToken: 'perm-1' },
       { IsAuthenticated: true, SessionToken: null, Roles: [{ Name: 'Administrator' }] },
       { IsAuthenticated: true, SessionToken: 42 },
-      { IsAuthenticated: true, SessionToken: { Value: TOKEN } },
+      { IsAuthenticated: true, SessionToken: { Value: SHOP_TOKEN } },
     ])(
       'fails a login that says authenticated but carries no usable session token: %o',
       async (reply) => {
-        const done = session.GetToken(SERVER, 'mobile-client');
-        expectLogin().flush(JSON.stringify(reply));
+        const done = session.GetToken(SHOP, 'mobile-client');
+        expectLogin(http).flush(JSON.stringify(reply));
         await expect(done).rejects.toBe(
           'The server accepted the login but sent no session. Please try again.',
         );
@@ -159,14 +130,14 @@ describe('QuelixSession', () => {
       [
         'a reply',
         (req: FakeExchange) =>
-          req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN })),
+          req.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: SHOP_TOKEN })),
       ],
       ['a failure', (req: FakeExchange) => req.fail()],
     ])(
       'ends a login interrupted by a reset at once, and its late %s changes nothing',
       async (_what, answer) => {
-        const done = session.GetToken(SERVER, 'mobile-client');
-        const req = expectLogin();
+        const done = session.GetToken(SHOP, 'mobile-client');
+        const req = expectLogin(http);
         const outcome = done.catch((reason: unknown) => reason);
         session.ResetSession();
         expect(await outcome).toBe(LOGIN_INTERRUPTED);
@@ -179,17 +150,17 @@ describe('QuelixSession', () => {
     );
 
     it('lets a login that follows an interrupted one succeed', async () => {
-      const first = session.GetToken(SERVER, 'mobile-client').catch((reason: unknown) => reason);
-      const stale = expectLogin();
-      const second = session.GetToken(SERVER, 'mobile-client');
+      const first = session.GetToken(SHOP, 'mobile-client').catch((reason: unknown) => reason);
+      const stale = expectLogin(http);
+      const second = session.GetToken(SHOP, 'mobile-client');
       expect(await first).toBe(LOGIN_INTERRUPTED);
-      const reqs = http.match(`${BASE}/Json/GetToken`);
+      const reqs = http.match(`${SHOP_BASE}/Json/GetToken`);
       expect(reqs).toHaveLength(1);
-      reqs[0].flush(JSON.stringify({ IsAuthenticated: true, SessionToken: TOKEN }));
+      reqs[0].flush(JSON.stringify({ IsAuthenticated: true, SessionToken: SHOP_TOKEN }));
       await second;
       stale.flush(JSON.stringify({ IsAuthenticated: true, SessionToken: 'stale-token' }));
       await settle();
-      expect(session.sessionInfo.sessionToken).toBe(TOKEN);
+      expect(session.sessionInfo.sessionToken).toBe(SHOP_TOKEN);
       expect(session.sessionInfo.isLogged).toBe(true);
     });
 
@@ -204,8 +175,8 @@ describe('QuelixSession', () => {
       // No session yet that an answer could say is gone
       { status: 401, reason: 'The server answered with an error (401).' },
     ])('names the failure with status $status', async ({ status, reason }) => {
-      const done = session.GetToken(SERVER, 'mobile-client');
-      const req = expectLogin();
+      const done = session.GetToken(SHOP, 'mobile-client');
+      const req = expectLogin(http);
       if (status === 0) {
         req.fail();
       } else {
@@ -215,18 +186,18 @@ describe('QuelixSession', () => {
     });
 
     it('treats an empty reply as a refusal and a non-JSON reply as unreadable', async () => {
-      let done = session.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush('');
+      let done = session.GetToken(SHOP, 'mobile-client');
+      expectLogin(http).flush('');
       await expect(done).rejects.toBe('Authentication error');
-      done = session.GetToken(SERVER, 'mobile-client');
-      expectLogin().flush('<html>proxy</html>');
+      done = session.GetToken(SHOP, 'mobile-client');
+      expectLogin(http).flush('<html>proxy</html>');
       await expect(done).rejects.toBe("The server's answer could not be read.");
     });
 
     it('gives up after 10 s, saying so, and aborts the request, so no late reply can log in', async () => {
       vi.useFakeTimers();
-      const done = session.GetToken(SERVER, 'mobile-client');
-      const req = expectLogin();
+      const done = session.GetToken(SHOP, 'mobile-client');
+      const req = expectLogin(http);
       const outcome = done.catch((reason: unknown) => reason);
       await vi.advanceTimersByTimeAsync(LOGIN_TIMEOUT_MS - 1);
       expect(req.cancelled).toBe(false);
@@ -243,43 +214,39 @@ describe('QuelixSession', () => {
         null,
         'The selected server is no longer in the list. Please select a server.',
       ],
-      ['an empty host', { ...SERVER, host: '' }, 'The server address has no host.'],
+      ['an empty host', { ...SHOP, host: '' }, 'The server address has no host.'],
       [
         'a host with a blank',
-        { ...SERVER, host: 'cams example' },
+        { ...SHOP, host: 'cams example' },
         'The host name contains characters a host name cannot have.',
       ],
       [
         'a host with a path',
-        { ...SERVER, host: 'cams.example/x' },
+        { ...SHOP, host: 'cams.example/x' },
         'The host name contains characters a host name cannot have.',
       ],
       [
         'a port of letters',
-        { ...SERVER, port: '80a' },
+        { ...SHOP, port: '80a' },
         'The port must be a whole number from 1 to 65535.',
       ],
-      ['port 0', { ...SERVER, port: '0' }, 'The port must be a whole number from 1 to 65535.'],
+      ['port 0', { ...SHOP, port: '0' }, 'The port must be a whole number from 1 to 65535.'],
       [
         'port 65536',
-        { ...SERVER, port: '65536' },
+        { ...SHOP, port: '65536' },
         'The port must be a whole number from 1 to 65535.',
       ],
-      [
-        'an empty port',
-        { ...SERVER, port: '' },
-        'The port must be a whole number from 1 to 65535.',
-      ],
+      ['an empty port', { ...SHOP, port: '' }, 'The port must be a whole number from 1 to 65535.'],
     ])('fails at once, sending nothing, for %s', async (_what, server, reason) => {
       await expect(session.GetToken(server, 'mobile-client')).rejects.toBe(reason);
       http.expectNone(() => true);
     });
 
     it.each([
-      ['an IPv6 address', { ...SERVER, host: '[::1]' }, 'http://[::1]:8100/Json/GetToken'],
+      ['an IPv6 address', { ...SHOP, host: '[::1]' }, 'http://[::1]:8100/Json/GetToken'],
       [
         'a name with digits and dashes',
-        { ...SERVER, host: 'cam-01.shop.example', port: '65535' },
+        { ...SHOP, host: 'cam-01.shop.example', port: '65535' },
         'http://cam-01.shop.example:65535/Json/GetToken',
       ],
     ])('accepts %s', async (_what, server, url) => {
@@ -289,29 +256,29 @@ describe('QuelixSession', () => {
     });
 
     it('keeps the old rights through a logout and recomputes them at the next login', async () => {
-      await login([{ Name: 'Administrator' }]);
+      await logIn(http, session, [{ Name: 'Administrator' }]);
       session.ResetSession();
       expect(session.sessionInfo.canAccessLibrary).toBe(true);
       expect(session.sessionInfo.isLogged).toBe(false);
-      await login([{ Name: 'Control PTZ' }]);
+      await logIn(http, session, [{ Name: 'Control PTZ' }]);
       expect(session.sessionInfo.canAccessLibrary).toBe(false);
       expect(session.sessionInfo.canControlPtz).toBe(true);
     });
   });
 
   it('VerifyToken posts the query text as a JSON string under the key token', async () => {
-    await login();
+    await logIn(http, session);
     const done = session.VerifyToken();
-    const req = http.expectOne(`${BASE}/Json/VerifyToken?token=${TOKEN}`);
+    const req = http.expectOne(`${SHOP_BASE}/Json/VerifyToken?token=${SHOP_TOKEN}`);
     expect(req.request.method).toBe('POST');
-    expect(req.request.body).toBe(`"token=${TOKEN}"`);
+    expect(req.request.body).toBe(`"token=${SHOP_TOKEN}"`);
     req.flush('true');
     await expect(done).resolves.toBeUndefined();
   });
 
   describe('ResetSession', () => {
     it('ends the session and empties every cache, but leaves the rights of the last login', async () => {
-      await login([{ Name: 'View Library' }]);
+      await logIn(http, session, [{ Name: 'View Library' }]);
       const caches = TestBed.inject(QuelixCaches);
       caches.videoSources = [];
       caches.perfMetrics = { CPU: 1 };
@@ -333,7 +300,7 @@ describe('QuelixSession', () => {
   });
 
   it('RedirectLogin ends the session, shows the login screen and says why', async () => {
-    await login();
+    await logIn(http, session);
     session.RedirectLogin('GetCameras', { status: 0, timedOut: true });
     expect(session.sessionInfo.isLogged).toBe(false);
     await settle();
@@ -357,8 +324,8 @@ describe('QuelixSession', () => {
     });
 
     it('fails the login with its own reason, and lets it follow no redirect at all', async () => {
-      const done = session.GetToken(SERVER, 'mobile-client');
-      const req = http.expectOne(`${BASE}/Json/GetToken`);
+      const done = session.GetToken(SHOP, 'mobile-client');
+      const req = http.expectOne(`${SHOP_BASE}/Json/GetToken`);
       expect(req.request.redirect).toBe('manual');
       // A redirect the browser was told not to follow shows neither status nor Location
       req.flush('', { status: 0, type: 'opaqueredirect' });
@@ -366,17 +333,21 @@ describe('QuelixSession', () => {
         'The server answered with a redirect to another address, which the app does not follow. Check the address, port and HTTPS setting.',
       );
       expect(sent).toEqual([
-        { method: 'POST', url: `${BASE}/Json/GetToken`, options: { timeoutMs: LOGIN_TIMEOUT_MS } },
+        {
+          method: 'POST',
+          url: `${SHOP_BASE}/Json/GetToken`,
+          options: { timeoutMs: LOGIN_TIMEOUT_MS },
+        },
       ]);
       expect(session.sessionInfo.isLogged).toBe(false);
     });
   });
 
   it('VerifyToken gives up after the time-out of every command', async () => {
-    await login();
+    await logIn(http, session);
     vi.useFakeTimers();
     const done = session.VerifyToken().catch((failure: unknown) => failure);
-    const req = http.expectOne(`${BASE}/Json/VerifyToken?token=${TOKEN}`);
+    const req = http.expectOne(`${SHOP_BASE}/Json/VerifyToken?token=${SHOP_TOKEN}`);
     await vi.advanceTimersByTimeAsync(COMMAND_TIMEOUT_MS);
     expect(req.cancelled).toBe(true);
     expect(await done).toMatchObject({ status: 0, timedOut: true });

@@ -3,6 +3,7 @@
 // Used only by tests.
 
 import { Provider } from '@angular/core';
+import type { QuelixService } from '../providers/quelix.service';
 import { HttpProvider } from '../providers/http/http.provider';
 import {
   AUDIO_PLAYER,
@@ -10,6 +11,7 @@ import {
   AudioStreamPlayer,
 } from '../providers/platform/audio-player';
 import { APP_LIFECYCLE, AppLifecycle } from '../providers/platform/lifecycle';
+import { QuelixBed, QuelixBedOptions, createQuelixBed } from './quelix-bed';
 
 export const SERVER_URL = 'http://cams.test:8100';
 export const TOKEN = 'tok-live-1';
@@ -180,4 +182,30 @@ export function provideLiveFakes(fakes: LiveFakes): Provider[] {
     { provide: AUDIO_PLAYER, useValue: fakes.audio },
     { provide: APP_LIFECYCLE, useValue: fakes.lifecycle },
   ];
+}
+
+/** A plain source 0 and a source 7 with every feature: where the single view's tests start. */
+export function plainAndFullSources(): Record<string, unknown>[] {
+  return [
+    sourceRecord(0),
+    sourceRecord(7, { HasPTZ: true, HasAudio: true, IsRecording: true, IsMotionDetector: true }),
+  ];
+}
+
+/** The protocol client logged in to the fake server of `fakes`; the rest as for `createQuelixBed`. */
+export function createLiveBed(
+  fakes: LiveFakes,
+  options: Omit<QuelixBedOptions, 'session' | 'nav'> = {},
+): Promise<QuelixBed> {
+  return createQuelixBed({
+    ...options,
+    session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
+    providers: [...provideLiveFakes(fakes), ...(options.providers ?? [])],
+  });
+}
+
+/** Loads the sources as the source list does, then clears the log so a test sees only its own requests. */
+export async function loadSources(quelix: QuelixService, fakes: LiveFakes): Promise<void> {
+  await quelix.GetCameras();
+  fakes.server.requests.length = 0;
 }

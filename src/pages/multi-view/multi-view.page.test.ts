@@ -4,13 +4,12 @@ import { RETRY_FIRST_MS } from '../../global/live-picture-loop';
 import { PlatformFakes } from '../../testing/platform.fakes';
 import { KeepAwake } from '../../providers/platform/keep-awake';
 import { ModalViewPage } from '../modal-view/modal-view.page';
-import { createQuelixBed } from '../../testing/quelix-bed';
 import {
   LiveFakes,
   SERVER_URL,
   TOKEN,
+  createLiveBed,
   createLiveFakes,
-  provideLiveFakes,
   sourceRecord,
 } from '../../testing/live-view.fakes';
 import { GridColumns, MultiViewPage } from './multi-view.page';
@@ -18,7 +17,6 @@ import { DefaultLayout } from '../../providers/multi-view-layout.service';
 import { QuelixService } from '../../providers/quelix.service';
 import { serverLayoutKey } from '../../providers/server-list.service';
 
-class LoginPage {}
 const reference = (id: number) => `${SERVER_URL}/Jpeg/${id}?authToken=${TOKEN}`;
 
 describe('MultiViewPage', () => {
@@ -33,10 +31,7 @@ describe('MultiViewPage', () => {
     fakes = createLiveFakes();
     fakes.server.sources = sources;
     let quelix: QuelixService;
-    ({ fakes: platformFakes, quelix } = await createQuelixBed({
-      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
-      providers: provideLiveFakes(fakes),
-      loginPage: LoginPage,
+    ({ fakes: platformFakes, quelix } = await createLiveBed(fakes, {
       withoutTemplate: [MultiViewPage],
     }));
     if (layout) {

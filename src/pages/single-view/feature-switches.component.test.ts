@@ -1,13 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { initialize } from '@ionic/core/components';
 import { QuelixService } from '../../providers/quelix.service';
-import { createQuelixBed } from '../../testing/quelix-bed';
 import {
   LiveFakes,
-  SERVER_URL,
-  TOKEN,
+  createLiveBed,
   createLiveFakes,
-  provideLiveFakes,
+  loadSources,
   sourceRecord,
 } from '../../testing/live-view.fakes';
 import { FeatureSwitchesComponent } from './feature-switches.component';
@@ -26,12 +24,8 @@ describe('FeatureSwitchesComponent', () => {
   async function open(): Promise<HTMLElement> {
     fakes = createLiveFakes(true);
     fakes.server.sources = [sourceRecord(7, { IsMotionDetector: true })];
-    ({ quelix } = await createQuelixBed({
-      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
-      providers: provideLiveFakes(fakes),
-    }));
-    await quelix.GetCameras();
-    fakes.server.requests.length = 0;
+    ({ quelix } = await createLiveBed(fakes));
+    await loadSources(quelix, fakes);
     switches = TestBed.runInInjectionContext(() => new SourceSwitches());
     switches.Attach(0, quelix.videoSources![0]);
     fixture = TestBed.createComponent(FeatureSwitchesComponent);

@@ -1,16 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { PlatformFakes } from '../../testing/platform.fakes';
-import { createQuelixBed } from '../../testing/quelix-bed';
-import {
-  LiveFakes,
-  SERVER_URL,
-  TOKEN,
-  createLiveFakes,
-  provideLiveFakes,
-} from '../../testing/live-view.fakes';
+import { LiveFakes, createLiveBed, createLiveFakes } from '../../testing/live-view.fakes';
 import { PtzButton, PtzPadComponent } from './ptz-pad.component';
-
-class LoginPage {}
 
 describe('PtzPadComponent', () => {
   let fakes: LiveFakes;
@@ -20,10 +11,7 @@ describe('PtzPadComponent', () => {
   /** The pad of source 7, logged in on the fake server. */
   async function open(): Promise<PtzPadComponent> {
     fakes = createLiveFakes(true);
-    ({ fakes: platformFakes } = await createQuelixBed({
-      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
-      providers: provideLiveFakes(fakes),
-      loginPage: LoginPage,
+    ({ fakes: platformFakes } = await createLiveBed(fakes, {
       withoutTemplate: [PtzPadComponent],
     }));
     vi.useFakeTimers();

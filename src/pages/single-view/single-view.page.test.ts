@@ -6,18 +6,16 @@ import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes } from '../../testing/platform.fakes';
 import { SnapshotService } from '../../providers/snapshot.service';
 import { ModalViewPage } from '../modal-view/modal-view.page';
-import { createQuelixBed } from '../../testing/quelix-bed';
 import {
   LiveFakes,
   SERVER_URL,
   TOKEN,
+  createLiveBed,
   createLiveFakes,
-  provideLiveFakes,
-  sourceRecord,
+  loadSources,
+  plainAndFullSources,
 } from '../../testing/live-view.fakes';
 import { SingleViewPage } from './single-view.page';
-
-class LoginPage {}
 
 const LIVE = new RegExp(
   `^${SERVER_URL.replace(/[.]/g, '\\.')}/Jpeg/7\\?authToken=${TOKEN}&uniq=0\\.\\d+$`,
@@ -39,20 +37,13 @@ describe('SingleViewPage', () => {
     } = {},
   ): Promise<SingleViewPage> {
     fakes = createLiveFakes(options.audio ?? true);
-    fakes.server.sources = options.sources ?? [
-      sourceRecord(0),
-      sourceRecord(7, { HasPTZ: true, HasAudio: true, IsRecording: true, IsMotionDetector: true }),
-    ];
-    ({ fakes: platformFakes, quelix } = await createQuelixBed({
-      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
-      providers: provideLiveFakes(fakes),
-      loginPage: LoginPage,
+    fakes.server.sources = options.sources ?? plainAndFullSources();
+    ({ fakes: platformFakes, quelix } = await createLiveBed(fakes, {
       withoutTemplate: [SingleViewPage],
     }));
     quelix.sessionInfo.canEditSettings = options.rights?.canEditSettings ?? true;
     quelix.sessionInfo.canControlPtz = options.rights?.canControlPtz ?? true;
-    await quelix.GetCameras();
-    fakes.server.requests.length = 0;
+    await loadSources(quelix, fakes);
     vi.useFakeTimers();
     fixture = TestBed.createComponent(SingleViewPage);
     fixture.componentRef.setInput('index', index);

@@ -6,18 +6,14 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { QuelixService } from '../../providers/quelix.service';
 import { PlatformFakes } from '../../testing/platform.fakes';
-import { createQuelixBed } from '../../testing/quelix-bed';
 import {
   LiveFakes,
-  SERVER_URL,
-  TOKEN,
+  createLiveBed,
   createLiveFakes,
-  provideLiveFakes,
-  sourceRecord,
+  loadSources,
+  plainAndFullSources,
 } from '../../testing/live-view.fakes';
 import { SourceSwitches } from './source-switches';
-
-class LoginPage {}
 
 describe('SourceSwitches', () => {
   let fakes: LiveFakes;
@@ -28,17 +24,9 @@ describe('SourceSwitches', () => {
 
   beforeEach(async () => {
     fakes = createLiveFakes(true);
-    fakes.server.sources = [
-      sourceRecord(0),
-      sourceRecord(7, { HasPTZ: true, HasAudio: true, IsRecording: true, IsMotionDetector: true }),
-    ];
-    ({ fakes: platformFakes, quelix } = await createQuelixBed({
-      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
-      providers: provideLiveFakes(fakes),
-      loginPage: LoginPage,
-    }));
-    await quelix.GetCameras();
-    fakes.server.requests.length = 0;
+    fakes.server.sources = plainAndFullSources();
+    ({ fakes: platformFakes, quelix } = await createLiveBed(fakes));
+    await loadSources(quelix, fakes);
     vi.useFakeTimers();
   });
 

@@ -3,19 +3,17 @@ import { offlineImage } from '../../global/globals';
 import { QuelixService } from '../../providers/quelix.service';
 import { VideoSource } from '../../providers/quelix.types';
 import { settle } from '../../testing/platform.fakes';
-import { FakeNav, createQuelixBed } from '../../testing/quelix-bed';
+import { FakeNav } from '../../testing/quelix-bed';
 import {
   LiveFakes,
   SERVER_URL,
   TOKEN,
+  createLiveBed,
   createLiveFakes,
-  provideLiveFakes,
   sourceRecord,
 } from '../../testing/live-view.fakes';
 import { SingleViewPage } from '../single-view/single-view.page';
 import { SourceListPage } from './source-list.page';
-
-class LoginPage {}
 
 describe('SourceListPage', () => {
   let fakes: LiveFakes;
@@ -28,10 +26,7 @@ describe('SourceListPage', () => {
   ): Promise<SourceListPage> {
     fakes = createLiveFakes();
     fakes.server.sources = sources;
-    ({ nav, quelix } = await createQuelixBed({
-      session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
-      providers: provideLiveFakes(fakes),
-      loginPage: LoginPage,
+    ({ nav, quelix } = await createLiveBed(fakes, {
       language,
     }));
     const page = TestBed.runInInjectionContext(() => new SourceListPage());
@@ -183,10 +178,7 @@ describe('SourceListPage', () => {
     async function openWith(openSource: number, leaveAtOnce = false): Promise<SourceListPage> {
       fakes = createLiveFakes();
       fakes.server.sources = [sourceRecord(0), sourceRecord(3), sourceRecord(7)];
-      ({ nav, quelix } = await createQuelixBed({
-        session: { serverUrl: SERVER_URL, sessionToken: TOKEN },
-        providers: provideLiveFakes(fakes),
-        loginPage: LoginPage,
+      ({ nav, quelix } = await createLiveBed(fakes, {
         withoutTemplate: [SourceListPage],
       }));
       const fixture = TestBed.createComponent(SourceListPage);
