@@ -108,6 +108,48 @@ describe('LibraryMosaicPage', () => {
     }
   });
 
+  it.each([
+    ['rests at its end', 980, 2],
+    ['rests short of its end', 900, 1],
+  ])(
+    'once the trigger is released, asks the next batch by itself when the list %s',
+    async (_, scrollTop, requests) => {
+      const page = open();
+      await last().reply(serverItems(idsFrom(900, 48)));
+      // A list 1,500 px long in a 500 px window
+      const scroller = document.createElement('div');
+      Object.defineProperties(scroller, {
+        scrollHeight: { value: 1500 },
+        clientHeight: { value: 500 },
+        scrollTop: { value: scrollTop },
+      });
+      const content = document.createElement('ion-content');
+      (content as unknown as { getScrollElement: () => Promise<HTMLElement> }).getScrollElement =
+        () => Promise.resolve(scroller);
+      const trigger = document.createElement('div');
+      let released = 0;
+      (trigger as unknown as Indicator).complete = () => {
+        released++;
+      };
+      content.append(trigger);
+      document.body.append(content);
+      const before = bed.network.sent.length;
+      try {
+        vi.useFakeTimers();
+        void page.onInfinite(trigger as unknown as Indicator);
+        void last().reply(serverItems(idsFrom(852, 48)));
+        await vi.advanceTimersByTimeAsync(TRIGGER_RELEASE_MS - 1);
+        expect(released).toBe(0);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(released).toBe(1);
+        expect(bed.network.sent.length - before).toBe(requests);
+      } finally {
+        vi.useRealTimers();
+        content.remove();
+      }
+    },
+  );
+
   it('restarts on a changed filter, drops the old page that answers later, and keeps numRow in step', async () => {
     const page = open();
     await last().reply(serverItems(idsFrom(900, 48)));

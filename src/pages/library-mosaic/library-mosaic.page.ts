@@ -68,6 +68,23 @@ const PICTURE_TYPE = 1;
 /** The trigger fires again only this long after a batch has landed. */
 export const TRIGGER_RELEASE_MS = 200;
 
+/** How near its end the list is when the trigger asks for the next batch (its `threshold`). */
+export const TRIGGER_THRESHOLD_PX = 20;
+
+/**
+ * Whether the list rests within the trigger's reach of its end. The trigger looks only as the
+ * list scrolls, so a scroll that came to rest there while it was held would wait for the next one.
+ */
+async function restsAtEnd(trigger: LoadIndicator): Promise<boolean> {
+  const content = trigger instanceof Element ? trigger.closest('ion-content') : null;
+  if (!content?.isConnected) {
+    return false;
+  }
+  const scroll = await content.getScrollElement();
+  const left = scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight;
+  return content.isConnected && left <= TRIGGER_THRESHOLD_PX;
+}
+
 /** The library as a grid of thumbnails, three to a row, 48 at a time; only the rows in view are rendered. */
 @Component({
   selector: 'page-library-mosaic',
@@ -174,7 +191,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
     this.timers.clear();
   }
 
-  LoadLibraryItems(): Promise<void> {
+  LoadLibraryItems(): Promise<number | null> {
     return this.pager.Load().then((count) => {
       if (count !== null) {
         this.log.debug(
@@ -186,15 +203,21 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
           String(this.numRow()),
         );
       }
+      return count;
     });
   }
 
   onInfinite(trigger: LoadIndicator): Promise<void> {
     return this.LoadLibraryItems().then(
-      () => {
+      (count) => {
         const timer = setTimeout(() => {
           this.timers.delete(timer);
           trigger.complete();
+          if (count) {
+            void restsAtEnd(trigger).then((atEnd) => {
+              if (atEnd) void this.onInfinite(trigger);
+            });
+          }
         }, TRIGGER_RELEASE_MS);
         this.timers.add(timer);
       },
