@@ -32,7 +32,11 @@ export function closed(sliding: HTMLIonItemSlidingElement): Promise<void> {
   });
 }
 
-/** What takes the focus in an option: its own button, inside it. */
+/**
+ * What takes the focus in an option: its own button, inside its shadow root. Ionic's option has no
+ * focus method and doesn't hand a focus on its host to that button; the keyboard end-to-end tests
+ * (Delete and Edit reached by keys) fail if that changes.
+ */
 export function optionButton(option: Element | null): HTMLElement | null {
   return option?.shadowRoot?.querySelector<HTMLElement>('button, a') ?? null;
 }
