@@ -301,8 +301,9 @@ describe('sessions', () => {
 
   it('applies a shorter idle time to open sessions', async () => {
     await controlJson('config', { sessionIdleMs: 1 });
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await call(sim.url, '/Json/GetCameras', token)).status).toBe(401);
+    await expect
+      .poll(async () => (await call(sim.url, '/Json/GetCameras', token)).status)
+      .toBe(401);
   });
 });
 

@@ -39,14 +39,12 @@ describe('live pictures', () => {
   });
 
   it('draws a fresh picture for each request', async () => {
-    const a = Buffer.from(
-      await (await call(stand.url, '/Jpeg/2?uniq=0.1', stand.admin)).arrayBuffer(),
-    );
-    await new Promise((r) => setTimeout(r, 30));
-    const b = Buffer.from(
-      await (await call(stand.url, '/Jpeg/2?uniq=0.2', stand.admin)).arrayBuffer(),
-    );
-    expect(a.equals(b)).toBe(false);
+    const picture = async (uniq: string) =>
+      Buffer.from(await (await call(stand.url, `/Jpeg/2?uniq=${uniq}`, stand.admin)).arrayBuffer());
+    const first = await picture('0.1');
+    // Its clock shows milliseconds: a picture asked within the same one may be the same
+    let n = 2;
+    await expect.poll(async () => first.equals(await picture(`0.${n++}`))).toBe(false);
   });
 
   it.each([

@@ -98,11 +98,13 @@ describe('session tokens', () => {
   });
 
   it('expires a session after the idle time', async () => {
-    const short = await startSimulator({ port: 0, sessionIdleMs: 200 });
+    let now = Date.now();
+    const short = await startSimulator({ port: 0, sessionIdleMs: 200, sessionClock: () => now });
     try {
       const token = await loginAs(short.url, 'viewer');
+      now += 199;
       expect((await call(short.url, '/Json/GetCameras', token)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 400));
+      now += 201;
       expect((await call(short.url, '/Json/GetCameras', token)).status).toBe(401);
       const verify = await fetch(`${short.url}/Json/VerifyToken?token=${token}`, {
         method: 'POST',

@@ -25,6 +25,8 @@ export interface StateOptions {
   passwords?: Partial<Record<string, string>>;
   /** Seed of the library; the same seed and start hour give the same items. */
   seed?: number;
+  /** The sessions' clock, for tests of their idle time. */
+  sessionClock?: () => number;
 }
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * MINUTE;
@@ -89,7 +91,7 @@ export class Simulator {
       cameraPictures: false,
       pictureCors: true,
     };
-    this.sessions = new SessionStore(this.initial.sessionIdleMs);
+    this.sessions = new SessionStore(this.initial.sessionIdleMs, options.sessionClock);
     this.events = eventLog(this.started);
     this.reset();
   }
