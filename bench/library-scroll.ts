@@ -4,6 +4,7 @@
 //
 //   npm run bench -- library              three runs of each screen
 //   BENCH_RUNS=5 …                        more runs
+//   BENCH_SCREENS=list,plain …           only these screens (list, mosaic, plain)
 //   BENCH_STEP=200 …                      another pace, pixels per frame (default 150: a fling)
 //   BENCH_CPU=1 …                         the renderer at the machine's own speed (default: slowed
 //                                         down 4 times, as a phone's processor is to a desktop's)
@@ -37,6 +38,9 @@ const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
 const PROFILE = process.env['BENCH_PROFILE'] === '1';
 
 type Screen = 'list' | 'mosaic' | 'plain';
+const SCREENS = (process.env['BENCH_SCREENS'] ?? 'list,mosaic,plain')
+  .split(',')
+  .filter((s): s is Screen => ['list', 'mosaic', 'plain'].includes(s));
 
 interface Figures {
   frames: number;
@@ -120,7 +124,7 @@ async function openScreen(page: Page, appUrl: string, port: number, screen: Scre
   await page.locator(`${host} ${row}`).first().waitFor();
   // The first thumbnails and the screen's transition settle before the scroll starts
   await page.waitForTimeout(1000);
-  const scroller = `document.querySelector('${host} quelix-virtual-scroll')`;
+  const scroller = `document.querySelector('${host} .ion-content-scroll-host')`;
   return {
     scroller,
     rowHeight: `document.querySelector('${host} ${row}').getBoundingClientRect().height`,
@@ -134,14 +138,14 @@ async function openScreen(page: Page, appUrl: string, port: number, screen: Scre
 /** Items the screen holds, rendered or not. */
 const HELD: Record<Exclude<Screen, 'plain'>, string> = {
   list: `(() => {
-    const spacer = document.querySelector('page-library-list .virtual-scroll-spacer');
+    const scroller = document.querySelector('page-library-list .ion-content-scroll-host');
     const row = document.querySelector('page-library-list .library-row');
-    return Math.round(spacer.getBoundingClientRect().height / row.getBoundingClientRect().height);
+    return Math.round(scroller.scrollHeight / row.getBoundingClientRect().height);
   })()`,
   mosaic: `(() => {
-    const spacer = document.querySelector('page-library-mosaic .virtual-scroll-spacer');
+    const scroller = document.querySelector('page-library-mosaic .ion-content-scroll-host');
     const row = document.querySelector('page-library-mosaic .mosaic-row');
-    const rows = Math.round(spacer.getBoundingClientRect().height / row.getBoundingClientRect().height);
+    const rows = Math.round(scroller.scrollHeight / row.getBoundingClientRect().height);
     return rows * row.querySelectorAll('.mosaic-cell').length;
   })()`,
 };
@@ -285,7 +289,7 @@ async function main(): Promise<void> {
       'seconds',
       'items',
     );
-    for (const screen of ['list', 'mosaic', 'plain'] as const) {
+    for (const screen of SCREENS) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         await control(sim.url, 'reset');
