@@ -120,7 +120,7 @@ const SCREENS: ScreenCase[] = [
     selector: 'page-library-list',
     command: 'GetItemsForPeriod',
     open: (page) => openLibrary(page, 'List'),
-    data: (page) => page.locator('page-library-list ion-item.library-row'),
+    data: (page) => page.locator('page-library-list .library-row'),
     whole: null,
     partial: null,
     refresh: pull('page-library-list', 'quelix-virtual-scroll', 'GetItemsForPeriod'),

@@ -235,7 +235,7 @@ test.describe('by keyboard', () => {
     await expect(rows.first()).toBeVisible();
 
     // The library: an item opens in its viewer, and Escape brings the focus back to its row
-    await tabTo(page, /^ION-ITEM 1\. /);
+    await tabTo(page, /^BUTTON 1\. /);
     const row = await focused(page);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-modal page-modal-video')).toBeVisible();

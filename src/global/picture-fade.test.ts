@@ -1,6 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PictureFade } from './picture-fade';
+import { VirtualScroll } from './virtual-scroll';
 
 @Component({
   imports: [PictureFade],
@@ -32,5 +33,28 @@ describe('PictureFade', () => {
     fixture.componentInstance.address.set('http://cams.test/Library/Thumb/2');
     await fixture.whenStable();
     expect(img.classList.contains('loaded')).toBe(true);
+  });
+});
+
+describe('PictureFade in a virtual list', () => {
+  it.each([
+    ['flung: the picture shows at once', true, true],
+    ['at rest: it fades in', false, false],
+  ])('%s', async (_case, flung, atOnce) => {
+    TestBed.overrideComponent(Host, {
+      add: { providers: [{ provide: VirtualScroll, useValue: { settled: () => !flung } }] },
+    });
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
+    img.dispatchEvent(new Event('load'));
+    expect(img.classList.contains('loaded')).toBe(true);
+    expect(img.classList.contains('at-once')).toBe(atOnce);
+
+    // Filled with another item: hidden again, whichever way it showed
+    fixture.componentInstance.address.set('http://cams.test/Library/Thumb/3');
+    await fixture.whenStable();
+    expect([...img.classList]).toEqual([]);
   });
 });

@@ -117,6 +117,55 @@ describe('VirtualScroll', () => {
     expect(content().lastElementChild?.className).toBe('after');
   });
 
+  it.each<[string, [number, number][], boolean]>([
+    ['at rest', [], true],
+    [
+      'a fling: a row by in well under a tenth of a second',
+      [
+        [0, 0],
+        [150, 16],
+      ],
+      false,
+    ],
+    [
+      'a finger moving slowly',
+      [
+        [0, 0],
+        [8, 16],
+        [16, 32],
+      ],
+      true,
+    ],
+    [
+      'a fling, then a slow scroll within its hold',
+      [
+        [0, 0],
+        [150, 16],
+        [151, 32],
+      ],
+      false,
+    ],
+  ])('tells a fling from a slow scroll: %s', (_case, scrolls, settled) => {
+    const { fixture, scroller } = setUp();
+    const list = fixture.debugElement.children[0]!.componentInstance as VirtualScroll;
+    const now = vi.spyOn(performance, 'now');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const [top, at] of scrolls) {
+        now.mockReturnValue(10_000 + at);
+        vi.advanceTimersByTime(16);
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      }
+      expect(list.settled()).toBe(settled);
+      // Settled once no fast scroll has come for a while
+      vi.advanceTimersByTime(150);
+      expect(list.settled()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('follows the list: rows added, the list emptied', async () => {
     const { fixture, rows, spacer } = setUp();
     FakeResizeObserver.last.report();

@@ -60,6 +60,11 @@ export function nextRange(current: RenderedRange | undefined, state: ScrollState
   };
 }
 
+/** Pixels per millisecond: a row of 88 px passes by in under a tenth of a second. */
+const FLING_SPEED = 1;
+/** A fling's last scroll counts for so long: scroll events come once a frame at most. */
+const FLING_HOLD_MS = 150;
+
 /**
  * A scrolling list of rows of one size that draws only those in and near the view: the content
  * (the rows `visible()` gives, and what follows them, such as an infinite-scroll trigger) is moved
@@ -106,6 +111,13 @@ export class VirtualScroll implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private top = 0;
   private height = 0;
+  private scrolledAt = 0;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * False while the list is flung (it moved faster than FLING_SPEED at a scroll less than
+   * FLING_HOLD_MS ago): rows then flying past can leave their pictures unasked.
+   */
+  readonly settled = signal(true);
   private resizes?: ResizeObserver;
 
   private drawn?: RenderedRange;
@@ -141,17 +153,33 @@ export class VirtualScroll implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     this.host.removeEventListener('scroll', this.onScroll);
     this.resizes?.disconnect();
   }
 
   private readonly onScroll = (): void => {
-    this.top = this.host.scrollTop;
+    const top = this.host.scrollTop;
+    const now = performance.now();
+    if (Math.abs(top - this.top) > FLING_SPEED * (now - this.scrolledAt)) {
+      this.flung();
+    }
+    this.scrolledAt = now;
+    this.top = top;
     const current = this.range();
     if (nextRange(current, this.state()) !== current) {
       this.moved.update((n) => n + 1);
     }
   };
+
+  private flung(): void {
+    this.settled.set(false);
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => {
+      this.settleTimer = null;
+      this.settled.set(true);
+    }, FLING_HOLD_MS);
+  }
 
   private state(): ScrollState {
     return {

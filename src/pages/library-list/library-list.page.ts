@@ -14,12 +14,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -28,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, ellipsisVertical } from 'ionicons/icons';
 import { Logger } from '../../global/logger';
 import { MeasuredRow, MeasuredRowSize } from '../../global/measured-rows';
+import { PictureWhenSettled } from '../../global/picture-settled';
 import { PictureStall } from '../../global/picture-stall';
 import { secondsText } from '../../global/numbers';
 import { UnreadableNotice } from '../../global/unreadable-notice';
@@ -82,9 +81,7 @@ defineBackButton();
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonList,
-    IonItem,
-    IonLabel,
+    IonRippleEffect,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     VirtualScroll,
@@ -93,6 +90,7 @@ defineBackButton();
     TranslatePipe,
     UnreadableNotice,
     PictureStall,
+    PictureWhenSettled,
     MeasuredRow,
     FilterChip,
     TimeChip,
