@@ -13,7 +13,9 @@
 //    duration. Goals: median tap to request <= 30 ms, median tap to picture <= answer + 50 ms.
 // 3. Work per picture: a grid of 16 at a phone's size; the renderer's main-thread task time
 //    (DevTools `Performance.getMetrics` TaskDuration) over the window, divided by the live
-//    pictures loaded in it. Goal <= 1.0 ms.
+//    pictures loaded in it. Goal <= 1.0 ms. Beside it, a plain page of as many bare picture
+//    elements as the grid shows, each asking the same cell's address again (the same width) 40 ms
+//    after its last picture loaded: what the browser itself costs per picture on this machine.
 
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
@@ -197,11 +199,56 @@ async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, 
     const task1 = await taskSeconds(cdp);
     const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
     const seconds = (Date.now() - t0) / 1000;
+    const addresses = (await page.evaluate(CELLS_SHOWN)) as string[];
     return {
+      addresses,
       msPerPicture: ((task1.task - task0.task) * 1000) / pictures,
       scriptMsPerPicture: ((task1.script - task0.script) * 1000) / pictures,
       busyPerSecond: (task1.task - task0.task) / seconds,
       picturesPerSecond: pictures / seconds,
+    };
+  });
+}
+
+/** The live addresses of the grid's cells in view, as their pictures ask for them now. */
+const CELLS_SHOWN = `(() => {
+  const content = document.querySelector('page-multi-view ion-content');
+  const view = content.shadowRoot.querySelector('.inner-scroll').getBoundingClientRect();
+  return [...document.querySelectorAll('page-multi-view .cell img')]
+    .filter((img) => /uniq=/.test(img.src))
+    .filter((img) => { const box = img.getBoundingClientRect(); return box.bottom > view.top && box.top < view.bottom; })
+    .map((img) => img.src);
+})()`;
+
+/** Main-thread time per picture of bare picture elements in a blank page, looping like the cells. */
+async function plainPerPicture(browser: Browser, addresses: string[]) {
+  return withPage(browser, async (page) => {
+    await page.setContent(
+      `<style>body{margin:0;display:grid;grid-template-columns:repeat(3,1fr);gap:2px}` +
+        `img{width:100%;aspect-ratio:4/3;display:block;background:#000}</style>` +
+        addresses.map(() => '<img alt="">').join(''),
+    );
+    await page.evaluate(`(() => {
+      const addresses = ${JSON.stringify(addresses)};
+      window.benchPictures = 0;
+      [...document.images].forEach((img, i) => {
+        const next = () => { const url = new URL(addresses[i]); url.searchParams.set('uniq', Math.random()); return url.href; };
+        img.onload = img.onerror = () => { window.benchPictures++; setTimeout(() => { img.src = next(); }, 40); };
+        img.src = next();
+      });
+    })()`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(2000);
+    const pictures0 = (await page.evaluate('window.benchPictures')) as number;
+    const task0 = await taskSeconds(cdp);
+    const t0 = Date.now();
+    await page.waitForTimeout(SECONDS * 1000);
+    const task1 = await taskSeconds(cdp);
+    const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
+    return {
+      msPerPicture: ((task1.task - task0.task) * 1000) / pictures,
+      picturesPerSecond: pictures / ((Date.now() - t0) / 1000),
     };
   });
 }
@@ -232,6 +279,11 @@ async function main(): Promise<void> {
     console.log(
       `main thread, grid of 16: ${fixed(w.msPerPicture, 2)} ms per picture, ${fixed(w.scriptMsPerPicture, 2)} of it script ` +
         `(${fixed(w.busyPerSecond, 2)} s/s at ${fixed(w.picturesPerSecond)} pictures/s); goal <= 1.0 ms: ${verdict(w.msPerPicture <= 1.0)}`,
+    );
+    const p = await plainPerPicture(browser, w.addresses);
+    console.log(
+      `  beside it, ${w.addresses.length} bare picture elements in a blank page, looping the same way: ` +
+        `${fixed(p.msPerPicture, 2)} ms per picture at ${fixed(p.picturesPerSecond)} pictures/s`,
     );
   } finally {
     await browser.close();
