@@ -273,8 +273,11 @@ for (const [sizeName, columns] of [
         const time = label.split(', ').at(-1)!.slice(-8);
         await expect(cell.locator('.cell-time')).toHaveText(time);
         const picture = label.includes(`, ${t['tx_Common_Picture']}, `);
-        await expect(cell.locator('.cell-caption ion-icon')).toHaveAttribute(
-          'name',
+        const icon = cell.locator('.cell-caption .cell-icon');
+        await expect(icon).toBeVisible();
+        await expect(icon).toHaveCSS('background-image', /^url\("data:image\/svg\+xml,/);
+        await expect(icon).toHaveAttribute(
+          'data-icon',
           picture ? 'image-outline' : 'videocam-outline',
         );
       }

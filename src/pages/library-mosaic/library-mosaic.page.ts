@@ -21,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendarOutline, ellipsisVertical, imageOutline, videocamOutline } from 'ionicons/icons';
+import { calendarOutline, ellipsisVertical } from 'ionicons/icons';
 import { KeyTap } from '../../global/key-tap';
 import { Logger } from '../../global/logger';
 import { PictureStall } from '../../global/picture-stall';
@@ -159,7 +159,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ ellipsisVertical, imageOutline, videocamOutline, calendarOutline });
+    addIcons({ ellipsisVertical, calendarOutline });
     afterNextRender(() => {
       if (typeof ResizeObserver === 'undefined') {
         return;
