@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, ellipsisVertical } from 'ionicons/icons';
 import { KeyTap } from '../../global/key-tap';
 import { Logger } from '../../global/logger';
+import { PictureWhenSettled } from '../../global/picture-settled';
 import { PictureStall } from '../../global/picture-stall';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PictureFade } from '../../global/picture-fade';
@@ -109,6 +110,7 @@ async function restsAtEnd(trigger: LoadIndicator): Promise<boolean> {
     TranslatePipe,
     UnreadableNotice,
     PictureStall,
+    PictureWhenSettled,
     KeyTap,
     FilterChip,
     TimeChip,
