@@ -107,6 +107,55 @@ test.describe('library list', () => {
     browserErrors.expectNone();
   });
 
+  test('a fling asks no thumbnail for the rows it passes, and those it comes to rest on get theirs', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+  }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    const { viewport, rows } = await openList(page);
+    const thumbs = rows.locator('img');
+    const shownIds = async () =>
+      (await thumbs.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? '')))
+        .map((src) => /\/Library\/Thumb\/(\d+)\?/.exec(src)?.[1])
+        .filter((id): id is string => id !== undefined);
+    // At rest every drawn row has asked for its thumbnail
+    await expect.poll(async () => (await shownIds()).length).toBe(await thumbs.count());
+    const atStart = await shownIds();
+
+    // A finger's fling: 300 px a frame down to the 45th row
+    await viewport.evaluate(
+      (scroller, target) =>
+        new Promise<void>((done) => {
+          const step = () => {
+            scroller.scrollTop = Math.min(scroller.scrollTop + 300, target);
+            if (scroller.scrollTop >= target) done();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+      45 * ROW_HEIGHT,
+    );
+    // Once it settles, the rows drawn there ask for theirs
+    await expect
+      .poll(async () => {
+        const ids = await shownIds();
+        return ids.length === (await thumbs.count()) && !ids.some((id) => atStart.includes(id));
+      })
+      .toBe(true);
+    const atRest = await shownIds();
+    await expect(rows.locator('img.loaded').first()).toBeVisible();
+
+    const asked = new Set(
+      (await sim.requests())
+        .map((r) => /\/Library\/Thumb\/(\d+)\?/.exec(r.url)?.[1])
+        .filter((id) => id !== undefined),
+    );
+    // The rows between (about the 23rd to the 30th) were drawn on the way, and asked for nothing
+    expect([...asked].filter((id) => !atStart.includes(id) && !atRest.includes(id))).toEqual([]);
+  });
+
   test('an unsorted batch still moves the paging key to its smallest Id', async ({
     page,
     appUrl,
