@@ -178,6 +178,29 @@ async function taskSeconds(cdp: CDPSession): Promise<{ task: number; script: num
   return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }
 
+/**
+ * After 2 s of warm-up, the main thread's task and script seconds over the window and the
+ * pictures counted in `window.benchPictures` meanwhile.
+ */
+async function measureWindow(page: Page, cdp: CDPSession) {
+  await page.waitForTimeout(2000);
+  const pictures0 = (await page.evaluate('window.benchPictures')) as number;
+  const task0 = await taskSeconds(cdp);
+  const t0 = Date.now();
+  await page.waitForTimeout(SECONDS * 1000);
+  const task1 = await taskSeconds(cdp);
+  const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
+  const seconds = (Date.now() - t0) / 1000;
+  return {
+    pictures,
+    seconds,
+    task: task1.task - task0.task,
+    script: task1.script - task0.script,
+    msPerPicture: ((task1.task - task0.task) * 1000) / pictures,
+    picturesPerSecond: pictures / seconds,
+  };
+}
+
 async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, port: number) {
   await control(simUrl, 'reset');
   await control(simUrl, 'config', { sources: 17, offline: [] });
@@ -191,21 +214,12 @@ async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, 
         if (e.target instanceof HTMLImageElement && /\\/Jpeg\\/\\d+\\?.*uniq=/.test(e.target.src)) window.benchPictures++;
       }, true);
     })()`);
-    await page.waitForTimeout(2000);
-    const pictures0 = (await page.evaluate('window.benchPictures')) as number;
-    const task0 = await taskSeconds(cdp);
-    const t0 = Date.now();
-    await page.waitForTimeout(SECONDS * 1000);
-    const task1 = await taskSeconds(cdp);
-    const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
-    const seconds = (Date.now() - t0) / 1000;
-    const addresses = (await page.evaluate(CELLS_SHOWN)) as string[];
+    const w = await measureWindow(page, cdp);
     return {
-      addresses,
-      msPerPicture: ((task1.task - task0.task) * 1000) / pictures,
-      scriptMsPerPicture: ((task1.script - task0.script) * 1000) / pictures,
-      busyPerSecond: (task1.task - task0.task) / seconds,
-      picturesPerSecond: pictures / seconds,
+      ...w,
+      addresses: (await page.evaluate(CELLS_SHOWN)) as string[],
+      scriptMsPerPicture: (w.script * 1000) / w.pictures,
+      busyPerSecond: w.task / w.seconds,
     };
   });
 }
@@ -239,17 +253,7 @@ async function plainPerPicture(browser: Browser, addresses: string[]) {
     })()`);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.waitForTimeout(2000);
-    const pictures0 = (await page.evaluate('window.benchPictures')) as number;
-    const task0 = await taskSeconds(cdp);
-    const t0 = Date.now();
-    await page.waitForTimeout(SECONDS * 1000);
-    const task1 = await taskSeconds(cdp);
-    const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
-    return {
-      msPerPicture: ((task1.task - task0.task) * 1000) / pictures,
-      picturesPerSecond: pictures / ((Date.now() - t0) / 1000),
-    };
+    return measureWindow(page, cdp);
   });
 }
 
