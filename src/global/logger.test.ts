@@ -63,6 +63,12 @@ describe('secret masking', () => {
     expect(line).not.toContain('Zq9');
     expect(line.split(MASK)).toHaveLength(4);
   });
+
+  it('masks a registered value as written, however many times it is registered', () => {
+    registerSecret('p.a+s$s');
+    registerSecret('p.a+s$s');
+    expect(maskText('p.a+s$s, pXa+s$s, p.a+s$sp.a+s$s')).toBe(`${MASK}, pXa+s$s, ${MASK}${MASK}`);
+  });
 });
 
 describe('Logger', () => {

@@ -14,34 +14,34 @@ const JSON_PAIR = new RegExp(`"(${KEY_ALT})"\\s*:\\s*"(?:[^"\\\\]|\\\\.)*"`, 'gi
 const ESCAPED_JSON_PAIR = new RegExp(`\\\\"(${KEY_ALT})\\\\"\\s*:\\s*\\\\".*?\\\\"`, 'gi');
 
 // Values known to be secret (the push token, the current session's tokens, a password being sent):
-// masked wherever they appear, even under a key no pattern knows.
+// masked wherever they appear, even under a key no pattern knows, in each form a line may hold
+// them (as they are, inside a JSON string, in an address). Kept as plain texts worked out once:
+// every string of every record logged passes through the mask.
 const secretValues = new Set<string>();
+const secretForms: string[] = [];
 
 /** Registers a value that must be masked wherever it shows up in a log line. */
 export function registerSecret(value: unknown): void {
-  if (typeof value === 'string' && value.length >= 3) {
+  if (typeof value === 'string' && value.length >= 3 && !secretValues.has(value)) {
     secretValues.add(value);
+    for (const form of [value, JSON.stringify(value).slice(1, -1), encodeURIComponent(value)]) {
+      if (!secretForms.includes(form)) secretForms.push(form);
+    }
   }
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /** The text with every secret replaced by the mask. */
 export function maskText(text: string): string {
-  let out = text.replace(QUERY_PAIR, (_m, lead: string, key: string) => `${lead}${key}=${MASK}`);
-  out = out.replace(JSON_PAIR, (_m, key: string) => `"${key}":"${MASK}"`);
-  out = out.replace(ESCAPED_JSON_PAIR, (_m, key: string) => `\\"${key}\\":\\"${MASK}\\"`);
-  for (const secret of secretValues) {
-    const forms = new Set([
-      secret,
-      JSON.stringify(secret).slice(1, -1),
-      encodeURIComponent(secret),
-    ]);
-    for (const form of forms) {
-      out = out.replace(new RegExp(escapeRegExp(form), 'g'), MASK);
-    }
+  // Each pattern needs a character most texts of a record lack: those skip it
+  let out = text.includes('=')
+    ? text.replace(QUERY_PAIR, (_m, lead: string, key: string) => `${lead}${key}=${MASK}`)
+    : text;
+  if (out.includes('"')) {
+    out = out.replace(JSON_PAIR, (_m, key: string) => `"${key}":"${MASK}"`);
+    out = out.replace(ESCAPED_JSON_PAIR, (_m, key: string) => `\\"${key}\\":\\"${MASK}\\"`);
+  }
+  for (const form of secretForms) {
+    if (out.includes(form)) out = out.split(form).join(MASK);
   }
   return out;
 }
