@@ -156,6 +156,22 @@ test.describe('library list', () => {
     expect([...asked].filter((id) => !atStart.includes(id) && !atRest.includes(id))).toEqual([]);
   });
 
+  test('a press on a row draws the ripple there, as on the app’s other rows', async ({
+    page,
+    appUrl,
+    serverPort,
+  }) => {
+    await loginAs(page, appUrl, serverPort, 'admin');
+    const { rows } = await openList(page);
+    const row = rows.nth(1);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(row.locator('ion-ripple-effect .ripple-effect')).toBeAttached();
+    await page.mouse.up();
+    await expect(rows.nth(0).locator('ion-ripple-effect')).toHaveCount(0);
+  });
+
   test('an unsorted batch still moves the paging key to its smallest Id', async ({
     page,
     appUrl,

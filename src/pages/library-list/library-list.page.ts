@@ -17,7 +17,6 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -31,6 +30,7 @@ import { PictureStall } from '../../global/picture-stall';
 import { secondsText } from '../../global/numbers';
 import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PictureFade } from '../../global/picture-fade';
+import { RippleOnPress } from '../../global/ripple-on-press';
 import { VirtualFor, VirtualScroll } from '../../global/virtual-scroll';
 import { PlatformHelper } from '../../providers/platform.helper';
 import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
@@ -81,7 +81,7 @@ defineBackButton();
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonRippleEffect,
+    RippleOnPress,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     VirtualScroll,
