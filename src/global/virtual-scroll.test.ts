@@ -127,6 +127,8 @@ describe('VirtualScroll', () => {
       ],
       false,
     ],
+    ['a fling’s first step, after the list was still', [[300, 0]], false],
+    ['a slow scroll’s first step', [[8, 0]], true],
     [
       'a finger moving slowly',
       [

@@ -64,6 +64,7 @@ export function nextRange(current: RenderedRange | undefined, state: ScrollState
 const FLING_SPEED = 1;
 /** A fling's last scroll counts for so long: scroll events come once a frame at most. */
 const FLING_HOLD_MS = 150;
+const FRAME_MS = 1000 / 60;
 
 /**
  * A scrolling list of rows of one size that draws only those in and near the view: the content
@@ -161,7 +162,9 @@ export class VirtualScroll implements OnInit, OnDestroy {
   private readonly onScroll = (): void => {
     const top = this.host.scrollTop;
     const now = performance.now();
-    if (Math.abs(top - this.top) > FLING_SPEED * (now - this.scrolledAt)) {
+    // A scroll after a still moment is over one frame at most: a fling's first step is as fast
+    // as the next
+    if (Math.abs(top - this.top) > FLING_SPEED * Math.min(now - this.scrolledAt, FRAME_MS)) {
       this.flung();
     }
     this.scrolledAt = now;
