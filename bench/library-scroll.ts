@@ -124,6 +124,10 @@ async function openScreen(page: Page, appUrl: string, port: number, screen: Scre
   await page.locator(`${host} ${row}`).first().waitFor();
   // The first thumbnails and the screen's transition settle before the scroll starts
   await page.waitForTimeout(1000);
+  // A phone has no pointer resting over the list: the mouse of the clicks above moves up onto the
+  // toolbar, or each step would hover the rows passing under it (hit tests and pointer events
+  // the plain page beside it never gets)
+  await page.mouse.move(0, 0);
   const scroller = `document.querySelector('${host} .ion-content-scroll-host')`;
   return {
     scroller,
