@@ -1,4 +1,4 @@
-import { Component, Directive, OnDestroy, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Directive, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeResizeObserver } from '../testing/resize-observer.fake';
 import { RenderedRange, ScrollState, VirtualFor, VirtualScroll, nextRange } from './virtual-scroll';
@@ -61,18 +61,20 @@ describe('nextRange', () => {
 
 @Component({
   imports: [VirtualScroll],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <quelix-virtual-scroll
       #list
       [rowSize]="50"
       [count]="items().length"
+      [sizedRows]="true"
       [minBufferPx]="100"
       [maxBufferPx]="300"
     >
       @for (item of list.visible(items()); track item) {
         <div class="row">{{ item }}</div>
       }
-      <div class="after">end</div>
+      <ion-infinite-scroll class="after">end</ion-infinite-scroll>
     </quelix-virtual-scroll>
   `,
 })
@@ -92,27 +94,31 @@ describe('VirtualScroll', () => {
     Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 500 });
     const rows = () => [...root.querySelectorAll('.row')].map((el) => Number(el.textContent));
     const content = () => root.querySelector<HTMLElement>('.virtual-scroll-content')!;
+    const drawn = () => root.querySelector<HTMLElement>('.virtual-scroll-rows')!;
     const spacer = () => root.querySelector<HTMLElement>('.virtual-scroll-spacer')!;
     const scrollTo = async (top: number) => {
       scroller.scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
       await fixture.whenStable();
     };
-    return { fixture, root, scroller, rows, content, spacer, scrollTo };
+    return { fixture, root, scroller, rows, content, drawn, spacer, scrollTo };
   }
 
   it('draws the rows in and near the view, moved to where they belong, below a spacer as tall as the list', async () => {
-    const { fixture, rows, content, spacer, scrollTo } = setUp();
+    const { fixture, rows, content, drawn, spacer, scrollTo } = setUp();
     FakeResizeObserver.last.report();
     await fixture.whenStable();
     expect(rows()).toEqual(Array.from({ length: 16 }, (_, i) => i));
     expect(spacer().style.height).toBe('50000px');
     expect(content().style.transform).toBe('translateY(0px)');
+    // Held to the height of the rows drawn
+    expect(drawn().style.height).toBe('800px');
 
     await scrollTo(5000);
     expect(rows()[0]).toBe(94);
     expect(rows().at(-1)).toBe(115);
     expect(content().style.transform).toBe('translateY(4700px)');
+    expect(drawn().style.height).toBe('1100px');
     // What follows the rows stays after them
     expect(content().lastElementChild?.className).toBe('after');
   });
@@ -206,6 +212,7 @@ const records = (from: number, count: number, text = 'row'): Record[] =>
 
 @Component({
   imports: [VirtualScroll, VirtualFor, RowLife],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (shown()) {
       <quelix-virtual-scroll
@@ -221,7 +228,7 @@ const records = (from: number, count: number, text = 'row'): Record[] =>
         >
           {{ i }}:{{ item.text }}
         </div>
-        <div class="after">end</div>
+        <ion-infinite-scroll class="after">end</ion-infinite-scroll>
       </quelix-virtual-scroll>
     }
   `,

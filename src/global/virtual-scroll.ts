@@ -68,8 +68,8 @@ const FRAME_MS = 1000 / 60;
 
 /**
  * A scrolling list of rows of one size that draws only those in and near the view: the content
- * (the rows `visible()` gives, and what follows them, such as an infinite-scroll trigger) is moved
- * down to where its first row belongs, and a spacer gives the whole list its height. Its host is
+ * (the rows, and an `ion-infinite-scroll` after them) is moved down to where its first row
+ * belongs, and a spacer gives the whole list its height. Its host is
  * the scrolling element; a list inside an ion-content gives it `ion-content-scroll-host`.
  */
 @Component({
@@ -77,7 +77,14 @@ const FRAME_MS = 1000 / 60;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="virtual-scroll-content" [style.transform]="offset()">
-      <ng-content />
+      <div
+        class="virtual-scroll-rows"
+        [class.sized]="sizedRows()"
+        [style.height.px]="sizedRows() ? drawnHeight() : null"
+      >
+        <ng-content />
+      </div>
+      <ng-content select="ion-infinite-scroll" />
     </div>
     <div class="virtual-scroll-spacer" [style.height.px]="count() * rowSize()"></div>
   `,
@@ -96,6 +103,12 @@ const FRAME_MS = 1000 / 60;
       width: 100%;
       contain: content;
     }
+    /* As tall as the rows drawn and held to that size, so that rows coming and going are laid
+       out without the page around the list: the list itself, a flex item, can't keep its layout
+       to itself. */
+    .virtual-scroll-rows.sized {
+      contain: size layout style;
+    }
     .virtual-scroll-spacer {
       width: 1px;
     }
@@ -106,6 +119,12 @@ export class VirtualScroll implements OnInit, OnDestroy {
   readonly rowSize = input.required<number>();
   /** How many rows the list holds */
   readonly count = input.required<number>();
+  /**
+   * Whether the rows are all the content (no padding or margin around them): the box they are
+   * drawn in is then held to their height, which keeps a move of the range from laying out the
+   * page around the list. What stands out of that box is neither reached by the scroll nor clipped.
+   */
+  readonly sizedRows = input(false);
   readonly minBufferPx = input(600);
   readonly maxBufferPx = input(1200);
 
@@ -134,6 +153,11 @@ export class VirtualScroll implements OnInit, OnDestroy {
   visible<T>(items: readonly T[]): T[] {
     const { start, end } = this.range();
     return items.slice(start, end);
+  }
+
+  protected drawnHeight(): number {
+    const { start, end } = this.range();
+    return (end - start) * this.rowSize();
   }
 
   protected offset(): string {
