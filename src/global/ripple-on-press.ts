@@ -5,6 +5,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
  * Gives an `ion-activatable` element of a virtual list its ripple the first time a pointer comes
  * over it, which is before any press: a ripple in every row would be a component to set up again
  * each time the list moves the row, and the few rows anyone presses are all that need one.
+ * Ionic's iPhone look has no ripple: the mode is the class Ionic gives the document.
  */
 @Directive({ selector: '[quelixRipple]' })
 export class RippleOnPress implements OnDestroy {

@@ -69,8 +69,8 @@ const FRAME_MS = 1000 / 60;
 /**
  * A scrolling list of rows of one size that draws only those in and near the view: the content
  * (the rows, and an `ion-infinite-scroll` after them) is moved down to where its first row
- * belongs, and a spacer gives the whole list its height. Its host is
- * the scrolling element; a list inside an ion-content gives it `ion-content-scroll-host`.
+ * belongs, and a spacer gives the whole list its height. Its host is the scrolling element; a
+ * list inside an ion-content gives it `ion-content-scroll-host`.
  */
 @Component({
   selector: 'quelix-virtual-scroll',
