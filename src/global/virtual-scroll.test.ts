@@ -218,6 +218,7 @@ const records = (from: number, count: number, text = 'row'): Record[] =>
       <quelix-virtual-scroll
         [rowSize]="50"
         [count]="items().length"
+        [sizedRows]="sized()"
         [minBufferPx]="100"
         [maxBufferPx]="300"
       >
@@ -235,6 +236,7 @@ const records = (from: number, count: number, text = 'row'): Record[] =>
 })
 class RecycledHost {
   readonly shown = signal(true);
+  readonly sized = signal(false);
   readonly items = signal(records(0, 1000));
   readonly byId = (_index: number, item: Record) => item.id;
 }
@@ -247,8 +249,9 @@ describe('VirtualFor', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  async function setUp() {
+  async function setUp(sized = false) {
     const fixture = TestBed.createComponent(RecycledHost);
+    fixture.componentInstance.sized.set(sized);
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const scroller = root.querySelector('quelix-virtual-scroll') as HTMLElement;
@@ -302,6 +305,36 @@ describe('VirtualFor', () => {
     await scrollTo(40000);
     expect(texts()[0]).toBe('794:row 794');
     expect(RowLife.made).toBe(made);
+  });
+
+  it('places each row where it belongs in a list of sized rows, and leaves those that stay alone', async () => {
+    const { root, elements, texts, scrollTo } = await setUp(true);
+    const content = root.querySelector<HTMLElement>('.virtual-scroll-content')!;
+    const box = root.querySelector<HTMLElement>('.virtual-scroll-rows')!;
+    const placed = () => elements().map((el) => [el.textContent!.trim(), el.style.transform]);
+    await scrollTo(5000);
+    expect(content.style.transform).toBe('');
+    expect(box.style.height).toBe('50000px');
+    expect(placed()[0]).toEqual(['94:row 94', 'translateY(4700px)']);
+    expect(placed().at(-1)).toEqual(['115:row 115', 'translateY(5750px)']);
+    expect(elements()[0]!.style.position).toBe('absolute');
+
+    const stays = elements()[6]!;
+    const restyled = new MutationObserver(() => undefined);
+    restyled.observe(stays, { attributeFilter: ['style'] });
+    await scrollTo(5300);
+    expect(texts()[0]).toBe('100:row 100');
+    expect(placed()).toEqual(
+      Array.from({ length: 22 }, (_, i) => [
+        `${100 + i}:row ${100 + i}`,
+        `translateY(${(100 + i) * 50}px)`,
+      ]),
+    );
+    expect(elements()[0]).toBe(stays);
+    expect(restyled.takeRecords()).toEqual([]);
+    restyled.disconnect();
+    // What follows the rows comes after the whole list
+    expect(content.lastElementChild?.className).toBe('after');
   });
 
   it('shows what a changed item holds, drops the rows of a list emptied and fills them again later', async () => {

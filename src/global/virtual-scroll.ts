@@ -69,14 +69,15 @@ const FRAME_MS = 1000 / 60;
 /**
  * A scrolling list of rows of one size that draws only those in and near the view: the content
  * (the rows, and an `ion-infinite-scroll` after them) is moved down to where its first row
- * belongs, and a spacer gives the whole list its height. Its host is the scrolling element; a
- * list inside an ion-content gives it `ion-content-scroll-host`.
+ * belongs, and a spacer gives the whole list its height. Rows of a `quelixVirtualFor` in a list of
+ * `sizedRows` are each placed where they belong instead, in a box as tall as the whole list. Its
+ * host is the scrolling element; a list inside an ion-content gives it `ion-content-scroll-host`.
  */
 @Component({
   selector: 'quelix-virtual-scroll',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="virtual-scroll-content" [style.transform]="offset()">
+    <div class="virtual-scroll-content" [style.transform]="placed() ? null : offset()">
       <div
         class="virtual-scroll-rows"
         [class.sized]="sizedRows()"
@@ -107,6 +108,7 @@ const FRAME_MS = 1000 / 60;
        out without the page around the list: the list itself, a flex item, can't keep its layout
        to itself. */
     .virtual-scroll-rows.sized {
+      position: relative;
       contain: size layout style;
     }
     .virtual-scroll-spacer {
@@ -125,6 +127,13 @@ export class VirtualScroll implements OnInit, OnDestroy {
    * page around the list. What stands out of that box is neither reached by the scroll nor clipped.
    */
   readonly sizedRows = input(false);
+  private readonly rowsPlaceable = signal(false);
+  /**
+   * Whether each row is placed where it belongs in the whole list rather than the content moved:
+   * a move of the range then leaves the rows that stay where they are, so that only those it brings
+   * are laid out and painted.
+   */
+  readonly placed = computed(() => this.sizedRows() && this.rowsPlaceable());
   readonly minBufferPx = input(600);
   readonly maxBufferPx = input(1200);
 
@@ -156,8 +165,14 @@ export class VirtualScroll implements OnInit, OnDestroy {
   }
 
   protected drawnHeight(): number {
+    if (this.placed()) return this.count() * this.rowSize();
     const { start, end } = this.range();
     return (end - start) * this.rowSize();
+  }
+
+  /** Said by rows that can be placed one by one (`quelixVirtualFor`). */
+  rowsCanBePlaced(): void {
+    this.rowsPlaceable.set(true);
   }
 
   protected offset(): string {
@@ -250,6 +265,8 @@ export class VirtualFor<T> {
   private readonly container = inject(ViewContainerRef);
   /** The rows in the container, in its order, with the keys of their items */
   private drawn: { view: EmbeddedViewRef<VirtualRowContext<T>>; key: unknown }[] = [];
+  /** Where each row was last placed, in pixels from the list's top */
+  private readonly placedAt = new WeakMap<EmbeddedViewRef<VirtualRowContext<T>>, number>();
   /** Rows taken out of the list, to be filled again */
   private readonly spare: EmbeddedViewRef<VirtualRowContext<T>>[] = [];
 
@@ -262,11 +279,13 @@ export class VirtualFor<T> {
   }
 
   constructor() {
+    this.list.rowsCanBePlaced();
     effect(() => {
       const items = this.quelixVirtualForOf();
       const { start, end } = this.list.range();
       const track = this.quelixVirtualForTrack();
-      untracked(() => this.draw(items, start, Math.min(end, items.length), track));
+      const rowSize = this.list.placed() ? this.list.rowSize() : 0;
+      untracked(() => this.draw(items, start, Math.min(end, items.length), track, rowSize));
     });
     inject(DestroyRef).onDestroy(() => {
       for (const view of this.spare) view.destroy();
@@ -274,7 +293,14 @@ export class VirtualFor<T> {
     });
   }
 
-  private draw(items: readonly T[], start: number, end: number, track: VirtualTrack<T>): void {
+  /** Draws the rows from `start` to `end`, each placed by `rowSize` unless it is 0. */
+  private draw(
+    items: readonly T[],
+    start: number,
+    end: number,
+    track: VirtualTrack<T>,
+    rowSize: number,
+  ): void {
     const wanted: { item: T; index: number; key: unknown }[] = [];
     for (let index = start; index < end; index++) {
       wanted.push({ item: items[index]!, index, key: track(index, items[index]!) });
@@ -316,8 +342,23 @@ export class VirtualFor<T> {
         }
         view.detectChanges();
       }
+      if (rowSize > 0) this.place(view, index * rowSize);
       drawn.push({ view, key });
     });
     this.drawn = drawn;
+  }
+
+  private place(view: EmbeddedViewRef<VirtualRowContext<T>>, top: number): void {
+    if (this.placedAt.get(view) === top) return;
+    const row = view.rootNodes.find((node): node is HTMLElement => node instanceof HTMLElement);
+    if (!row) return;
+    if (!this.placedAt.has(view)) {
+      // Across the list, padding included
+      row.style.position = 'absolute';
+      row.style.top = '0';
+      row.style.insetInline = '0';
+    }
+    row.style.transform = `translateY(${top}px)`;
+    this.placedAt.set(view, top);
   }
 }
