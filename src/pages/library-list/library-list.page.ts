@@ -206,8 +206,9 @@ export class LibraryListPage implements OnInit, OnDestroy {
   }
 
   DateText(item: LibraryItem): string {
-    // Reading and writing a date is the costliest part of a row, and the rows in view are checked
-    // again whenever the list changes: once per item is enough
+    // Written as the item arrived; reading and writing a date is the costliest part of a row, and
+    // the rows in view are checked again whenever the list changes: once per item is enough
+    if (item.TimeStampStr !== undefined) return item.TimeStampStr;
     let text = this.dates.get(item);
     if (text === undefined) {
       text = this.helper.FormatDate(item.TimeStamp);

@@ -263,7 +263,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
     if (!texts) {
       const source = `${item.SourceId + 1}. ${this.quelix.GetSourceName(item.SourceUID)}`;
       texts = {
-        label: `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${this.helper.FormatDate(item.TimeStamp)}`,
+        label: `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${item.TimeStampStr ?? this.helper.FormatDate(item.TimeStamp)}`,
         time: parseServerDate(item.TimeStamp)?.format('HH:mm:ss') ?? '',
       };
       this.cellTexts.set(item, texts);
