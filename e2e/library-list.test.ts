@@ -146,6 +146,13 @@ test.describe('library list', () => {
       .toBe(true);
     const atRest = await shownIds();
     await expect(rows.locator('img.loaded').first()).toBeVisible();
+    // At rest the rows are in the document in the order they are seen, for the keyboard and
+    // screen readers, and none is left out of sight among them
+    const seen = await rows.evaluateAll((els) =>
+      els.map((el) => [el.getBoundingClientRect().top, getComputedStyle(el).visibility] as const),
+    );
+    expect(seen.map(([top]) => top)).toEqual(seen.map(([top]) => top).sort((a, b) => a - b));
+    expect(seen.filter(([, visibility]) => visibility !== 'visible')).toEqual([]);
 
     const asked = new Set(
       (await sim.requests())

@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Directive, OnDestroy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { FakeResizeObserver } from '../testing/resize-observer.fake';
 import { RenderedRange, ScrollState, VirtualFor, VirtualScroll, nextRange } from './virtual-scroll';
 
@@ -308,33 +309,86 @@ describe('VirtualFor', () => {
   });
 
   it('places each row where it belongs in a list of sized rows, and leaves those that stay alone', async () => {
-    const { root, elements, texts, scrollTo } = await setUp(true);
+    const { fixture, root, elements, texts, scrollTo } = await setUp(true);
+    const list = fixture.debugElement.query(By.directive(VirtualScroll))
+      .componentInstance as VirtualScroll;
+    const settle = async () => {
+      list.settled.set(true);
+      await fixture.whenStable();
+    };
     const content = root.querySelector<HTMLElement>('.virtual-scroll-content')!;
     const box = root.querySelector<HTMLElement>('.virtual-scroll-rows')!;
     const placed = () => elements().map((el) => [el.textContent!.trim(), el.style.transform]);
+    const inPlace = (first: number) =>
+      Array.from({ length: 22 }, (_, i) => [
+        `${first + i}:row ${first + i}`,
+        `translateY(${(first + i) * 50}px)`,
+      ]);
     await scrollTo(5000);
+    await settle();
     expect(content.style.transform).toBe('');
     expect(box.style.height).toBe('50000px');
-    expect(placed()[0]).toEqual(['94:row 94', 'translateY(4700px)']);
-    expect(placed().at(-1)).toEqual(['115:row 115', 'translateY(5750px)']);
+    expect(placed()).toEqual(inPlace(94));
     expect(elements()[0]!.style.position).toBe('absolute');
 
     const stays = elements()[6]!;
     const restyled = new MutationObserver(() => undefined);
     restyled.observe(stays, { attributeFilter: ['style'] });
     await scrollTo(5300);
-    expect(texts()[0]).toBe('100:row 100');
-    expect(placed()).toEqual(
-      Array.from({ length: 22 }, (_, i) => [
-        `${100 + i}:row ${100 + i}`,
-        `translateY(${(100 + i) * 50}px)`,
-      ]),
-    );
+    await settle();
+    expect(placed()).toEqual(inPlace(100));
     expect(elements()[0]).toBe(stays);
     expect(restyled.takeRecords()).toEqual([]);
     restyled.disconnect();
     // What follows the rows comes after the whole list
     expect(content.lastElementChild?.className).toBe('after');
+    expect(texts()).toHaveLength(22);
+  });
+
+  it('fills the rows that leave where they stand during a fling, and puts them in order once the list settles', async () => {
+    const { fixture, root, elements, scrollTo } = await setUp(true);
+    const list = fixture.debugElement.query(By.directive(VirtualScroll))
+      .componentInstance as VirtualScroll;
+    await scrollTo(5000);
+    list.settled.set(true);
+    await fixture.whenStable();
+    const rowsParent = elements()[0]!.parentElement!;
+    const byPlace = () =>
+      elements()
+        .filter((el) => el.style.visibility !== 'hidden')
+        .map((el) => [parseFloat(el.style.transform.slice('translateY('.length)), el] as const)
+        .sort(([a], [b]) => a - b)
+        .map(([, el]) => el.textContent!.trim());
+    const before = new Set(elements());
+    const moved = new MutationObserver(() => undefined);
+    moved.observe(rowsParent, { childList: true });
+    // The list is flung: each scroll below moves the range
+    list.settled.set(false);
+    for (const top of [5300, 5600, 5900]) await scrollTo(top);
+    expect(moved.takeRecords()).toEqual([]);
+    expect(new Set(elements())).toEqual(before);
+    expect(byPlace()).toEqual(records(112, 22).map((r, i) => `${112 + i}:${r.text}`));
+    expect(root.querySelectorAll('.row')).toHaveLength(22);
+
+    list.settled.set(true);
+    await fixture.whenStable();
+    moved.disconnect();
+    expect(elements().map((el) => el.textContent!.trim())).toEqual(byPlace());
+    expect(new Set(elements())).toEqual(before);
+  });
+
+  it('lets go of the focus on a row filled with another item during a fling', async () => {
+    const { fixture, elements, scrollTo } = await setUp(true);
+    const list = fixture.debugElement.query(By.directive(VirtualScroll))
+      .componentInstance as VirtualScroll;
+    const first = elements()[0]!;
+    first.tabIndex = -1;
+    first.focus();
+    expect(document.activeElement).toBe(first);
+    list.settled.set(false);
+    await scrollTo(40000);
+    expect(first.textContent).not.toContain(':row 0');
+    expect(document.activeElement).not.toBe(first);
   });
 
   it('shows what a changed item holds, drops the rows of a list emptied and fills them again later', async () => {

@@ -249,10 +249,10 @@ export type VirtualTrack<T> = (index: number, item: T) => unknown;
  * `<div *quelixVirtualFor="let item of items(); track: trackFn; let i = index">`.
  *
  * Unlike a `@for` over `visible()`, a scroll that moves the range touches only the rows that come
- * and go, and those that leave are kept aside and filled with the rows that come, as the list's
- * change detection alone would not: making a row anew (its components, their shadow roots and
- * styles) is what made a fast scroll miss frames. The rows that stay are neither moved nor checked
- * again. A row kept aside keeps its elements and directives, so a row shows only what its bindings
+ * and go, and those that leave are kept aside and filled with the rows that come (where they
+ * stand, in a list of placed rows that is flung), as the list's change detection alone would not:
+ * making a row anew (its components, their shadow roots and styles) is what made a fast scroll
+ * miss frames. The rows that stay are neither moved nor checked again. A row kept aside keeps its elements and directives, so a row shows only what its bindings
  * give it: nothing of the item it showed before may linger in state set by hand.
  */
 @Directive({ selector: '[quelixVirtualFor][quelixVirtualForOf]' })
@@ -269,6 +269,8 @@ export class VirtualFor<T> {
   private readonly placedAt = new WeakMap<EmbeddedViewRef<VirtualRowContext<T>>, number>();
   /** Rows taken out of the list, to be filled again */
   private readonly spare: EmbeddedViewRef<VirtualRowContext<T>>[] = [];
+  /** Rows left in the list out of sight during a fling, to be filled again */
+  private hidden: EmbeddedViewRef<VirtualRowContext<T>>[] = [];
 
   /** Gives the template's `let` names their types. */
   static ngTemplateContextGuard<T>(
@@ -285,7 +287,12 @@ export class VirtualFor<T> {
       const { start, end } = this.list.range();
       const track = this.quelixVirtualForTrack();
       const rowSize = this.list.placed() ? this.list.rowSize() : 0;
-      untracked(() => this.draw(items, start, Math.min(end, items.length), track, rowSize));
+      const flung = !this.list.settled();
+      untracked(() => {
+        const last = Math.min(end, items.length);
+        if (rowSize > 0 && flung) this.fill(items, start, last, track, rowSize);
+        else this.draw(items, start, last, track, rowSize);
+      });
     });
     inject(DestroyRef).onDestroy(() => {
       for (const view of this.spare) view.destroy();
@@ -305,15 +312,10 @@ export class VirtualFor<T> {
     for (let index = start; index < end; index++) {
       wanted.push({ item: items[index]!, index, key: track(index, items[index]!) });
     }
-    // Rows whose item is still wanted keep their view; each view serves one item at most
-    const byKey = new Map<unknown, EmbeddedViewRef<VirtualRowContext<T>>[]>();
-    for (const { view, key } of this.drawn) {
-      const views = byKey.get(key);
-      if (views) views.push(view);
-      else byKey.set(key, [view]);
-    }
+    const byKey = this.drawnByKey();
     const kept = wanted.map(({ key }) => byKey.get(key)?.shift());
     const keptSet = new Set(kept);
+    this.hidden = [];
     for (let i = this.container.length - 1; i >= 0; i--) {
       const view = this.container.get(i) as EmbeddedViewRef<VirtualRowContext<T>>;
       if (!keptSet.has(view)) {
@@ -336,6 +338,7 @@ export class VirtualFor<T> {
         if (view) {
           view.context.$implicit = item;
           view.context.index = index;
+          this.show(view);
           this.container.insert(view, at);
         } else {
           view = this.container.createEmbeddedView(this.template, { $implicit: item, index }, at);
@@ -348,9 +351,104 @@ export class VirtualFor<T> {
     this.drawn = drawn;
   }
 
+  /**
+   * Draws the rows from `start` to `end` of a list whose rows are placed, during a fling: the rows
+   * that leave are filled with those that come where they stand, in the document's order, since
+   * moving elements in and out of it is what the rows' first drawing costs most of besides their
+   * bindings. The order is put back once the list settles (`draw`), for the keyboard and screen
+   * readers.
+   */
+  private fill(
+    items: readonly T[],
+    start: number,
+    end: number,
+    track: VirtualTrack<T>,
+    rowSize: number,
+  ): void {
+    const byKey = this.drawnByKey();
+    const wanted: {
+      item: T;
+      index: number;
+      key: unknown;
+      view?: EmbeddedViewRef<VirtualRowContext<T>>;
+    }[] = [];
+    for (let index = start; index < end; index++) {
+      const key = track(index, items[index]!);
+      wanted.push({ item: items[index]!, index, key, view: byKey.get(key)?.shift() });
+    }
+    const kept = new Set(wanted.map(({ view }) => view));
+    const free = [
+      ...this.hidden,
+      ...this.drawn.map(({ view }) => view).filter((v) => !kept.has(v)),
+    ];
+    const drawn: typeof this.drawn = [];
+    for (const { item, index, key, view: keptView } of wanted) {
+      let view = keptView;
+      if (view) {
+        if (view.context.$implicit !== item || view.context.index !== index) {
+          view.context.$implicit = item;
+          view.context.index = index;
+          view.detectChanges();
+        }
+      } else {
+        view = free.pop() ?? this.spare.pop();
+        if (view) {
+          // The focus goes with the item it was on, not with the element
+          this.blur(view);
+          view.context.$implicit = item;
+          view.context.index = index;
+          this.show(view);
+          if (this.container.indexOf(view) < 0) this.container.insert(view);
+        } else {
+          view = this.container.createEmbeddedView(this.template, { $implicit: item, index });
+        }
+        view.detectChanges();
+      }
+      this.place(view, index * rowSize);
+      drawn.push({ view, key });
+    }
+    for (const view of free) this.hide(view);
+    this.hidden = free;
+    this.drawn = drawn;
+  }
+
+  /** The rows drawn, by key: rows whose item is still wanted keep their view, one item each */
+  private drawnByKey(): Map<unknown, EmbeddedViewRef<VirtualRowContext<T>>[]> {
+    const byKey = new Map<unknown, EmbeddedViewRef<VirtualRowContext<T>>[]>();
+    for (const { view, key } of this.drawn) {
+      const views = byKey.get(key);
+      if (views) views.push(view);
+      else byKey.set(key, [view]);
+    }
+    return byKey;
+  }
+
+  private rowOf(view: EmbeddedViewRef<VirtualRowContext<T>>): HTMLElement | undefined {
+    return view.rootNodes.find((node): node is HTMLElement => node instanceof HTMLElement);
+  }
+
+  /** Out of sight and out of reach, for the keyboard and screen readers too */
+  private hide(view: EmbeddedViewRef<VirtualRowContext<T>>): void {
+    const row = this.rowOf(view);
+    if (!row || row.style.visibility === 'hidden') return;
+    this.blur(view);
+    row.style.visibility = 'hidden';
+  }
+
+  private blur(view: EmbeddedViewRef<VirtualRowContext<T>>): void {
+    const row = this.rowOf(view);
+    const focused = row?.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && row?.contains(focused)) focused.blur();
+  }
+
+  private show(view: EmbeddedViewRef<VirtualRowContext<T>>): void {
+    const row = this.rowOf(view);
+    if (row && row.style.visibility === 'hidden') row.style.visibility = '';
+  }
+
   private place(view: EmbeddedViewRef<VirtualRowContext<T>>, top: number): void {
     if (this.placedAt.get(view) === top) return;
-    const row = view.rootNodes.find((node): node is HTMLElement => node instanceof HTMLElement);
+    const row = this.rowOf(view);
     if (!row) return;
     if (!this.placedAt.has(view)) {
       // Across the list, padding included
