@@ -168,7 +168,34 @@ describe('VirtualScroll', () => {
       }
       expect(list.settled()).toBe(settled);
       // Settled once no fast scroll has come for a while
+      now.mockReturnValue(10_000 + (scrolls.at(-1)?.[1] ?? 0) + 150);
       vi.advanceTimersByTime(150);
+      expect(list.settled()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stays flung while a fling goes on, and settles once its last step is 150 ms past', () => {
+    const { fixture, scroller } = setUp();
+    const list = fixture.debugElement.children[0]!.componentInstance as VirtualScroll;
+    let at = 10_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => at);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const wait = (ms: number) => {
+      at += ms;
+      vi.advanceTimersByTime(ms);
+    };
+    try {
+      for (let step = 1; step <= 20; step++) {
+        wait(16);
+        scroller.scrollTop = step * 150;
+        scroller.dispatchEvent(new Event('scroll'));
+        expect(list.settled()).toBe(false);
+      }
+      wait(149);
+      expect(list.settled()).toBe(false);
+      wait(1);
       expect(list.settled()).toBe(true);
     } finally {
       vi.useRealTimers();

@@ -141,6 +141,7 @@ export class VirtualScroll implements OnInit, OnDestroy {
   private top = 0;
   private height = 0;
   private scrolledAt = 0;
+  private flungAt = 0;
   private settleTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * False while the list is flung (it moved faster than FLING_SPEED at a scroll less than
@@ -204,7 +205,7 @@ export class VirtualScroll implements OnInit, OnDestroy {
     // A scroll after a still moment is over one frame at most: a fling's first step is as fast
     // as the next
     if (Math.abs(top - this.top) > FLING_SPEED * Math.min(now - this.scrolledAt, FRAME_MS)) {
-      this.flung();
+      this.flung(now);
     }
     this.scrolledAt = now;
     this.top = top;
@@ -214,13 +215,23 @@ export class VirtualScroll implements OnInit, OnDestroy {
     }
   };
 
-  private flung(): void {
+  // One timer for the whole fling, not one per scroll: it runs on while the fling does
+  private flung(now: number): void {
+    this.flungAt = now;
     this.settled.set(false);
-    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
+    if (this.settleTimer === null) this.settleIn(FLING_HOLD_MS);
+  }
+
+  private settleIn(ms: number): void {
     this.settleTimer = setTimeout(() => {
+      const left = this.flungAt + FLING_HOLD_MS - performance.now();
+      if (left > 0) {
+        this.settleIn(left);
+        return;
+      }
       this.settleTimer = null;
       this.settled.set(true);
-    }, FLING_HOLD_MS);
+    }, ms);
   }
 
   private state(): ScrollState {
