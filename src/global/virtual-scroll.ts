@@ -252,6 +252,14 @@ export interface VirtualRowContext<T> {
   index: number;
 }
 
+/** A row to draw, and the row drawn for its item before, if any */
+interface WantedRow<T> {
+  item: T;
+  index: number;
+  key: unknown;
+  view?: EmbeddedViewRef<VirtualRowContext<T>>;
+}
+
 /** Tells rows apart across redraws; by default the item itself. */
 export type VirtualTrack<T> = (index: number, item: T) => unknown;
 
@@ -300,9 +308,9 @@ export class VirtualFor<T> {
       const rowSize = this.list.placed() ? this.list.rowSize() : 0;
       const flung = !this.list.settled();
       untracked(() => {
-        const last = Math.min(end, items.length);
-        if (rowSize > 0 && flung) this.fill(items, start, last, track, rowSize);
-        else this.draw(items, start, last, track, rowSize);
+        const wanted = this.wanted(items, start, Math.min(end, items.length), track);
+        if (rowSize > 0 && flung) this.fill(wanted, rowSize);
+        else this.draw(wanted, rowSize);
       });
     });
     inject(DestroyRef).onDestroy(() => {
@@ -311,21 +319,33 @@ export class VirtualFor<T> {
     });
   }
 
-  /** Draws the rows from `start` to `end`, each placed by `rowSize` unless it is 0. */
-  private draw(
+  /**
+   * The rows from `start` to `end`, each with the row drawn for its item if there is one: rows
+   * whose item is still wanted keep their view, and each view serves one item at most.
+   */
+  private wanted(
     items: readonly T[],
     start: number,
     end: number,
     track: VirtualTrack<T>,
-    rowSize: number,
-  ): void {
-    const wanted: { item: T; index: number; key: unknown }[] = [];
-    for (let index = start; index < end; index++) {
-      wanted.push({ item: items[index]!, index, key: track(index, items[index]!) });
+  ): WantedRow<T>[] {
+    const byKey = new Map<unknown, EmbeddedViewRef<VirtualRowContext<T>>[]>();
+    for (const { view, key } of this.drawn) {
+      const views = byKey.get(key);
+      if (views) views.push(view);
+      else byKey.set(key, [view]);
     }
-    const byKey = this.drawnByKey();
-    const kept = wanted.map(({ key }) => byKey.get(key)?.shift());
-    const keptSet = new Set(kept);
+    const wanted: WantedRow<T>[] = [];
+    for (let index = start; index < end; index++) {
+      const key = track(index, items[index]!);
+      wanted.push({ item: items[index]!, index, key, view: byKey.get(key)?.shift() });
+    }
+    return wanted;
+  }
+
+  /** Draws the rows wanted, in order, each placed by `rowSize` unless it is 0. */
+  private draw(wanted: WantedRow<T>[], rowSize: number): void {
+    const keptSet = new Set(wanted.map(({ view }) => view));
     this.hidden = [];
     for (let i = this.container.length - 1; i >= 0; i--) {
       const view = this.container.get(i) as EmbeddedViewRef<VirtualRowContext<T>>;
@@ -335,8 +355,8 @@ export class VirtualFor<T> {
       }
     }
     const drawn: typeof this.drawn = [];
-    wanted.forEach(({ item, index, key }, at) => {
-      let view = kept[at];
+    wanted.forEach(({ item, index, key, view: keptView }, at) => {
+      let view = keptView;
       if (view) {
         if (this.container.indexOf(view) !== at) this.container.move(view, at);
         if (view.context.$implicit !== item || view.context.index !== index) {
@@ -369,24 +389,7 @@ export class VirtualFor<T> {
    * bindings. The order is put back once the list settles (`draw`), for the keyboard and screen
    * readers.
    */
-  private fill(
-    items: readonly T[],
-    start: number,
-    end: number,
-    track: VirtualTrack<T>,
-    rowSize: number,
-  ): void {
-    const byKey = this.drawnByKey();
-    const wanted: {
-      item: T;
-      index: number;
-      key: unknown;
-      view?: EmbeddedViewRef<VirtualRowContext<T>>;
-    }[] = [];
-    for (let index = start; index < end; index++) {
-      const key = track(index, items[index]!);
-      wanted.push({ item: items[index]!, index, key, view: byKey.get(key)?.shift() });
-    }
+  private fill(wanted: WantedRow<T>[], rowSize: number): void {
     const kept = new Set(wanted.map(({ view }) => view));
     const free = [
       ...this.hidden,
@@ -421,17 +424,6 @@ export class VirtualFor<T> {
     for (const view of free) this.hide(view);
     this.hidden = free;
     this.drawn = drawn;
-  }
-
-  /** The rows drawn, by key: rows whose item is still wanted keep their view, one item each */
-  private drawnByKey(): Map<unknown, EmbeddedViewRef<VirtualRowContext<T>>[]> {
-    const byKey = new Map<unknown, EmbeddedViewRef<VirtualRowContext<T>>[]>();
-    for (const { view, key } of this.drawn) {
-      const views = byKey.get(key);
-      if (views) views.push(view);
-      else byKey.set(key, [view]);
-    }
-    return byKey;
   }
 
   private rowOf(view: EmbeddedViewRef<VirtualRowContext<T>>): HTMLElement | undefined {
