@@ -383,8 +383,8 @@ export class VirtualFor<T> {
   }
 
   /**
-   * Draws the rows from `start` to `end` of a list whose rows are placed, during a fling: the rows
-   * that leave are filled with those that come where they stand, in the document's order, since
+   * Draws the rows wanted in a list whose rows are placed, during a fling: the rows that leave
+   * are filled with those that come where they stand, in the document's order, since
    * moving elements in and out of it is what the rows' first drawing costs most of besides their
    * bindings. The order is put back once the list settles (`draw`), for the keyboard and screen
    * readers.
