@@ -1,4 +1,4 @@
-import { QuelixHelper } from './quelix.helper';
+import { QuelixHelper, TIME_PATTERN, parseServerDate, timeOfFullDate } from './quelix.helper';
 
 /** Local wall-clock parts of an instant, to compare with what the helper prints. */
 function local(instant: Date): string {
@@ -50,6 +50,17 @@ describe('QuelixHelper', () => {
       expect(helper.FormatDate(input as string | null | undefined)).toBe('n/a');
     },
   );
+
+  it.each([
+    '2021-03-03T09:05:07',
+    '2021-07-04T00:00:00',
+    '2021-12-31T23:59:01.1234567+02:00',
+    'not a date',
+  ])('takes the time of day of %s from its full text as reading the date gives it', (text) => {
+    expect(timeOfFullDate(helper.FormatDate(text))).toBe(
+      parseServerDate(text)?.format(TIME_PATTERN) ?? '',
+    );
+  });
 
   it('writes periods', () => {
     expect(helper.FormatDatePeriod('2021-03-03T09:00:00', '2021-03-03T10:00:00')).toBe(

@@ -35,6 +35,14 @@ export function formatServerDate(dateStr: string | null | undefined): string {
   return format(dateStr, FULL_DATE_PATTERN);
 }
 
+/**
+ * The time of day that a full date text ends with ("09:05:07" of "3rd March 2021, 09:05:07"), or
+ * "" for "n/a": a screen that has the full text needs not read the date again for it.
+ */
+export function timeOfFullDate(full: string): string {
+  return /\d{2}:\d{2}:\d{2}$/.exec(full)?.[0] ?? '';
+}
+
 /** Date texts of the screens, and row and column numbers of grids. */
 @Injectable({ providedIn: 'root' })
 export class QuelixHelper {

@@ -30,7 +30,7 @@ import { UnreadableNotice } from '../../global/unreadable-notice';
 import { PictureFade } from '../../global/picture-fade';
 import { VirtualFor, VirtualScroll } from '../../global/virtual-scroll';
 import { PlatformHelper } from '../../providers/platform.helper';
-import { QuelixHelper, parseServerDate } from '../../providers/quelix.helper';
+import { QuelixHelper, timeOfFullDate } from '../../providers/quelix.helper';
 import { QuelixService } from '../../providers/quelix.service';
 import { LibraryItem } from '../../providers/quelix.types';
 import { LoadIndicator } from '../library-list/library-list.page';
@@ -262,9 +262,10 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
     let texts = this.cellTexts.get(item);
     if (!texts) {
       const source = `${item.SourceId + 1}. ${this.quelix.GetSourceName(item.SourceUID)}`;
+      const date = item.TimeStampStr ?? this.helper.FormatDate(item.TimeStamp);
       texts = {
-        label: `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${item.TimeStampStr ?? this.helper.FormatDate(item.TimeStamp)}`,
-        time: parseServerDate(item.TimeStamp)?.format('HH:mm:ss') ?? '',
+        label: `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${date}`,
+        time: timeOfFullDate(date),
       };
       this.cellTexts.set(item, texts);
     }
