@@ -396,6 +396,7 @@ export class VirtualFor<T> {
       ...this.drawn.map(({ view }) => view).filter((v) => !kept.has(v)),
     ];
     const drawn: typeof this.drawn = [];
+    const focused = document.activeElement;
     for (const { item, index, key, view: keptView } of wanted) {
       let view = keptView;
       if (view) {
@@ -408,7 +409,7 @@ export class VirtualFor<T> {
         view = free.pop() ?? this.spare.pop();
         if (view) {
           // The focus goes with the item it was on, not with the element
-          this.blur(view);
+          this.blur(view, focused);
           view.context.$implicit = item;
           view.context.index = index;
           this.show(view);
@@ -421,7 +422,7 @@ export class VirtualFor<T> {
       this.place(view, index * rowSize);
       drawn.push({ view, key });
     }
-    for (const view of free) this.hide(view);
+    for (const view of free) this.hide(view, focused);
     this.hidden = free;
     this.drawn = drawn;
   }
@@ -431,17 +432,17 @@ export class VirtualFor<T> {
   }
 
   /** Out of sight and out of reach, for the keyboard and screen readers too */
-  private hide(view: EmbeddedViewRef<VirtualRowContext<T>>): void {
+  private hide(view: EmbeddedViewRef<VirtualRowContext<T>>, focused: Element | null): void {
     const row = this.rowOf(view);
     if (!row || row.style.visibility === 'hidden') return;
-    this.blur(view);
+    this.blur(view, focused);
     row.style.visibility = 'hidden';
   }
 
-  private blur(view: EmbeddedViewRef<VirtualRowContext<T>>): void {
-    const row = this.rowOf(view);
-    const focused = row?.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement && row?.contains(focused)) focused.blur();
+  /** Takes the focus, the document's active element, off the row if it is in it */
+  private blur(view: EmbeddedViewRef<VirtualRowContext<T>>, focused: Element | null): void {
+    if (!(focused instanceof HTMLElement) || focused === document.body) return;
+    if (this.rowOf(view)?.contains(focused)) focused.blur();
   }
 
   private show(view: EmbeddedViewRef<VirtualRowContext<T>>): void {
