@@ -271,8 +271,9 @@ export type VirtualTrack<T> = (index: number, item: T) => unknown;
  * and go, and those that leave are kept aside and filled with the rows that come (where they
  * stand, in a list of placed rows that is flung), as the list's change detection alone would not:
  * making a row anew (its components, their shadow roots and styles) is what made a fast scroll
- * miss frames. The rows that stay are neither moved nor checked again. A row kept aside keeps its elements and directives, so a row shows only what its bindings
- * give it: nothing of the item it showed before may linger in state set by hand.
+ * miss frames. The rows that stay are neither moved nor checked again. A row kept aside keeps its
+ * elements and directives, so a row shows only what its bindings give it: nothing of the item it
+ * showed before may linger in state set by hand.
  */
 @Directive({ selector: '[quelixVirtualFor][quelixVirtualForOf]' })
 export class VirtualFor<T> {
@@ -359,16 +360,11 @@ export class VirtualFor<T> {
       let view = keptView;
       if (view) {
         if (this.container.indexOf(view) !== at) this.container.move(view, at);
-        if (view.context.$implicit !== item || view.context.index !== index) {
-          view.context.$implicit = item;
-          view.context.index = index;
-          view.detectChanges();
-        }
+        if (this.give(view, item, index)) view.detectChanges();
       } else {
         view = this.spare.pop();
         if (view) {
-          view.context.$implicit = item;
-          view.context.index = index;
+          this.give(view, item, index);
           this.show(view);
           this.container.insert(view, at);
         } else {
@@ -384,8 +380,8 @@ export class VirtualFor<T> {
 
   /**
    * Draws the rows wanted in a list whose rows are placed, during a fling: the rows that leave
-   * are filled with those that come where they stand, in the document's order, since
-   * moving elements in and out of it is what the rows' first drawing costs most of besides their
+   * are filled with those that come where they stand, in the document's order, since moving
+   * elements in and out of it is what the rows' first drawing costs most of besides their
    * bindings. The order is put back once the list settles (`draw`), for the keyboard and screen
    * readers.
    */
@@ -400,18 +396,13 @@ export class VirtualFor<T> {
     for (const { item, index, key, view: keptView } of wanted) {
       let view = keptView;
       if (view) {
-        if (view.context.$implicit !== item || view.context.index !== index) {
-          view.context.$implicit = item;
-          view.context.index = index;
-          view.detectChanges();
-        }
+        if (this.give(view, item, index)) view.detectChanges();
       } else {
         view = free.pop() ?? this.spare.pop();
         if (view) {
           // The focus goes with the item it was on, not with the element
           this.blur(view, focused);
-          view.context.$implicit = item;
-          view.context.index = index;
+          this.give(view, item, index);
           this.show(view);
           if (this.container.indexOf(view) < 0) this.container.insert(view);
         } else {
@@ -425,6 +416,14 @@ export class VirtualFor<T> {
     for (const view of free) this.hide(view, focused);
     this.hidden = free;
     this.drawn = drawn;
+  }
+
+  /** Gives the row its item and place in the list; false if it had them already. */
+  private give(view: EmbeddedViewRef<VirtualRowContext<T>>, item: T, index: number): boolean {
+    if (view.context.$implicit === item && view.context.index === index) return false;
+    view.context.$implicit = item;
+    view.context.index = index;
+    return true;
   }
 
   private rowOf(view: EmbeddedViewRef<VirtualRowContext<T>>): HTMLElement | undefined {
