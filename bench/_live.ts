@@ -1,7 +1,7 @@
 // Helpers of the live-picture benchmarks: the build, the stand-in server's control interface,
 // a browser like the tests' and a login as the user makes it.
 
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -88,4 +88,13 @@ export async function withPage<T>(browser: Browser, work: (page: Page) => Promis
   } finally {
     await context.close();
   }
+}
+
+/** The main thread's time in tasks, and the script's part of it, in seconds so far. */
+export async function taskSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }

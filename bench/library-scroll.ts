@@ -20,13 +20,25 @@
 // next batch, frames go on being counted: a batch landing must not stall a frame either.
 // Figures per run: frames over 50 ms (of all frames, from requestAnimationFrame's time stamps),
 // median and 95th percentile frame time, long tasks (PerformanceObserver 'longtask') from the
-// first step to the last, their count and the longest. Goal: no frame over 50 ms in any run.
+// first step to the last, their count and the longest; and the main thread's time in tasks per
+// frame (Chromium's TaskDuration over the scroll): a machine busy with other work stretches it
+// far less than it pushes frames over 50 ms, so it tells builds apart better. Goal: no frame
+// over 50 ms in any run.
 
 import { writeFileSync } from 'node:fs';
 import { devices, type Browser, type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startSimulator } from '../simulator/server.ts';
-import { APP_ROOT, control, ensureBuilt, fixed, launchBrowser, login, median } from './_live.ts';
+import {
+  APP_ROOT,
+  control,
+  ensureBuilt,
+  fixed,
+  launchBrowser,
+  login,
+  median,
+  taskSeconds,
+} from './_live.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const STEP = Number(process.env['BENCH_STEP'] ?? 150);
@@ -49,6 +61,8 @@ interface Figures {
   p95Ms: number;
   longTasks: number;
   longestMs: number;
+  /** The main thread's time in tasks during the scroll, per frame */
+  busyMs: number;
   seconds: number;
   /** Items the screen held when the scroll ended */
   held: number;
@@ -238,16 +252,19 @@ async function run(
   try {
     const page = await context.newPage();
     await page.addInitScript(LONG_TASKS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     if (CPU_SLOWDOWN > 1) {
-      const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
     const open = await openScreen(page, appUrl, port, screen);
     if (screen === 'plain') await page.evaluate(LONG_TASKS);
     const profile = PROFILE ? await startProfile(browser, page, screen) : null;
+    const before = await taskSeconds(cdp);
     const { stamps, tasks, reached } = (await page.evaluate(
       FAST_SCROLL(open.scroller, open.rowHeight, open.perRow),
     )) as { stamps: number[]; tasks: { duration: number }[]; reached: boolean };
+    const busy = (await taskSeconds(cdp)).task - before.task;
     if (profile)
       console.log(`\n${screen}, where the main thread's time went:\n${await profile()}\n`);
     if (!reached) throw new Error(`the ${screen} did not reach item ${ITEMS} in 3 minutes`);
@@ -259,6 +276,7 @@ async function run(
       p95Ms: percentile(frames, 95),
       longTasks: tasks.length,
       longestMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      busyMs: (busy * 1000) / frames.length,
       seconds: (stamps.at(-1)! - stamps[0]!) / 1000,
       held: screen === 'plain' ? ITEMS : ((await page.evaluate(HELD[screen])) as number),
     };
@@ -290,6 +308,7 @@ async function main(): Promise<void> {
       'p95 ms',
       'long tasks',
       'longest ms',
+      'busy ms',
       'seconds',
       'items',
     );
@@ -310,6 +329,7 @@ async function main(): Promise<void> {
           fixed(f.p95Ms),
           String(f.longTasks),
           fixed(f.longestMs, 0),
+          fixed(f.busyMs),
           fixed(f.seconds),
           String(f.held),
         );

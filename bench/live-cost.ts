@@ -28,6 +28,7 @@ import {
   launchBrowser,
   login,
   median,
+  taskSeconds,
   withPage,
 } from './_live.ts';
 
@@ -167,15 +168,6 @@ async function taps(browser: Browser, appUrl: string, simUrl: string, port: numb
     }
     return { toRequest: median(toRequest), toPicture: median(toPicture), answer: median(answer) };
   });
-}
-
-/** The main thread's time in tasks, and the script's part of it, in seconds so far. */
-async function taskSeconds(cdp: CDPSession): Promise<{ task: number; script: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }
 
 /**
