@@ -404,6 +404,40 @@ describe('VirtualFor', () => {
     expect(new Set(elements())).toEqual(before);
   });
 
+  it('makes rows aside while idle, up to what a scrolled range holds, so that a fling makes none', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const { fixture, elements, texts, scrollTo } = await setUp(true);
+    const list = fixture.debugElement.query(By.directive(VirtualScroll))
+      .componentInstance as VirtualScroll;
+    // The top's range: the view and 300 px below it, at 50 px a row
+    expect(RowLife.made).toBe(16);
+    while (idle.length > 0) idle.shift()!();
+    // A range away from the top: 300 px above the view too, and a row cut at each end
+    expect(RowLife.made).toBe(list.rowsAtMost());
+    expect(list.rowsAtMost()).toBe(23);
+    // Made aside, out of the document, and showing a row already drawn
+    expect(texts()).toEqual(records(0, 16).map((r, i) => `${i}:${r.text}`));
+
+    list.settled.set(false);
+    for (let top = 150; top <= 6000; top += 150) await scrollTo(top);
+    expect(RowLife.made).toBe(23);
+    const shown = elements()
+      .filter((el) => el.style.visibility !== 'hidden')
+      .map((el) => el.textContent!.trim());
+    expect(shown.sort()).toEqual(
+      records(114, 22)
+        .map((r, i) => `${114 + i}:${r.text}`)
+        .sort(),
+    );
+    // Once there are enough, idle time makes no more
+    list.settled.set(true);
+    await fixture.whenStable();
+    while (idle.length > 0) idle.shift()!();
+    expect(RowLife.made).toBe(23);
+  });
+
   it('lets go of the focus on a row filled with another item during a fling', async () => {
     const { fixture, elements, scrollTo } = await setUp(true);
     const list = fixture.debugElement.query(By.directive(VirtualScroll))

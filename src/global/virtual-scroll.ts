@@ -171,6 +171,12 @@ export class VirtualScroll implements OnInit, OnDestroy {
     return (end - start) * this.rowSize();
   }
 
+  /** The most rows a range can hold at the list's size: the view and the most drawn beyond it. */
+  rowsAtMost(): number {
+    const rowSize = this.rowSize();
+    return rowSize > 0 ? Math.ceil((this.height + 2 * this.maxBufferPx()) / rowSize) + 1 : 0;
+  }
+
   /** Said by rows that can be placed one by one (`quelixVirtualFor`). */
   rowsCanBePlaced(): void {
     this.rowsPlaceable.set(true);
@@ -291,6 +297,7 @@ export class VirtualFor<T> {
   private readonly spare: EmbeddedViewRef<VirtualRowContext<T>>[] = [];
   /** Rows left in the list out of sight during a fling, to be filled again */
   private hidden: EmbeddedViewRef<VirtualRowContext<T>>[] = [];
+  private warming: number | null = null;
 
   /** Gives the template's `let` names their types. */
   static ngTemplateContextGuard<T>(
@@ -311,10 +318,15 @@ export class VirtualFor<T> {
       untracked(() => {
         const wanted = this.wanted(items, start, Math.min(end, items.length), track);
         if (rowSize > 0 && flung) this.fill(wanted, rowSize);
-        else this.draw(wanted, rowSize);
+        else {
+          this.draw(wanted, rowSize);
+          this.warmUp();
+        }
       });
     });
     inject(DestroyRef).onDestroy(() => {
+      if (this.warming !== null) cancelIdleCallback(this.warming);
+      this.warming = null;
       for (const view of this.spare) view.destroy();
       this.spare.length = 0;
     });
@@ -416,6 +428,26 @@ export class VirtualFor<T> {
     for (const view of free) this.hide(view, focused);
     this.hidden = free;
     this.drawn = drawn;
+  }
+
+  /**
+   * Makes rows aside while the page is idle, one at a time, until there are as many as a scrolled
+   * range holds: the list opens with the rows of its top alone, and a row made during the first
+   * fling costs that frame its whole template. A row is made showing a row drawn already, so its
+   * pictures are those already asked.
+   */
+  private warmUp(): void {
+    if (this.warming !== null || typeof requestIdleCallback !== 'function') return;
+    this.warming = requestIdleCallback(() => {
+      this.warming = null;
+      const shown = this.drawn[0]?.view.context;
+      if (!shown || this.container.length + this.spare.length >= this.list.rowsAtMost()) return;
+      const view = this.container.createEmbeddedView(this.template, { ...shown });
+      view.detectChanges();
+      this.container.detach(this.container.indexOf(view));
+      this.spare.push(view);
+      this.warmUp();
+    });
   }
 
   /** Gives the row its item and place in the list; false if it had them already. */
