@@ -1,13 +1,14 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PictureWhenSettled } from './picture-settled';
 import { VirtualScroll } from './virtual-scroll';
 
 const settled = signal(true);
+const list = { settled, makingAside: false };
 
 @Component({
   imports: [PictureWhenSettled],
-  providers: [{ provide: VirtualScroll, useValue: { settled } }],
+  providers: [{ provide: VirtualScroll, useValue: list }],
   template: `<img #thumb="quelixSettled" [quelixSettled]="address()" alt="" />`,
 })
 class Row {
@@ -15,7 +16,10 @@ class Row {
 }
 
 describe('PictureWhenSettled', () => {
-  beforeEach(() => settled.set(true));
+  beforeEach(() => {
+    settled.set(true);
+    list.makingAside = false;
+  });
 
   async function setUp() {
     const fixture = TestBed.createComponent(Row);
@@ -51,6 +55,19 @@ describe('PictureWhenSettled', () => {
     expect(img.hasAttribute('src')).toBe(false);
     await fling(false);
     expect(img.getAttribute('src')).toBe('http://cams.test/Library/Thumb/3');
+  });
+
+  it('asks nothing for a row the list makes aside, and asks once the row is used', async () => {
+    list.makingAside = true;
+    const fixture = TestBed.createComponent(Row);
+    fixture.detectChanges();
+    const img = fixture.nativeElement.querySelector('img') as HTMLImageElement;
+    expect(img.hasAttribute('src')).toBe(false);
+    list.makingAside = false;
+    // Used for the very item it was made with: checked again, as the list checks a row it fills,
+    // with nothing it is bound to changed
+    fixture.componentRef.injector.get(ChangeDetectorRef).detectChanges();
+    expect(img.getAttribute('src')).toBe('http://cams.test/Library/Thumb/1');
   });
 
   it('takes the address away when there is none', async () => {

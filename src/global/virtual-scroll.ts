@@ -177,6 +177,9 @@ export class VirtualScroll implements OnInit, OnDestroy {
     return rowSize > 0 ? Math.ceil((this.height + 2 * this.maxBufferPx()) / rowSize) + 1 : 0;
   }
 
+  /** True while `quelixVirtualFor` makes a row aside, out of the document, for later */
+  makingAside = false;
+
   /** Said by rows that can be placed one by one (`quelixVirtualFor`). */
   rowsCanBePlaced(): void {
     this.rowsPlaceable.set(true);
@@ -433,8 +436,8 @@ export class VirtualFor<T> {
   /**
    * Makes rows aside while the page is idle, one at a time, until there are as many as a scrolled
    * range holds: the list opens with the rows of its top alone, and a row made during the first
-   * fling costs that frame its whole template. A row is made showing a row drawn already, so its
-   * pictures are those already asked.
+   * fling costs that frame its whole template. A row is made out of the document, showing a row
+   * drawn already, and its pictures wait until it is used (`makingAside`).
    */
   private warmUp(): void {
     if (this.warming !== null || typeof requestIdleCallback !== 'function') return;
@@ -442,9 +445,14 @@ export class VirtualFor<T> {
       this.warming = null;
       const shown = this.drawn[0]?.view.context;
       if (!shown || this.container.length + this.spare.length >= this.list.rowsAtMost()) return;
-      const view = this.container.createEmbeddedView(this.template, { ...shown });
-      view.detectChanges();
-      this.container.detach(this.container.indexOf(view));
+      // Out of the document, and its pictures ask for nothing until it is used
+      const view = this.template.createEmbeddedView({ ...shown });
+      this.list.makingAside = true;
+      try {
+        view.detectChanges();
+      } finally {
+        this.list.makingAside = false;
+      }
       this.spare.push(view);
       this.warmUp();
     });
