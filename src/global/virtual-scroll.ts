@@ -294,6 +294,8 @@ export class VirtualFor<T> {
   private readonly container = inject(ViewContainerRef);
   /** The rows in the container, in its order, with the keys of their items */
   private drawn: { view: EmbeddedViewRef<VirtualRowContext<T>>; key: unknown }[] = [];
+  /** Each row's element, the one placed and hidden */
+  private readonly elements = new WeakMap<EmbeddedViewRef<VirtualRowContext<T>>, HTMLElement>();
   /** Where each row was last placed, in pixels from the list's top */
   private readonly placedAt = new WeakMap<EmbeddedViewRef<VirtualRowContext<T>>, number>();
   /** Rows taken out of the list, to be filled again */
@@ -466,8 +468,15 @@ export class VirtualFor<T> {
     return true;
   }
 
+  // Looked up once per row: a fling refills several rows a frame, and a view collects its root
+  // nodes anew at every ask
   private rowOf(view: EmbeddedViewRef<VirtualRowContext<T>>): HTMLElement | undefined {
-    return view.rootNodes.find((node): node is HTMLElement => node instanceof HTMLElement);
+    let row = this.elements.get(view);
+    if (!row) {
+      row = view.rootNodes.find((node): node is HTMLElement => node instanceof HTMLElement);
+      if (row) this.elements.set(view, row);
+    }
+    return row;
   }
 
   /** Out of sight and out of reach, for the keyboard and screen readers too */

@@ -1,4 +1,5 @@
 import { QuelixHelper, TIME_PATTERN, parseServerDate, timeOfFullDate } from './quelix.helper';
+import { LibraryItem } from './quelix.types';
 
 /** Local wall-clock parts of an instant, to compare with what the helper prints. */
 function local(instant: Date): string {
@@ -60,6 +61,12 @@ describe('QuelixHelper', () => {
     expect(timeOfFullDate(helper.FormatDate(text))).toBe(
       parseServerDate(text)?.format(TIME_PATTERN) ?? '',
     );
+  });
+
+  it("gives an item's date as written when it arrived, and writes it for one that came without", () => {
+    const item = { TimeStamp: '2021-03-03T09:05:07' } as LibraryItem;
+    expect(helper.ItemDate({ ...item, TimeStampStr: 'as it arrived' })).toBe('as it arrived');
+    expect(helper.ItemDate(item)).toBe('3rd March 2021, 09:05:07');
   });
 
   it('writes periods', () => {

@@ -3,6 +3,7 @@ import dayjs from 'dayjs/esm';
 import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import { Logger } from '../global/logger';
+import { LibraryItem } from './quelix.types';
 
 dayjs.extend(advancedFormat);
 dayjs.extend(relativeTime);
@@ -54,6 +55,11 @@ export class QuelixHelper {
 
   FormatDate(dateStr: string | null | undefined): string {
     return formatServerDate(dateStr);
+  }
+
+  /** A library item's full date: written once as the item arrived, or now if it came otherwise. */
+  ItemDate(item: LibraryItem): string {
+    return item.TimeStampStr ?? this.FormatDate(item.TimeStamp);
   }
 
   FormatDatePeriod(dateFrom: string | null | undefined, dateTo: string | null | undefined): string {

@@ -127,7 +127,6 @@ export class LibraryListPage implements OnInit, OnDestroy {
   readonly loading = this.pager.loading;
   readonly empty = this.pager.empty;
   readonly activeFilter = this.pager.activeFilter;
-  private readonly dates = new WeakMap<LibraryItem, string>();
 
   get sourceFilter(): number {
     return this.pager.sourceFilter;
@@ -206,15 +205,7 @@ export class LibraryListPage implements OnInit, OnDestroy {
   }
 
   DateText(item: LibraryItem): string {
-    // Written as the item arrived; reading and writing a date is the costliest part of a row, and
-    // the rows in view are checked again whenever the list changes: once per item is enough
-    if (item.TimeStampStr !== undefined) return item.TimeStampStr;
-    let text = this.dates.get(item);
-    if (text === undefined) {
-      text = this.helper.FormatDate(item.TimeStamp);
-      this.dates.set(item, text);
-    }
-    return text;
+    return this.helper.ItemDate(item);
   }
 
   /** "12.3s - Movie". */

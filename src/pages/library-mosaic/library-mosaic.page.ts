@@ -262,7 +262,7 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
     let texts = this.cellTexts.get(item);
     if (!texts) {
       const source = `${item.SourceId + 1}. ${this.quelix.GetSourceName(item.SourceUID)}`;
-      const date = item.TimeStampStr ?? this.helper.FormatDate(item.TimeStamp);
+      const date = this.helper.ItemDate(item);
       texts = {
         label: `${source}, ${this.quelix.ItemTypeToStr(item.ItemType)}, ${date}`,
         time: timeOfFullDate(date),
