@@ -234,8 +234,9 @@ test.describe('by keyboard', () => {
     const rows = page.locator('page-library-list .library-row');
     await expect(rows.first()).toBeVisible();
 
-    // The library: an item opens in its viewer, and Escape brings the focus back to its row
-    await tabTo(page, /^BUTTON 1\. /);
+    // The library: an item opens in its viewer, and Escape brings the focus back to its row.
+    // The first row reached, whatever its source: the stand-in's newest items change with the hour
+    await tabTo(page, /^BUTTON \d+\. /);
     const row = await focused(page);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-modal page-modal-video')).toBeVisible();
