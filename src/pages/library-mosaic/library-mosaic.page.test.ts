@@ -77,6 +77,26 @@ describe('LibraryMosaicPage', () => {
     });
   });
 
+  it('keeps the rows a batch leaves as they were, and their items in their cells', async () => {
+    const page = open();
+    await last().reply(serverItems(idsFrom(5000, 47)));
+    const before = page.rows();
+    expect(before[15]!.items.map((item) => item.Id)).toEqual([4955, 4954]);
+    void page.onInfinite(new Indicator());
+    await last().reply(serverItems(idsFrom(4900, 4)));
+    const after = page.rows();
+    after.slice(0, 15).forEach((row, i) => expect(row).toBe(before[i]));
+    // The short row it fills is a new one, and so is the row it starts
+    expect(after[15]).not.toBe(before[15]);
+    expect(after.slice(15).map((row) => [row.index, row.items.map((item) => item.Id)])).toEqual([
+      [15, [4955, 4954, 4900]],
+      [16, [4899, 4898, 4897]],
+    ]);
+    expect(after.map((row) => row.items.map((item) => item.Id)).flat()).toEqual(
+      page.libraryItems().map((item) => item.Id),
+    );
+  });
+
   it('pages below the smallest Id of an unsorted batch', async () => {
     const page = open();
     await last().reply(serverItems([...idsFrom(400, 24), ...idsFrom(450, 24)]));

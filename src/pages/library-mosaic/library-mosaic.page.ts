@@ -40,6 +40,12 @@ import { TimeChip, TimeJump, upToPeriod } from '../library-list/time-jump';
 import { ModalVideoPage } from '../modal-video/modal-video.page';
 import { SourceFilterPage } from '../source-filter/source-filter.page';
 
+/** A row of the mosaic: its place, and the items of its cells (fewer in a short last row). */
+export interface MosaicRow {
+  readonly index: number;
+  readonly items: readonly LibraryItem[];
+}
+
 /** The space between cells, across and down. */
 export const MOSAIC_GAP = 2;
 /** A cell is never higher than this, and so never wider than its thumbnail's shape allows. */
@@ -145,7 +151,25 @@ export class LibraryMosaicPage implements OnInit, OnDestroy {
   readonly activeFilter = this.pager.activeFilter;
   /** Follows the items at every change, the emptying of a restart included. */
   readonly numRow = computed(() => Math.ceil(this.libraryItems().length / this.numCol()));
-  readonly rows = computed(() => this.helper.NumToArray(this.numRow()));
+  /**
+   * The rows and the items of their cells. A row keeps its object while its items stay, so that a
+   * batch coming in draws only the rows it brings: the rows drawn read no list of their own.
+   */
+  readonly rows = computed(() => {
+    const items = this.libraryItems();
+    const cols = this.numCol();
+    const before = this.rowsBefore;
+    const rows: MosaicRow[] = [];
+    for (let index = 0; index * cols < items.length; index++) {
+      const cells = items.slice(index * cols, (index + 1) * cols);
+      const old = before[index];
+      const same =
+        old?.items.length === cells.length && old.items.every((item, i) => item === cells[i]);
+      rows.push(same ? old : { index, items: cells });
+    }
+    return (this.rowsBefore = rows);
+  });
+  private rowsBefore: readonly MosaicRow[] = [];
   readonly columns = computed(() => this.helper.NumToArray(this.numCol()));
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly cellTexts = new WeakMap<LibraryItem, { label: string; time: string }>();
