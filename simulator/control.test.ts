@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoopback } from './control.ts';
 import { buildApp, startSimulator, type RunningSimulator } from './server.ts';
 import { call, imageSize, json, loginAs } from './testing.ts';
@@ -352,6 +352,20 @@ describe('request log', () => {
 
     await controlJson('requests', undefined, 'DELETE');
     expect((await controlJson<{ requests: unknown[] }>('requests')).requests).toEqual([]);
+  });
+
+  it('tells when each request was done: none while its reply is held, then after the hold', async () => {
+    await controlJson('requests', undefined, 'DELETE');
+    await control('latency', { command: 'Jpeg', ms: 300 });
+    const log = async () =>
+      (await controlJson<{ requests: { time: number; done?: number }[] }>('requests')).requests;
+    const held = call(sim.url, `/Jpeg/0?authToken=${token}&uniq=0.5`);
+    await vi.waitFor(async () => expect(await log()).toHaveLength(1));
+    expect((await log())[0]!.done).toBeUndefined();
+    expect((await held).status).toBe(200);
+    const [entry] = await log();
+    expect(entry!.done! - entry!.time).toBeGreaterThanOrEqual(300);
+    await control('latency', { command: 'Jpeg', ms: 0 });
   });
 });
 

@@ -66,6 +66,8 @@ export interface LoggedRequest {
   method: string;
   url: string;
   time: number;
+  /** When its reply was sent, or its connection closed without one */
+  done?: number;
 }
 
 /** 127.0.0.0/8 and ::1, also in their IPv4-mapped IPv6 forms. */
@@ -126,8 +128,11 @@ export class ControlState {
     return { mode: fault.mode, ...(fault.redirect && { redirect: fault.redirect }) };
   }
 
-  log(method: string, url: string, time: number): void {
-    this.requests.push({ method, url, time });
+  /** Logs a request; the entry is returned to be told when it is done. */
+  log(method: string, url: string, time: number): LoggedRequest {
+    const entry = { method, url, time };
+    this.requests.push(entry);
+    return entry;
   }
 
   hold(reply: FastifyReply): void {

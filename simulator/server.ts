@@ -50,9 +50,10 @@ export async function buildApp(
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
 
   if (options.control) {
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'OPTIONS' || request.url.startsWith('/__control')) return;
-      sim.control.log(request.method, request.raw.url ?? request.url, Date.now());
+      const entry = sim.control.log(request.method, request.raw.url ?? request.url, Date.now());
+      reply.raw.once('close', () => (entry.done = Date.now()));
     });
     registerControlRoutes(app, {
       state: sim.control,
