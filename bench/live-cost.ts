@@ -13,9 +13,11 @@
 //    duration. Goals: median tap to request <= 30 ms, median tap to picture <= answer + 50 ms.
 // 3. Work per picture: a grid of 16 at a phone's size; the renderer's main-thread task time
 //    (DevTools `Performance.getMetrics` TaskDuration) over the window, divided by the live
-//    pictures loaded in it. Goal <= 1.0 ms. Beside it, a plain page of as many bare picture
-//    elements as the grid shows, each asking the same cell's address again (the same width) 40 ms
-//    after its last picture loaded: what the browser itself costs per picture on this machine.
+//    pictures the stand-in server was asked for in it (a cell asks the next once the one before
+//    has come; a worker asks for the cells' pictures, where it may, and the page never sees those
+//    requests). Goal <= 1.0 ms. Beside it, a plain page of as many bare picture elements as the
+//    grid shows, each asking the same cell's address again (the same width) 40 ms after its last
+//    picture loaded: what a picture element costs per picture on this machine.
 
 import { type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
@@ -170,18 +172,25 @@ async function taps(browser: Browser, appUrl: string, simUrl: string, port: numb
   });
 }
 
+/** Live pictures the stand-in server has been asked for so far, by picture elements or a worker. */
+async function livePicturesAsked(simUrl: string): Promise<number> {
+  const reply = await fetch(`${simUrl}/__control/requests`);
+  const { requests } = (await reply.json()) as { requests: { url: string }[] };
+  return requests.filter(({ url }) => /^\/Jpeg\/\d+\?.*uniq=/.test(url)).length;
+}
+
 /**
- * After 2 s of warm-up, the main thread's task and script seconds over the window and the
- * pictures counted in `window.benchPictures` meanwhile.
+ * After 2 s of warm-up, the main thread's task and script seconds over the window and the live
+ * pictures asked meanwhile (each is asked once the one before it has come).
  */
-async function measureWindow(page: Page, cdp: CDPSession) {
+async function measureWindow(page: Page, cdp: CDPSession, simUrl: string) {
   await page.waitForTimeout(2000);
-  const pictures0 = (await page.evaluate('window.benchPictures')) as number;
+  const pictures0 = await livePicturesAsked(simUrl);
   const task0 = await taskSeconds(cdp);
   const t0 = Date.now();
   await page.waitForTimeout(SECONDS * 1000);
   const task1 = await taskSeconds(cdp);
-  const pictures = ((await page.evaluate('window.benchPictures')) as number) - pictures0;
+  const pictures = (await livePicturesAsked(simUrl)) - pictures0;
   const seconds = (Date.now() - t0) / 1000;
   return {
     pictures,
@@ -200,34 +209,29 @@ async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, 
     await openGrid(page, appUrl, port, 16);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.evaluate(`(() => {
-      window.benchPictures = 0;
-      document.addEventListener('load', (e) => {
-        if (e.target instanceof HTMLImageElement && /\\/Jpeg\\/\\d+\\?.*uniq=/.test(e.target.src)) window.benchPictures++;
-      }, true);
-    })()`);
-    const w = await measureWindow(page, cdp);
+    const w = await measureWindow(page, cdp, simUrl);
     return {
       ...w,
-      addresses: (await page.evaluate(CELLS_SHOWN)) as string[],
+      addresses: await addressesShown(page, simUrl),
       scriptMsPerPicture: (w.script * 1000) / w.pictures,
       busyPerSecond: w.task / w.seconds,
     };
   });
 }
 
-/** The live addresses of the grid's cells in view, as their pictures ask for them now. */
-const CELLS_SHOWN = `(() => {
-  const content = document.querySelector('page-multi-view ion-content');
-  const view = content.shadowRoot.querySelector('.inner-scroll').getBoundingClientRect();
-  return [...document.querySelectorAll('page-multi-view .cell img')]
-    .filter((img) => /uniq=/.test(img.src))
-    .filter((img) => { const box = img.getBoundingClientRect(); return box.bottom > view.top && box.top < view.bottom; })
-    .map((img) => img.src);
-})()`;
+/** The live addresses of the grid's cells in view, as the server was asked for them last. */
+async function addressesShown(page: Page, simUrl: string): Promise<string[]> {
+  const { seen } = (await page.evaluate(CELLS_IN_VIEW)) as { seen: number[] };
+  const reply = await fetch(`${simUrl}/__control/requests`);
+  const { requests } = (await reply.json()) as { requests: { url: string }[] };
+  return seen.flatMap((id) => {
+    const last = requests.findLast(({ url }) => url.startsWith(`/Jpeg/${id}?`));
+    return last ? [new URL(last.url, simUrl).href] : [];
+  });
+}
 
 /** Main-thread time per picture of bare picture elements in a blank page, looping like the cells. */
-async function plainPerPicture(browser: Browser, addresses: string[]) {
+async function plainPerPicture(browser: Browser, simUrl: string, addresses: string[]) {
   return withPage(browser, async (page) => {
     await page.setContent(
       `<style>body{margin:0;display:grid;grid-template-columns:repeat(3,1fr);gap:2px}` +
@@ -236,16 +240,15 @@ async function plainPerPicture(browser: Browser, addresses: string[]) {
     );
     await page.evaluate(`(() => {
       const addresses = ${JSON.stringify(addresses)};
-      window.benchPictures = 0;
       [...document.images].forEach((img, i) => {
         const next = () => { const url = new URL(addresses[i]); url.searchParams.set('uniq', Math.random()); return url.href; };
-        img.onload = img.onerror = () => { window.benchPictures++; setTimeout(() => { img.src = next(); }, 40); };
+        img.onload = img.onerror = () => { setTimeout(() => { img.src = next(); }, 40); };
         img.src = next();
       });
     })()`);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    return measureWindow(page, cdp);
+    return measureWindow(page, cdp, simUrl);
   });
 }
 
@@ -276,7 +279,7 @@ async function main(): Promise<void> {
       `main thread, grid of 16: ${fixed(w.msPerPicture, 2)} ms per picture, ${fixed(w.scriptMsPerPicture, 2)} of it script ` +
         `(${fixed(w.busyPerSecond, 2)} s/s at ${fixed(w.picturesPerSecond)} pictures/s); goal <= 1.0 ms: ${verdict(w.msPerPicture <= 1.0)}`,
     );
-    const p = await plainPerPicture(browser, w.addresses);
+    const p = await plainPerPicture(browser, sim.url, w.addresses);
     console.log(
       `  beside it, ${w.addresses.length} bare picture elements in a blank page, looping the same way: ` +
         `${fixed(p.msPerPicture, 2)} ms per picture at ${fixed(p.picturesPerSecond)} pictures/s`,

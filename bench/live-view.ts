@@ -14,7 +14,7 @@
 // flight are counted per cell and in total as the server served them (sent to reply end), not
 // while the browser still queued them.
 
-import { type Page } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { startSimulator } from '../simulator/server.ts';
 import {
@@ -43,17 +43,20 @@ interface Sample {
 }
 
 // Records, for every live picture of the given elements, when its address was set and when it
-// loaded; the page keeps the samples until they are collected. Plain text rather than a function: the TypeScript transform would add helpers the page lacks.
+// loaded: a picture element's src, or a canvas's data-src where a worker draws the pictures. The
+// page keeps the samples until they are collected. Plain text rather than a function: the
+// TypeScript transform would add helpers the page lacks.
 const INSTRUMENT = `(selector) => {
   window.benchSamples = [];
   const started = new Map();
+  const addressOf = (shown) => shown.getAttribute(shown instanceof HTMLCanvasElement ? 'data-src' : 'src') ?? '';
   document.querySelectorAll(selector).forEach((img) => {
     const cell = img.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single';
-    new MutationObserver(() => started.set(img, { address: img.getAttribute('src') ?? '', start: performance.now() }))
-      .observe(img, { attributes: true, attributeFilter: ['src'] });
+    new MutationObserver(() => started.set(img, { address: addressOf(img), start: performance.now() }))
+      .observe(img, { attributes: true, attributeFilter: ['src', 'data-src'] });
     img.addEventListener('load', () => {
       const begun = started.get(img);
-      if (begun && begun.address === img.getAttribute('src') && begun.address.includes('/Jpeg/')) {
+      if (begun && begun.address === addressOf(img) && begun.address.includes('/Jpeg/')) {
         window.benchSamples.push({ cell, address: begun.address, start: begun.start, end: performance.now() });
       }
     });
@@ -69,48 +72,48 @@ async function collect(page: Page): Promise<Sample[]> {
 }
 
 /**
- * Picture requests as the server served them: from the request leaving the browser to the reply's
- * last byte, so requests the browser still queued (its six connections per host busy) don't count.
- * Read from the DevTools protocol, whose times share one monotonic clock (seconds).
+ * Picture requests as the server served them: from a request's arrival to its reply, read from
+ * the stand-in server's log (milliseconds), so requests the browser still queued (its six
+ * connections per host busy) don't count; and how long the browser held each before sending it,
+ * from its own timing of each request, a worker's requests included.
  */
-async function watchServed(page: Page): Promise<{
-  since: (from: number) => Served[];
-  now: () => Promise<number>;
+function watchServed(
+  page: Page,
+  simUrl: string,
+): {
+  since: (from: number) => Promise<Served[]>;
+  now: () => number;
   waitedMs: (url: string) => number;
-}> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const asked = new Map<string, number>();
-  const sent = new Map<string, { path: string; start: number }>();
+} {
   const waited = new Map<string, number>();
-  const served: Served[] = [];
-  let latest = 0;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (new URL(e.request.url).pathname.startsWith('/Jpeg/')) asked.set(e.requestId, e.timestamp);
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const path = new URL(e.response.url).pathname;
-    const t = e.response.timing;
-    if (!path.startsWith('/Jpeg/') || !t) return;
-    const start = t.requestTime + t.sendStart / 1000;
-    sent.set(e.requestId, { path, start });
-    waited.set(e.response.url, Math.max(0, start - (asked.get(e.requestId) ?? start)) * 1000);
-  });
-  const finish = (e: { requestId: string; timestamp: number }) => {
-    latest = Math.max(latest, e.timestamp);
-    asked.delete(e.requestId);
-    const begun = sent.get(e.requestId);
-    sent.delete(e.requestId);
-    if (begun) served.push({ ...begun, end: e.timestamp });
+  const note = (request: Request) => {
+    const t = request.timing();
+    if (new URL(request.url()).pathname.startsWith('/Jpeg/') && t.requestStart >= 0)
+      waited.set(request.url(), t.requestStart);
   };
-  cdp.on('Network.loadingFinished', finish);
-  cdp.on('Network.loadingFailed', finish);
+  page.on('requestfinished', note);
+  page.on('requestfailed', note);
   return {
-    since: (from) => served.filter((x) => x.start >= from),
-    // The protocol's clock has no query of its own: the newest event time stands for now
-    now: async () => latest,
+    since: async (from) => {
+      const reply = await fetch(`${simUrl}/__control/requests`);
+      const { requests } = (await reply.json()) as { requests: LoggedRequest[] };
+      const now = Date.now();
+      return requests.flatMap(({ url, time, done }) => {
+        const path = new URL(url, simUrl).pathname;
+        return path.startsWith('/Jpeg/') && time >= from
+          ? [{ path, start: time, end: done ?? now }]
+          : [];
+      });
+    },
+    now: () => Date.now(),
     waitedMs: (url) => waited.get(url) ?? 0,
   };
+}
+
+interface LoggedRequest {
+  url: string;
+  time: number;
+  done?: number;
 }
 
 interface Served {
@@ -144,14 +147,14 @@ interface RunResult {
 async function measure(
   page: Page,
   selector: string,
-  served: Awaited<ReturnType<typeof watchServed>>,
+  served: ReturnType<typeof watchServed>,
 ): Promise<RunResult> {
   await instrument(page, selector);
   // Warm up: the first pictures pay for connections and the placeholder
   await page.waitForTimeout(2000);
   await collect(page);
   const windowStart = (await page.evaluate('performance.now()')) as number;
-  const servedFrom = await served.now();
+  const servedFrom = served.now();
   await page.waitForTimeout(SECONDS * 1000);
   const windowEnd = (await page.evaluate('performance.now()')) as number;
   const samples = (await collect(page)).filter((s) => s.end >= windowStart && s.end <= windowEnd);
@@ -167,11 +170,10 @@ async function measure(
     (sum, durations) => sum + 1000 / (WAIT_MS + median(durations)),
     0,
   );
-  const requests = served.since(servedFrom);
+  const requests = await served.since(servedFrom);
   const byPath = new Map<string, Served[]>();
   for (const r of requests) byPath.set(r.path, [...(byPath.get(r.path) ?? []), r]);
-  const serveMs =
-    (requests.reduce((sum, r) => sum + (r.end - r.start), 0) / requests.length) * 1000;
+  const serveMs = requests.reduce((sum, r) => sum + (r.end - r.start), 0) / requests.length;
   // However many cells wait, six connections carry no more than six pictures per time the server takes for one
   const limit =
     byCell.size > CONNECTIONS_PER_HOST
@@ -213,7 +215,7 @@ async function main(): Promise<void> {
       await control(sim.url, 'reset');
       await control(sim.url, 'latency', { command: 'Jpeg', ms: latency });
       const result = await withPage(browser, async (page) => {
-        const served = await watchServed(page);
+        const served = watchServed(page, sim.url);
         await login(page, app.url, sim.port);
         // Parking Lot: 1024x576, no sound
         await page.locator('page-source-list ion-item.source-row').nth(1).click();
@@ -240,14 +242,14 @@ async function main(): Promise<void> {
       await control(sim.url, 'config', { sources: GRID_SOURCES + 1, offline: [] });
       await control(sim.url, 'latency', { command: 'Jpeg', ms: latency });
       const result = await withPage(browser, async (page) => {
-        const served = await watchServed(page);
+        const served = watchServed(page, sim.url);
         await login(page, app.url, sim.port);
         await page.locator('ion-menu-button').last().click();
         await page.locator('ion-menu ion-item', { hasText: 'Multi view' }).first().click();
         await page
           .locator(`page-multi-view .cell[data-cell="${GRID_SOURCES - 1}"] img`)
           .waitFor({ state: 'attached' });
-        return measure(page, 'page-multi-view .cell img', served);
+        return measure(page, 'page-multi-view .cell .cell-picture', served);
       });
       row(
         `grid of ${GRID_SOURCES}, ${latency} ms`,

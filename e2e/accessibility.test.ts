@@ -12,7 +12,7 @@ import {
 } from './app';
 import { type AxeFinding, axeFindings, blocking } from './axe';
 import { expect, test } from './fixtures';
-import { openSource } from './live-steps';
+import { cellPicture, openSource } from './live-steps';
 
 // Every screen and dialog passes axe's WCAG A/AA rules with nothing critical or serious, in English
 // and in German (the language with the longest words), light and dark. Moderate findings are attached to the report.
@@ -150,7 +150,7 @@ for (const { language, scheme } of PASSES) {
         await expect(view).toHaveCount(0);
 
         await menuEntry(page, language, 'tx_Menu_MultiView');
-        await expect(page.locator('page-multi-view .cell img').first()).toBeVisible();
+        await expect(cellPicture(page.locator('page-multi-view .cell').first())).toBeVisible();
         await audit.check('multi view');
         await openDialog(page, () => page.locator('page-multi-view .cell').first().click());
         await audit.check('full-screen picture over the grid');

@@ -3,6 +3,8 @@ import { chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test, type SimControl } from './fixtures';
 import {
   appPictureRequests,
+  cellPicture,
+  expectCellShows,
   expectNoPicturesFromNow,
   expectOfflineAfterThree,
   liveLoadsSince,
@@ -105,7 +107,7 @@ test.describe('multi view', () => {
     await expect(grid(page).locator('.cell')).toHaveCount(8);
     await expect(cell(page, 7).locator('img')).toHaveCount(0);
     // Loading Dock (cell 5) fails three times and goes offline while the others go on
-    await expect(cell(page, 5).locator('img')).toHaveAttribute('src', OFFLINE);
+    await expect(cellPicture(cell(page, 5))).toHaveAttribute('src', OFFLINE);
     // cell → source: source 3 is disabled, so from cell 3 on the cell is one below the source
     const liveCells: [number, number][] = [
       [0, 0],
@@ -118,8 +120,8 @@ test.describe('multi view', () => {
     for (const [, id] of liveCells) await waitForLivePictures(sim, id, 5);
     for (const [n, id] of liveCells) {
       // Half the phone's width at its density asks for 640 (none of these sources is narrower)
-      await expect(cell(page, n).locator('img')).toHaveAttribute(
-        'src',
+      await expectCellShows(
+        cell(page, n),
         new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=640$`),
       );
     }
@@ -129,6 +131,52 @@ test.describe('multi view', () => {
     );
     expect(live.every((r) => queryValues(r, 'uniq').length === 1)).toBe(true);
     browserErrors.expectNone();
+  });
+
+  test('a worker draws the cells of a server whose pictures the page may read; picture elements show the others', async ({
+    page,
+    appUrl,
+    serverPort,
+    sim,
+    browserErrors,
+  }) => {
+    const liveCells: [number, number][] = [
+      [0, 0],
+      [2, 2],
+      [4, 5],
+    ];
+    await openGrid(page, appUrl, serverPort);
+    for (const [, id] of liveCells) await waitForLivePictures(sim, id, 3);
+    await watchLiveLoads(page);
+    const since = await pageNow(page);
+    const drawnBoxes = [];
+    for (const [n] of liveCells) {
+      await expect(cellPicture(cell(page, n))).toHaveJSProperty('tagName', 'CANVAS');
+      drawnBoxes.push(await cellPicture(cell(page, n)).boundingBox());
+    }
+    await expect.poll(() => liveLoadsSince(page, since)).toBeGreaterThanOrEqual(liveCells.length);
+    browserErrors.expectNone();
+
+    // A server that sends its pictures without CORS headers: shown, but not readable by the page
+    await chooseMenuEntry(page, 'Logout');
+    await sim.config({ pictureCors: false });
+    await sim.clearRequests();
+    await openGrid(page, appUrl, serverPort);
+    for (const [n, id] of liveCells) {
+      await waitForLivePictures(sim, id, 5);
+      await expectCellShows(
+        cell(page, n),
+        new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=640$`),
+      );
+      await expect(cellPicture(cell(page, n))).toHaveJSProperty('tagName', 'IMG');
+      // The canvas had the live picture's shape and place, as the picture element has
+      expect(await cellPicture(cell(page, n)).boundingBox()).toEqual(drawnBoxes.shift());
+      // Each picture asked once, but for the first ones the worker was refused
+      const live = pictureRequests(await sim.requests(), id).flatMap((r) => queryValues(r, 'uniq'));
+      const twice = live.filter((uniq, i) => live.indexOf(uniq) !== i);
+      expect(twice.length, `pictures of source ${id} asked twice`).toBeLessThanOrEqual(1);
+      expect(twice.every((uniq) => live.indexOf(uniq) < 2)).toBe(true);
+    }
   });
 
   test('37 sources give 19 rows, and every cell runs live: the last one too, once scrolled to', async ({
@@ -146,10 +194,7 @@ test.describe('multi view', () => {
     // Cell 36 shows source 37, cell 35 source 36
     await waitForLivePictures(sim, 37, 5);
     await waitForLivePictures(sim, 36, 5);
-    await expect(cell(page, 36).locator('img')).toHaveAttribute(
-      'src',
-      /\/Jpeg\/37\?authToken=[^&]+&uniq=0\.\d+&width=\d+$/,
-    );
+    await expectCellShows(cell(page, 36), /\/Jpeg\/37\?authToken=[^&]+&uniq=0\.\d+&width=\d+$/);
     await chooseMenuEntry(page, 'Logout');
     await expect(grid(page)).toHaveCount(0);
   });
@@ -231,8 +276,8 @@ test.describe('multi view', () => {
       // Cell n shows source n, or n + 1 from the disabled source 3 on; the generated sources of odd number are 352 wide
       const id = n < 3 ? n : n + 1;
       const width = id > 7 && id % 2 === 1 ? 352 : 640;
-      await expect(cell(page, n).locator('img')).toHaveAttribute(
-        'src',
+      await expectCellShows(
+        cell(page, n),
         new RegExp(`/Jpeg/${id}\\?authToken=[^&]+&uniq=0\\.\\d+&width=${width}$`),
       );
     }

@@ -1,7 +1,7 @@
 // Steps shared by the end-to-end tests of the live screens: reading the stand-in server's
 // request log for pictures, opening a source, and a witness that proves time has passed.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { LoggedRequest, SimControl } from './fixtures';
 import { loadedWidth, pictureRequests, queryValues } from './stand-in';
 
@@ -82,8 +82,9 @@ export function expectOfflineAfterThree(
 }
 
 /**
- * Starts noting in the page when each live picture element (a grid cell, or the single view's)
- * last loaded a picture from the stand-in server. Load events don't bubble: caught on the way down.
+ * Starts noting in the page when each live picture (a grid cell's, or the single view's) last
+ * loaded a picture from the stand-in server: in its picture element, or in the canvas a worker
+ * draws a cell's pictures into. Load events don't bubble: caught on the way down.
  */
 export async function watchLiveLoads(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -92,18 +93,38 @@ export async function watchLiveLoads(page: Page): Promise<void> {
     document.addEventListener(
       'load',
       (event) => {
-        const img = event.target;
-        if (
-          img instanceof HTMLImageElement &&
-          /\/Jpeg\/\d+\?/.test(img.getAttribute('src') ?? '')
-        ) {
-          loads[img.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single'] =
+        const shown = event.target;
+        // A canvas carries the address it was asked for as a picture element its src
+        const address =
+          shown instanceof HTMLImageElement
+            ? shown.getAttribute('src')
+            : shown instanceof HTMLCanvasElement
+              ? shown.getAttribute('data-src')
+              : null;
+        if (shown instanceof Element && /\/Jpeg\/\d+\?/.test(address ?? '')) {
+          loads[shown.closest('[data-cell]')?.getAttribute('data-cell') ?? 'single'] =
             performance.now();
         }
       },
       true,
     );
   });
+}
+
+/** What a grid cell shows: its picture element, or the canvas a worker draws its live pictures into. */
+export function cellPicture(cell: Locator): Locator {
+  return cell.locator('.cell-picture:visible');
+}
+
+/** Waits until a grid cell shows a picture of an address like this, wherever it shows it. */
+export async function expectCellShows(cell: Locator, address: RegExp): Promise<void> {
+  await expect
+    .poll(() =>
+      cellPicture(cell).evaluate((shown) =>
+        shown instanceof HTMLCanvasElement ? shown.dataset['src'] : shown.getAttribute('src'),
+      ),
+    )
+    .toMatch(address);
 }
 
 /** The page's clock, for `liveLoadsSince`. */

@@ -4,7 +4,13 @@
 import type { Page } from '@playwright/test';
 import { DEMO_SOURCE_TITLES, chooseMenuEntry, loginAs, openDialog } from './app';
 import { expect, test, type SimControl } from './fixtures';
-import { openSource, pictureRequests, queryValues } from './live-steps';
+import {
+  cellPicture,
+  expectCellShows,
+  openSource,
+  pictureRequests,
+  queryValues,
+} from './live-steps';
 import { centreOf, doubleTap, drag, pinch, zoomOf } from './touch-steps';
 
 const modal = (page: Page) => page.locator('ion-modal page-modal-view');
@@ -153,7 +159,7 @@ test.describe('full-screen picture by touch', () => {
     sim,
   }) => {
     await chooseMenuEntry(page, 'Multi view');
-    await expect(cell(page, 6).locator('img')).toHaveAttribute('src', /\/Jpeg\/7\?/);
+    await expectCellShows(cell(page, 6), /\/Jpeg\/7\?/);
     await openDialog(page, () => cell(page, 6).click());
     await expect(sourceName(page)).toHaveText('8. Garden');
     const centre = await centreOf(picture(page));
@@ -247,7 +253,7 @@ test.describe('grid that fits the screen', () => {
         expect(box.width).toBeCloseTo((viewport.width - menu) / columns, 0);
       if (wide) {
         // 16:9 boxes, the pictures fitted inside without distortion
-        const img = cell(page, 2).locator('img');
+        const img = cellPicture(cell(page, 2));
         const size = (await img.boundingBox())!;
         expect(size.height).toBeCloseTo((size.width * 9) / 16, 0);
         expect(await img.evaluate((el) => getComputedStyle(el).objectFit)).toBe('contain');

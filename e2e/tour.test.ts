@@ -21,7 +21,7 @@ import {
   simulateSafeArea,
   sizeOptions,
 } from './look-steps';
-import { openSource } from './live-steps';
+import { cellPicture, openSource } from './live-steps';
 import { PROJECT_ROOT } from './paths';
 
 // Every screen and dialog at phone, landscape and desktop size, light and dark: each stop checks
@@ -122,12 +122,10 @@ for (const size of SCREEN_SIZES) {
         await expect(single).toHaveCount(0);
 
         await chooseMenuEntry(page, t['tx_Menu_MultiView']!);
-        await expect(page.locator('page-multi-view .cell img').first()).toBeVisible();
         // A live picture in place of the first cell's loading placeholder
-        await expect(page.locator('page-multi-view .cell img').first()).not.toHaveAttribute(
-          'src',
-          /loading\.jpg/,
-        );
+        const first = cellPicture(page.locator('page-multi-view .cell').first());
+        await expect(first).toBeVisible();
+        await expect(first).not.toHaveAttribute('src', /loading\.jpg/);
         await shot('multi-view');
 
         const batches = await gateRequests(page, /\/Json\/GetItemsForPeriod/, true);

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { offlineImage } from './globals';
+import type { LiveCanvas } from './live-picture-worker';
 import { PictureRequestFrame, keepsAbandonedPictureLoads } from './picture-request-frame';
 
 /** Wait between live pictures: the single view, each grid cell and the full-screen picture. */
@@ -82,8 +83,36 @@ export class LivePictureLoop {
   private readonly holds = new Set<string>();
   /** The element the loop shows its pictures in itself, if one is attached. */
   private element: HTMLImageElement | null = null;
+  /** The canvas beside the element that a worker draws the live pictures into, if any. */
+  private canvas: LiveCanvas | null = null;
+  /** Whether the outstanding picture was asked of the canvas's worker. */
+  private viaCanvas = false;
+  /**
+   * Whether the outstanding picture failed in the worker as the browser tells of a refusal by
+   * CORS, and is asked of the element instead: if it loads there, the server's pictures can be
+   * shown but not read.
+   */
+  private tryingElement = false;
   private readonly onElementLoad = () => this.onLoad();
   private readonly onElementError = () => this.onError();
+  private readonly canvasPictures = {
+    loaded: (address: string) => {
+      if (this.askedOfCanvas(address)) {
+        this.present(true);
+        this.onLoad();
+      }
+    },
+    failed: (address: string, unread: boolean) => {
+      if (!this.askedOfCanvas(address)) return;
+      if (unread && this.element) {
+        this.viaCanvas = false;
+        this.tryingElement = true;
+        this.showInElement(address, true);
+      } else {
+        this.onError();
+      }
+    },
+  };
   private readonly requests: PictureRequestFrame | null;
 
   constructor(private readonly options: LivePictureLoopOptions) {
@@ -150,6 +179,7 @@ export class LivePictureLoop {
       // The offline picture's own load event, or a repeat for a picture already reported
       return;
     }
+    if (this.tryingElement) this.canvas?.unreadableFrom(this.image());
     this.settled();
     if (this.options.live === false) {
       this.goOffline(false);
@@ -196,16 +226,16 @@ export class LivePictureLoop {
   end(): void {
     if (this.current === 'idle' || this.current === 'running') {
       this.cancelTimers();
+      this.dropOutstanding();
       this.outstanding = false;
-      this.requests?.drop();
       this.goOffline(false);
     }
   }
 
   stop(): void {
     this.cancelTimers();
+    this.dropOutstanding();
     this.outstanding = false;
-    this.requests?.drop();
     this.current = 'stopped';
     this.detach();
   }
@@ -213,8 +243,10 @@ export class LivePictureLoop {
   /**
    * Shows the pictures in this element by itself, its load and error events driving the loop:
    * a picture then costs no change detection (bind neither its src nor its events as well).
+   * With a canvas beside it, the live pictures are drawn there by a worker where the server lets
+   * the page read them; the element shows the others. The one showing a picture is displayed.
    */
-  attach(element: HTMLImageElement): void {
+  attach(element: HTMLImageElement, canvas?: LiveCanvas): void {
     this.detach();
     if (this.current === 'stopped') {
       return;
@@ -222,6 +254,12 @@ export class LivePictureLoop {
     this.element = element;
     element.addEventListener('load', this.onElementLoad);
     element.addEventListener('error', this.onElementError);
+    if (canvas) {
+      this.canvas = canvas;
+      canvas.listen(this.canvasPictures);
+    }
+    this.viaCanvas = false;
+    this.tryingElement = false;
     this.show(this.image(), this.outstanding && !this.askedPlaceholder);
   }
 
@@ -233,6 +271,10 @@ export class LivePictureLoop {
     this.element.removeEventListener('load', this.onElementLoad);
     this.element.removeEventListener('error', this.onElementError);
     this.element = null;
+    if (this.viaCanvas) this.canvas?.drop();
+    this.viaCanvas = false;
+    this.canvas?.listen(null);
+    this.canvas = null;
   }
 
   /** Shows an address and waits to hear from it, for no longer than the stall time-out. */
@@ -246,9 +288,24 @@ export class LivePictureLoop {
     }
   }
 
-  /** Shows an address in the element; a live one the loop waits for goes through the request frame. */
+  /**
+   * Shows an address: a live one the loop waits for is asked of the canvas's worker where it can
+   * read it, or else goes through the request frame.
+   */
   private show(address: string, live = false): void {
     this.image.set(address);
+    this.tryingElement = false;
+    if (live && address && this.canvas?.readable(address)) {
+      this.viaCanvas = true;
+      this.canvas.ask(address);
+      return;
+    }
+    this.viaCanvas = false;
+    this.showInElement(address, live);
+  }
+
+  private showInElement(address: string, live: boolean): void {
+    this.present(false);
     // Set again, even to the same address, the element would start that picture anew
     if (this.element && address && this.element.getAttribute('src') !== address) {
       if (live) {
@@ -256,6 +313,25 @@ export class LivePictureLoop {
       }
       this.element.src = address;
     }
+  }
+
+  /** Displays the canvas or the element, the other not, where the loop has both. */
+  private present(canvas: boolean): void {
+    if (!this.canvas || !this.element) return;
+    this.canvas.element.style.display = canvas ? '' : 'none';
+    this.element.style.display = canvas ? 'none' : '';
+  }
+
+  private askedOfCanvas(address: string): boolean {
+    return this.viaCanvas && this.outstanding && address === this.image();
+  }
+
+  /** Lets go of the outstanding picture's request, wherever it was asked. */
+  private dropOutstanding(): void {
+    if (this.viaCanvas) this.canvas?.drop();
+    else this.requests?.drop();
+    this.viaCanvas = false;
+    this.tryingElement = false;
   }
 
   /** Fires for the picture outstanding then; if a later one is outstanding now, waits out its time. */
@@ -269,7 +345,7 @@ export class LivePictureLoop {
       if (left > 0) {
         this.watchStall(left);
       } else {
-        this.requests?.drop();
+        this.dropOutstanding();
         this.onError();
       }
     }, ms);

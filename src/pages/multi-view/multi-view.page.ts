@@ -266,7 +266,10 @@ export class MultiViewPage implements OnInit, AfterViewInit, OnDestroy {
     if (kept) {
       return kept;
     }
-    const picture = this.host.querySelector(`.cell[data-cell="${index}"] img`);
+    // The picture element, or the canvas beside it, whichever is shown
+    const picture = [
+      ...this.host.querySelectorAll<HTMLElement>(`.cell[data-cell="${index}"] .cell-picture`),
+    ].find((shown) => shown.style.display !== 'none');
     if (!picture) {
       return undefined;
     }
