@@ -50,13 +50,11 @@ async function openGrid(page: Page, appUrl: string, port: number, cells: number)
     .waitFor({ state: 'attached' });
 }
 
-/** Source ids of the live picture requests the browser sends, as it sends them. */
-async function watchRequests(page: Page): Promise<{ take: () => number[] }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
+/** Source ids of the live picture requests the browser sends (a worker's too), as it sends them. */
+function watchRequests(page: Page): { take: () => number[] } {
   let ids: number[] = [];
-  cdp.on('Network.requestWillBeSent', (e) => {
-    const url = new URL(e.request.url);
+  page.on('request', (request) => {
+    const url = new URL(request.url());
     const match = /^\/Jpeg\/(\d+)$/.exec(url.pathname);
     if (match && url.searchParams.has('uniq')) ids.push(Number(match[1]));
   });
@@ -94,7 +92,7 @@ async function outOfView(
   // One of the demo sources is disabled: one more on the server gives the cells wanted, all live
   await control(simUrl, 'config', { sources: cells + 1, offline: [] });
   return withPage(browser, async (page) => {
-    const requests = await watchRequests(page);
+    const requests = watchRequests(page);
     await openGrid(page, appUrl, port, cells);
     await page.waitForTimeout(2000);
     requests.take();

@@ -71,19 +71,15 @@ async function throttle(page: Page, link: Link): Promise<void> {
   });
 }
 
-/** Bytes of every finished picture reply, as they came over the wire. */
-async function watchBytes(
-  page: Page,
-): Promise<{ since: (from: number) => number[]; now: () => number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const pictures = new Set<string>();
+/** Bytes of every finished picture reply, as they came over the wire (a worker's too). */
+function watchBytes(page: Page): { since: (from: number) => number[]; now: () => number } {
   const finished: { at: number; bytes: number }[] = [];
-  cdp.on('Network.responseReceived', (e) => {
-    if (new URL(e.response.url).pathname.startsWith('/Jpeg/')) pictures.add(e.requestId);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    if (pictures.delete(e.requestId)) finished.push({ at: Date.now(), bytes: e.encodedDataLength });
+  page.on('requestfinished', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/Jpeg/')) return;
+    const at = Date.now();
+    void request.sizes().then(({ responseBodySize, responseHeadersSize }) =>
+      finished.push({ at, bytes: responseBodySize + responseHeadersSize }),
+    );
   });
   return {
     since: (from) => finished.filter((f) => f.at >= from).map((f) => f.bytes),
@@ -123,7 +119,7 @@ const COUNT_LOADS = `() => {
 
 async function measureLive(
   page: Page,
-  bytes: Awaited<ReturnType<typeof watchBytes>>,
+  bytes: ReturnType<typeof watchBytes>,
 ): Promise<LiveResult> {
   await page.evaluate(`(${COUNT_LOADS})()`);
   await page.waitForTimeout(WARM_UP_MS);
@@ -185,7 +181,7 @@ async function single(
 ): Promise<LiveResult> {
   return withPhone(browser, mode, async (page) => {
     await login(page, appUrl, port);
-    const bytes = await watchBytes(page);
+    const bytes = watchBytes(page);
     await throttle(page, link);
     // Source 1 (the second row): 1920x1080
     await page.locator('page-source-list ion-item.source-row').nth(1).click();
@@ -205,7 +201,7 @@ async function grid(
 ): Promise<LiveResult> {
   return withPhone(browser, mode, async (page) => {
     await login(page, appUrl, port);
-    const bytes = await watchBytes(page);
+    const bytes = watchBytes(page);
     await throttle(page, link);
     await page.locator('ion-menu-button').last().click();
     await page.locator('ion-menu ion-item', { hasText: 'Multi view' }).first().click();
