@@ -77,9 +77,11 @@ function watchBytes(page: Page): { since: (from: number) => number[]; now: () =>
   page.on('requestfinished', (request) => {
     if (!new URL(request.url()).pathname.startsWith('/Jpeg/')) return;
     const at = Date.now();
-    void request.sizes().then(({ responseBodySize, responseHeadersSize }) =>
-      finished.push({ at, bytes: responseBodySize + responseHeadersSize }),
-    );
+    void request
+      .sizes()
+      .then(({ responseBodySize, responseHeadersSize }) =>
+        finished.push({ at, bytes: responseBodySize + responseHeadersSize }),
+      );
   });
   return {
     since: (from) => finished.filter((f) => f.at >= from).map((f) => f.bytes),
@@ -117,10 +119,7 @@ const COUNT_LOADS = `() => {
   }, true);
 }`;
 
-async function measureLive(
-  page: Page,
-  bytes: ReturnType<typeof watchBytes>,
-): Promise<LiveResult> {
+async function measureLive(page: Page, bytes: ReturnType<typeof watchBytes>): Promise<LiveResult> {
   await page.evaluate(`(${COUNT_LOADS})()`);
   await page.waitForTimeout(WARM_UP_MS);
   const from = (await page.evaluate('performance.now()')) as number;
