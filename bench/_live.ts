@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { requireChromium } from '../scripts/find-chromium.mjs';
+import type { LoggedRequest } from '../simulator/control.ts';
 
 // Run by tsx as CommonJS (the package is not an ES module): __dirname, no top-level await
 export const ROOT = resolve(__dirname, '..');
@@ -49,6 +50,12 @@ export async function control(serverUrl: string, path: string, body?: unknown): 
     body: JSON.stringify(body ?? {}),
   });
   if (!reply.ok) throw new Error(`control ${path}: ${reply.status} ${await reply.text()}`);
+}
+
+/** The stand-in server's log of the requests it has had, control calls and preflights aside. */
+export async function loggedRequests(serverUrl: string): Promise<LoggedRequest[]> {
+  const reply = await fetch(`${serverUrl}/__control/requests`);
+  return ((await reply.json()) as { requests: LoggedRequest[] }).requests;
 }
 
 /** Stores the stand-in server as the one server and opens the app on its server list. */

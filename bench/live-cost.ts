@@ -28,6 +28,7 @@ import {
   ensureBuilt,
   fixed,
   launchBrowser,
+  loggedRequests,
   login,
   median,
   taskSeconds,
@@ -172,9 +173,8 @@ async function taps(browser: Browser, appUrl: string, simUrl: string, port: numb
 
 /** Live pictures the stand-in server has been asked for so far, by picture elements or a worker. */
 async function livePicturesAsked(simUrl: string): Promise<number> {
-  const reply = await fetch(`${simUrl}/__control/requests`);
-  const { requests } = (await reply.json()) as { requests: { url: string }[] };
-  return requests.filter(({ url }) => /^\/Jpeg\/\d+\?.*uniq=/.test(url)).length;
+  return (await loggedRequests(simUrl)).filter(({ url }) => /^\/Jpeg\/\d+\?.*uniq=/.test(url))
+    .length;
 }
 
 /**
@@ -220,8 +220,7 @@ async function workPerPicture(browser: Browser, appUrl: string, simUrl: string, 
 /** The live addresses of the grid's cells in view, as the server was asked for them last. */
 async function addressesShown(page: Page, simUrl: string): Promise<string[]> {
   const { seen } = (await page.evaluate(CELLS_IN_VIEW)) as { seen: number[] };
-  const reply = await fetch(`${simUrl}/__control/requests`);
-  const { requests } = (await reply.json()) as { requests: { url: string }[] };
+  const requests = await loggedRequests(simUrl);
   return seen.flatMap((id) => {
     const last = requests.findLast(({ url }) => url.startsWith(`/Jpeg/${id}?`));
     return last ? [new URL(last.url, simUrl).href] : [];

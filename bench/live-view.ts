@@ -23,6 +23,7 @@ import {
   ensureBuilt,
   fixed,
   launchBrowser,
+  loggedRequests,
   login,
   median,
   withPage,
@@ -95,10 +96,8 @@ function watchServed(
   page.on('requestfailed', note);
   return {
     since: async (from) => {
-      const reply = await fetch(`${simUrl}/__control/requests`);
-      const { requests } = (await reply.json()) as { requests: LoggedRequest[] };
       const now = Date.now();
-      return requests.flatMap(({ url, time, done }) => {
+      return (await loggedRequests(simUrl)).flatMap(({ url, time, done }) => {
         const path = new URL(url, simUrl).pathname;
         return path.startsWith('/Jpeg/') && time >= from
           ? [{ path, start: time, end: done ?? now }]
@@ -108,12 +107,6 @@ function watchServed(
     now: () => Date.now(),
     waitedMs: (url) => waited.get(url) ?? 0,
   };
-}
-
-interface LoggedRequest {
-  url: string;
-  time: number;
-  done?: number;
 }
 
 interface Served {

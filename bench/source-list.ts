@@ -31,6 +31,7 @@ import {
   ensureBuilt,
   fixed,
   launchBrowser,
+  loggedRequests,
   median,
   openServerList,
 } from './_live.ts';
@@ -183,14 +184,12 @@ async function run(browser: Browser, appUrl: string, simUrl: string, port: numbe
         elements,
       };
     })()`)) as Omit<Figures, 'mostInFlight' | 'rowsInView' | 'served' | 'heapMb'>;
-    const log = (await (await fetch(`${simUrl}/__control/requests`)).json()) as {
-      requests: { url: string }[];
-    };
+    const requests = await loggedRequests(simUrl);
     return {
       ...inPage,
       mostInFlight: stills.most(),
       rowsInView,
-      served: log.requests.filter((r) => r.url.startsWith('/Jpeg/')).length,
+      served: requests.filter((r) => r.url.startsWith('/Jpeg/')).length,
       heapMb: heap / 1024 / 1024,
     } satisfies Figures;
   } finally {
