@@ -318,8 +318,11 @@ export class LivePictureLoop {
   /** Displays the canvas or the element, the other not, where the loop has both. */
   private present(canvas: boolean): void {
     if (!this.canvas || !this.element) return;
-    this.canvas.element.style.display = canvas ? '' : 'none';
-    this.element.style.display = canvas ? 'none' : '';
+    const shown = canvas ? this.canvas.element : this.element;
+    // Asked at every picture: the styles are touched only when the one displayed changes
+    if (shown.style.display !== 'none') return;
+    shown.style.display = '';
+    (canvas ? this.element : this.canvas.element).style.display = 'none';
   }
 
   private askedOfCanvas(address: string): boolean {
