@@ -253,6 +253,8 @@ test.describe('grid that fits the screen', () => {
         expect(box.width).toBeCloseTo((viewport.width - menu) / columns, 0);
       if (wide) {
         // 16:9 boxes, the pictures fitted inside without distortion
+        // Measured once the live picture is in: the placeholder's element gives way to it
+        await expectCellShows(cell(page, 2), /\/Jpeg\/2\?/);
         const img = cellPicture(cell(page, 2));
         const size = (await img.boundingBox())!;
         expect(size.height).toBeCloseTo((size.width * 9) / 16, 0);
